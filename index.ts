@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { QuorApp } from './src/shell/QuorApp';
+
+registerRootComponent(QuorApp);

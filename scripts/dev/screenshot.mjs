@@ -1,0 +1,13 @@
+import { chromium } from 'playwright-core';
+const [, , url, out, wait] = process.argv;
+const browser = await chromium.launch({
+  executablePath: '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+});
+const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+page.on('console', (m) => console.log('console:', m.type(), m.text()));
+page.on('pageerror', (e) => console.log('pageerror:', e.message));
+await page.goto(url);
+await page.waitForTimeout(Number(wait ?? 3000));
+await page.screenshot({ path: out });
+await browser.close();

@@ -1,0 +1,14 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import type { ImagePicker } from './types';
+
+export const imagePicker: ImagePicker = {
+  async pickFromGallery() {
+    const result = await ExpoImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      quality: 1,
+    });
+    if (result.canceled || result.assets.length === 0) return null;
+    return result.assets[0].uri;
+  },
+};

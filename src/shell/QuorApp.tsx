@@ -1,0 +1,63 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContainer } from '@react-navigation/native';
+import React, { useEffect, useReducer } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appLifecycle } from '../platform/appLifecycle';
+import { BootstrapScreen } from './BootstrapScreen';
+import { watchForegroundRedraw } from './foregroundRedraw';
+import { quorTheme } from './theme';
+
+const paperSettings = {
+  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
+    <MaterialCommunityIcons {...props} />
+  ),
+};
+
+const navigationTheme = {
+  dark: false,
+  colors: {
+    primary: quorTheme.colors.primary,
+    background: quorTheme.colors.background,
+    card: quorTheme.colors.surface,
+    text: quorTheme.colors.onSurface,
+    border: quorTheme.colors.outlineVariant,
+    notification: quorTheme.colors.error,
+  },
+  fonts: {
+    regular: { fontFamily: 'System', fontWeight: '400' as const },
+    medium: { fontFamily: 'System', fontWeight: '500' as const },
+    bold: { fontFamily: 'System', fontWeight: '700' as const },
+    heavy: { fontFamily: 'System', fontWeight: '800' as const },
+  },
+};
+
+export function QuorApp() {
+  // A change of this counter redraws everything without touching any data.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(
+    () =>
+      watchForegroundRedraw({
+        lifecycle: appLifecycle,
+        redraw,
+        afterFrame: (callback) => requestAnimationFrame(() => callback()),
+        scheduleFrame: () => requestAnimationFrame(() => undefined),
+      }),
+    [],
+  );
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={quorTheme} settings={paperSettings}>
+        <NavigationContainer
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => 'QUOR Mobile' }}
+        >
+          <BootstrapScreen />
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
