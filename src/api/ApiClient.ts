@@ -1,9 +1,13 @@
-// TODO(api): placeholder signatures; the API client work replaces this file.
+import { AppError } from '../core/errors';
+import { debugLog } from '../platform/debugLog';
 import { httpTransport } from '../platform/http';
-import type { HttpTransport } from '../platform/types';
-import type {
+import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/types';
+import { decodeBody, formEncode } from './encoding';
+import { isJsonObject, JsonFields, member, type JsonObject } from './json';
+import {
   DailySummary,
   LoginResponse,
+  msToSec,
   StartWorkingResponse,
   VoiceInboxResponse,
 } from './records';
@@ -15,39 +19,191 @@ export type LocationMap = {
   timestamp: string;
 };
 
+export type QueryParameters = Readonly<Record<string, string>> | ReadonlyMap<string, string>;
+
+interface CallOptions {
+  query?: QueryParameters;
+  /** Present on authorised calls only. */
+  token?: string;
+  /** Sent as compact JSON in its own key order. */
+  body?: JsonObject;
+}
+
+/** An id or offset written into a URL: plain decimal, so it must be a whole number. */
+function decimal(value: number, name: string): string {
+  if (!Number.isSafeInteger(value)) throw new TypeError(`${name} must be an integer`);
+  return String(value);
+}
+
+/** The envelope's "message" as text, or null when there is none. */
+function messageText(envelope: JsonObject): string | null {
+  const message = member(envelope, 'message');
+  if (message === null || message === undefined) return null;
+  if (typeof message === 'string') return message;
+  if (typeof message === 'number') return String(message);
+  return JSON.stringify(message);
+}
+
+function isSuccess(status: number, envelope: JsonObject): boolean {
+  return Math.trunc(status / 100) === 2 && member(envelope, 'success') === true;
+}
+
+/**
+ * Client of the tracking server's REST interface. It holds no session and no per-call state:
+ * every call carries its own token and uses its own request.
+ */
 export class ApiClient {
   constructor(
     readonly baseUrl: string,
     private readonly transport: HttpTransport = httpTransport,
   ) {}
 
-  login(orgIdentifier: string, password: string, username: string): Promise<LoginResponse> {
-    throw new Error('not built yet');
+  async login(orgIdentifier: string, password: string, username: string): Promise<LoginResponse> {
+    const data = await this._call(
+      'POST',
+      '/auth/login',
+      { body: { orgIdentifier, username, password } },
+      'Login failed',
+    );
+    return LoginResponse.fromJson(data);
   }
-  status(userId: number, deviceId: string, token: string): Promise<boolean> {
-    throw new Error('not built yet');
+
+  async status(userId: number, deviceId: string, token: string): Promise<boolean> {
+    const data = await this._call(
+      'GET',
+      `/timeSheet/status/${decimal(userId, 'userId')}`,
+      { query: { deviceId }, token },
+      'Failed to fetch status',
+    );
+    return JsonFields.of(data, 'Status').isTrue('isClockedIn');
   }
-  startWorking(
+
+  async startWorking(
     agentId: number,
     deviceId: string,
     location: Record<string, unknown> | null,
     token: string,
   ): Promise<StartWorkingResponse> {
-    throw new Error('not built yet');
+    const body: JsonObject = { agentId, deviceId };
+    if (location != null) body.location = location;
+    const keys = Object.keys(body);
+    // Keys only: the values hold the user's position.
+    debugLog.log(
+      `startWorking API: body keys=${keys.join(', ')}, hasLocation=${keys.includes('location')}`,
+    );
+    const data = await this._call(
+      'POST',
+      '/timeSheet/startWorking',
+      { body, token },
+      'Failed to start session',
+    );
+    return StartWorkingResponse.fromJson(data);
   }
-  stopWorking(agentId: number, deviceId: string, token: string): Promise<void> {
-    throw new Error('not built yet');
+
+  async stopWorking(agentId: number, deviceId: string, token: string): Promise<void> {
+    await this._call(
+      'POST',
+      '/timeSheet/stopWorking',
+      { body: { agentId, deviceId }, token },
+      'Failed to stop session',
+    );
   }
-  dailySummary(date: string, timezoneOffset: number, token: string): Promise<DailySummary> {
-    throw new Error('not built yet');
+
+  async dailySummary(date: string, timezoneOffset: number, token: string): Promise<DailySummary> {
+    const query = { date, timezoneOffset: decimal(timezoneOffset, 'timezoneOffset') };
+    const data = await this._call(
+      'GET',
+      '/reports/daily-summary',
+      { query, token },
+      'Failed to fetch history',
+    );
+    return DailySummary.fromJson(data);
   }
-  voiceInbox(token: string): Promise<VoiceInboxResponse> {
-    throw new Error('not built yet');
+
+  async voiceInbox(token: string): Promise<VoiceInboxResponse> {
+    const data = await this._call(
+      'GET',
+      '/voice-messages/inbox',
+      { token },
+      'Failed to fetch voice inbox',
+    );
+    return VoiceInboxResponse.fromJson(data);
   }
-  markVoiceMessagePlayed(deliveryId: number, token: string): Promise<boolean> {
-    throw new Error('not built yet');
+
+  /** False when the server refuses; fails only on the transport or a body that is no envelope. */
+  async markVoiceMessagePlayed(deliveryId: number, token: string): Promise<boolean> {
+    const path = `/voice-messages/${decimal(deliveryId, 'deliveryId')}/played`;
+    const response = await this._send('PATCH', path, { token });
+    const envelope = this._decode(this._bodyText(response));
+    return isSuccess(response.status, envelope);
   }
-  getVoiceMessageAudio(deliveryId: number, token: string): Promise<Uint8Array | null> {
-    throw new Error('not built yet');
+
+  /** The raw audio bytes, or null for any answer other than a non-empty 200. */
+  async getVoiceMessageAudio(deliveryId: number, token: string): Promise<Uint8Array | null> {
+    const path = `/voice-messages/${decimal(deliveryId, 'deliveryId')}/audio`;
+    const response = await this._send('GET', path, { token });
+    if (response.status !== 200 || response.body.length === 0) return null;
+    return response.body.slice();
+  }
+
+  /** `baseUrl` and `path` joined as text; given parameters replace the query, in their order. */
+  _u(path: string, queryParameters?: QueryParameters): URL {
+    const url = new URL(this.baseUrl + path);
+    if (queryParameters !== undefined) {
+      const entries =
+        queryParameters instanceof Map
+          ? [...queryParameters.entries()]
+          : Object.entries(queryParameters);
+      url.search = entries
+        .map(([name, value]) => `${formEncode(name)}=${formEncode(value)}`)
+        .join('&');
+    }
+    return url;
+  }
+
+  /** Parses an answer body, which must be a JSON object; parser errors keep their own text. */
+  _decode(text: string): JsonObject {
+    const value: unknown = JSON.parse(text);
+    if (!isJsonObject(value)) throw new AppError('Invalid server response');
+    return value;
+  }
+
+  _msToSec(ms: number, fallbackSec: number): number {
+    return msToSec(ms, fallbackSec);
+  }
+
+  private _send(
+    method: HttpRequest['method'],
+    path: string,
+    { query, token, body }: CallOptions,
+  ): Promise<HttpResponse> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    const request: HttpRequest = { method, url: this._u(path, query).toString(), headers };
+    if (body !== undefined) request.body = JSON.stringify(body);
+    return this.transport.send(request);
+  }
+
+  private _bodyText(response: HttpResponse): string {
+    return decodeBody(response.body, response.headers['content-type']);
+  }
+
+  /**
+   * One request and the envelope rule shared by every call that reads one: the body is
+   * decoded before the status counts; on success the envelope's "data" is the result.
+   */
+  private async _call(
+    method: HttpRequest['method'],
+    path: string,
+    options: CallOptions,
+    defaultFailure: string,
+  ): Promise<unknown> {
+    const response = await this._send(method, path, options);
+    const envelope = this._decode(this._bodyText(response));
+    if (!isSuccess(response.status, envelope)) {
+      throw new AppError(messageText(envelope) ?? defaultFailure);
+    }
+    return member(envelope, 'data');
   }
 }

@@ -1,4 +1,9 @@
-// TODO(idle): placeholder until the reminder dialog lands.
+import React, { useEffect, useState } from 'react';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { useStoreSelector } from '../core/useStore';
+import { IdleReminderController } from './IdleReminderController';
+
 export interface IdleReminderDialogProps {
   onNotIdle: () => void;
   onIdle: () => void;
@@ -6,6 +11,26 @@ export interface IdleReminderDialogProps {
   onClose: () => void;
 }
 
-export function IdleReminderDialog(_props: IdleReminderDialogProps) {
-  return null;
+/** The inactivity reminder; mounted while open, its controller ends with it. */
+export function IdleReminderDialog(props: IdleReminderDialogProps) {
+  // The callbacks are fixed for the dialog's life: the first ones serve throughout.
+  const [controller] = useState(() => new IdleReminderController(props));
+  useEffect(() => () => controller.dispose(), [controller]);
+  const secondsLeft = useStoreSelector(controller, (s) => s._secondsLeft);
+
+  return (
+    <Dialog visible dismissable={false} dismissableBackButton onDismiss={controller.back}>
+      <Dialog.Title>Inactivity reminder</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          {`You've been inactive. You'll be marked idle in ${secondsLeft} seconds unless you tap "I'm not idle".`}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="contained" onPress={controller.notIdle}>
+          {"I'm not idle"}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
 }

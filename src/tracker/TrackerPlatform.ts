@@ -1,81 +1,77 @@
-// TODO(tracker): placeholder signatures; the tracker work replaces this file.
+import { trackerChannel } from './MethodChannel';
+import {
+  IdleCountdownResult,
+  PendingIdleSegment,
+  TrackingConfig,
+  type IdleSegmentAnswer,
+} from './records';
 
-export interface TrackingConfigFields {
-  baseUrl: string;
-  token: string;
-  agentId: number;
-  deviceId: string;
-  signingKey: string;
-  screenshotIntervalSec: number;
-  appTrackingIntervalSec: number;
-  idleThresholdSec: number;
-  idleCheckIntervalSec: number;
+export { IdleCountdownResult, PendingIdleSegment, TrackingConfig };
+export type { IdleSegmentAnswer, TrackingConfigFields } from './records';
+
+/** Sends the call and ignores the answer's value; a failure reaches the caller unchanged. */
+async function call(method: string, argument?: unknown): Promise<void> {
+  await trackerChannel.invokeMethod(method, argument);
 }
 
-export class TrackingConfig {
-  constructor(readonly fields: TrackingConfigFields) {}
-  toMap(): Record<string, string | number> {
-    throw new Error('not built yet');
+/** True only for the answer true; every failure, including a non-bool answer, reads as false. */
+async function ask(method: string): Promise<boolean> {
+  try {
+    return (await trackerChannel.invokeMethod(method)) === true;
+  } catch {
+    return false;
   }
 }
 
-export class IdleCountdownResult {
-  constructor(
-    readonly secondsUntilIdle: number,
-    readonly isIdle: boolean,
-    readonly idleSinceMs: number | null,
-    readonly showReminder: boolean,
-    readonly reminderGraceRemainingSec: number | null,
-  ) {}
-}
-
-export class PendingIdleSegment {
-  constructor(
-    readonly fromIso: string,
-    readonly toIso: string,
-  ) {}
-}
-
-export interface IdleSegmentAnswer {
-  fromIso: string;
-  toIso: string;
-  description: string;
-  workingAfk: boolean;
-  proofImagePath: string | null;
-}
-
+/** The app's only way to the native tracker. Holds no state. */
 export class TrackerPlatform {
-  static startTracking(config: TrackingConfig): Promise<void> {
-    throw new Error('not built yet');
+  static async startTracking(config: TrackingConfig): Promise<void> {
+    return call('startTracking', config.toMap());
   }
-  static stopTracking(): Promise<void> {
-    throw new Error('not built yet');
+
+  static async stopTracking(): Promise<void> {
+    return call('stopTracking');
   }
-  static isTrackingActive(): Promise<boolean> {
-    throw new Error('not built yet');
+
+  static async isTrackingActive(): Promise<boolean> {
+    return ask('isTrackingActive');
   }
-  static reportUserActivity(): Promise<void> {
-    throw new Error('not built yet');
+
+  static async reportUserActivity(): Promise<void> {
+    return call('reportUserActivity');
   }
-  static getIdleCountdown(): Promise<IdleCountdownResult> {
-    throw new Error('not built yet');
+
+  static async getIdleCountdown(): Promise<IdleCountdownResult> {
+    return IdleCountdownResult.fromMap(await trackerChannel.invokeMethod('getIdleCountdown'));
   }
-  static getPendingIdleSegment(): Promise<PendingIdleSegment | null> {
-    throw new Error('not built yet');
+
+  static async getPendingIdleSegment(): Promise<PendingIdleSegment | null> {
+    return PendingIdleSegment.fromMap(await trackerChannel.invokeMethod('getPendingIdleSegment'));
   }
-  static submitIdleSegment(answer: IdleSegmentAnswer): Promise<void> {
-    throw new Error('not built yet');
+
+  static async submitIdleSegment(answer: IdleSegmentAnswer): Promise<void> {
+    return call('submitIdleSegment', {
+      fromIso: answer.fromIso,
+      toIso: answer.toIso,
+      description: answer.description,
+      workingAfk: answer.workingAfk,
+      proofImagePath: answer.proofImagePath ?? null,
+    });
   }
-  static dismissIdleReminder(): Promise<void> {
-    throw new Error('not built yet');
+
+  static async dismissIdleReminder(): Promise<void> {
+    return call('dismissIdleReminder');
   }
-  static confirmIdle(): Promise<void> {
-    throw new Error('not built yet');
+
+  static async confirmIdle(): Promise<void> {
+    return call('confirmIdle');
   }
-  static isAccessibilityServiceEnabled(): Promise<boolean> {
-    throw new Error('not built yet');
+
+  static async isAccessibilityServiceEnabled(): Promise<boolean> {
+    return ask('isAccessibilityServiceEnabled');
   }
-  static openAccessibilitySettings(): Promise<void> {
-    throw new Error('not built yet');
+
+  static async openAccessibilitySettings(): Promise<void> {
+    return call('openAccessibilitySettings');
   }
 }

@@ -1,0 +1,35 @@
+// Browser tests: builds the web app for a free local port, then runs e2e/*.e2e.ts one file at a
+// time; each file starts the dev server on that port with an in-memory database.
+import { readdirSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+import { buildWeb, ensureChromium, root, run } from './lib.mjs';
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const chromium = ensureChromium();
+const port = await freePort();
+const serverUrl = `http://127.0.0.1:${port}`;
+buildWeb({ outDir: 'dist-e2e', serverUrl });
+
+const files = readdirSync(path.join(root, 'e2e'))
+  .filter((f) => f.endsWith('.e2e.ts'))
+  .map((f) => path.join('e2e', f));
+try {
+  run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: String(port), E2E_DIST: path.join(root, 'dist-e2e') },
+  });
+} catch (error) {
+  console.error(error.message);
+  process.exit(error.exitCode ?? 1);
+}

@@ -1,0 +1,143 @@
+// Typed readers for JSON read from the server. A value of the wrong JSON type fails with a
+// TypeError naming the record and the key; absent and null are treated alike.
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An own member of a JSON object; inherited names such as "constructor" count as absent. */
+export function member(json: JsonObject, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'object') return 'an object';
+  return `a ${typeof value}`;
+}
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The members of one JSON object, read with the type each must have. */
+export class JsonFields {
+  private constructor(
+    private readonly json: JsonObject,
+    private readonly where: string,
+  ) {}
+
+  /** `where` names the record in failure messages. */
+  static of(value: unknown, where: string): JsonFields {
+    if (!isJsonObject(value))
+      throw new TypeError(`${where} must be an object, not ${describe(value)}`);
+    return new JsonFields(value, where);
+  }
+
+  private fail(key: string, expected: string, value: unknown): never {
+    throw new TypeError(`${this.where}: "${key}" must be ${expected}, not ${describe(value)}`);
+  }
+
+  private get(key: string): unknown {
+    const value = member(this.json, key);
+    return value === null ? undefined : value;
+  }
+
+  /** A required number, any fraction cut toward zero. */
+  integer(key: string): number {
+    const value = this.get(key);
+    if (value === undefined) this.fail(key, 'a number', member(this.json, key));
+    return this.toInteger(key, value);
+  }
+
+  /** A required number that must already be whole (an identifier is never rounded). */
+  wholeInteger(key: string): number {
+    const value = this.get(key);
+    if (!Number.isInteger(value)) this.fail(key, 'an integer', member(this.json, key));
+    return this.toInteger(key, value);
+  }
+
+  integerOr(key: string, fallback: number): number {
+    const value = this.get(key);
+    return value === undefined ? fallback : this.toInteger(key, value);
+  }
+
+  integerOrNull(key: string): number | null {
+    const value = this.get(key);
+    return value === undefined ? null : this.toInteger(key, value);
+  }
+
+  private toInteger(key: string, value: unknown): number {
+    if (!isNumber(value)) this.fail(key, 'a number', value);
+    // Beyond 2^53 a JSON number no longer names one integer; an id there would name another.
+    const whole = Math.trunc(value) + 0; // + 0 turns -0 into 0
+    if (!Number.isSafeInteger(whole)) {
+      throw new TypeError(`${this.where}: "${key}" is out of the integer range`);
+    }
+    return whole;
+  }
+
+  /** A required number of any kind, checked but not converted. */
+  number(key: string): number {
+    const value = this.get(key);
+    if (!isNumber(value)) this.fail(key, 'a number', member(this.json, key));
+    return value;
+  }
+
+  realOr(key: string, fallback: number): number {
+    const value = this.get(key);
+    if (value === undefined) return fallback;
+    if (!isNumber(value)) this.fail(key, 'a number', value);
+    return value;
+  }
+
+  string(key: string): string {
+    const value = this.get(key);
+    if (typeof value !== 'string') this.fail(key, 'a string', member(this.json, key));
+    return value;
+  }
+
+  stringOr(key: string, fallback: string): string {
+    return this.stringOrNull(key) ?? fallback;
+  }
+
+  stringOrNull(key: string): string | null {
+    const value = this.get(key);
+    if (value === undefined) return null;
+    if (typeof value !== 'string') this.fail(key, 'a string', value);
+    return value;
+  }
+
+  /** True only for the JSON value true; any other value is false, never a failure. */
+  isTrue(key: string): boolean {
+    return member(this.json, key) === true;
+  }
+
+  object(key: string): JsonFields {
+    const value = this.get(key);
+    if (!isJsonObject(value)) this.fail(key, 'an object', member(this.json, key));
+    return new JsonFields(value, `${this.where}.${key}`);
+  }
+
+  /** Absent or null reads as an empty object. */
+  objectOrEmpty(key: string): JsonFields {
+    return this.get(key) === undefined
+      ? new JsonFields({}, `${this.where}.${key}`)
+      : this.object(key);
+  }
+
+  /** An array of objects; absent or null reads as an empty array. */
+  objects(key: string): JsonObject[] {
+    const value = this.get(key);
+    if (value === undefined) return [];
+    if (!Array.isArray(value)) this.fail(key, 'an array', value);
+    return value.map((element, index) => {
+      if (!isJsonObject(element)) this.fail(`${key}[${index}]`, 'an object', element);
+      return element;
+    });
+  }
+}

@@ -1,0 +1,184 @@
+import { fakes } from '../platform/testing/fakes';
+import { Session } from '../session/Session';
+import { trackerChannel } from '../tracker/MethodChannel';
+import { BootstrapController } from './BootstrapController';
+import { watchForegroundRedraw } from './foregroundRedraw';
+
+const session = new Session({
+  baseUrl: 'https://quor.test',
+  orgIdentifier: 'acme',
+  token: 'secret-token',
+  userId: 7,
+  username: 'ann',
+  deviceId: 'dev-1',
+});
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Records the order of tracker calls and secure-store writes. */
+function recordSteps() {
+  const steps: string[] = [];
+  trackerChannel.setMockMethodCallHandler((method) => {
+    steps.push(`tracker:${method}`);
+    return null;
+  });
+  const deleteItem = fakes.secureStore.deleteItem;
+  fakes.secureStore.deleteItem = async (key) => {
+    steps.push(`delete:${key}`);
+    return deleteItem(key);
+  };
+  return steps;
+}
+
+afterEach(() => trackerChannel.setMockMethodCallHandler(null));
+
+describe('start-up', () => {
+  it.each([
+    ['nothing stored', undefined, null],
+    ['an empty text', '', null],
+    ['a valid session', JSON.stringify(session.toJson()), session],
+  ])('with %s leaves the loading state once', async (_case, stored, expected) => {
+    if (stored !== undefined) fakes.secureStore.data.set('session', stored);
+    const controller = new BootstrapController();
+    expect(controller.getState()).toEqual({ sessionLoading: true, session: null });
+    controller.start();
+    await flush();
+    expect(controller.getState()).toEqual({ sessionLoading: false, session: expected });
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['not an object', '"text"'],
+    ['rejected by the record', JSON.stringify({ ...session.toJson(), userId: '7' })],
+  ])('treats an unreadable stored session (%s) as none and says so in the log', async (_case, stored) => {
+    fakes.secureStore.data.set('session', stored);
+    const controller = new BootstrapController();
+    controller.start();
+    await flush();
+    expect(controller.getState()).toEqual({ sessionLoading: false, session: null });
+    expect(fakes.debugLog.lines.join('\n')).toMatch(/stored session unreadable/);
+    expect(fakes.debugLog.lines.join('\n')).not.toContain(stored);
+  });
+
+  it('treats a failing secure store as no session', async () => {
+    fakes.secureStore.failNext = { op: 'get', error: new Error('key invalidated') };
+    const controller = new BootstrapController();
+    controller.start();
+    await flush();
+    expect(controller.getState().session).toBeNull();
+    expect(controller.getState().sessionLoading).toBe(false);
+  });
+
+  it('changes nothing when the read completes after teardown', async () => {
+    fakes.secureStore.data.set('session', JSON.stringify(session.toJson()));
+    const controller = new BootstrapController();
+    controller.start();
+    controller.dispose();
+    await flush();
+    expect(controller.getState().sessionLoading).toBe(true);
+  });
+});
+
+describe('notification permission', () => {
+  it.each([
+    ['denied', 'denied', ['notification']],
+    ['granted', 'granted', []],
+    ['permanently denied', 'permanentlyDenied', []],
+    ['restricted', 'restricted', []],
+  ] as const)('when %s asks %j', async (_case, status, requests) => {
+    fakes.permissions.notification = status;
+    await new BootstrapController().requestNotificationPermission();
+    expect(fakes.permissions.requests).toEqual(requests);
+  });
+
+  it('ignores a failing permission service', async () => {
+    fakes.permissions.notificationStatus = () => Promise.reject(new Error('no service'));
+    await expect(new BootstrapController().requestNotificationPermission()).resolves.toBeUndefined();
+  });
+});
+
+describe('sign-in hand-over', () => {
+  it('stores the session before switching to it', async () => {
+    const controller = new BootstrapController();
+    controller.start();
+    await flush();
+    const seen: (string | undefined)[] = [];
+    controller.subscribe(() => seen.push(fakes.secureStore.data.get('session')));
+    await controller.onLoggedIn(session);
+    expect(controller.getState().session).toBe(session);
+    expect(seen).toEqual([JSON.stringify(session.toJson())]);
+  });
+
+  it('passes a failed save back and stays signed out', async () => {
+    const controller = new BootstrapController();
+    controller.start();
+    await flush();
+    fakes.secureStore.failNext = { op: 'set', error: new Error('store full') };
+    await expect(controller.onLoggedIn(session)).rejects.toThrow('store full');
+    expect(controller.getState().session).toBeNull();
+  });
+});
+
+describe('sign-out hand-over', () => {
+  async function signedIn() {
+    fakes.secureStore.data.set('session', JSON.stringify(session.toJson()));
+    const controller = new BootstrapController();
+    controller.start();
+    await flush();
+    return controller;
+  }
+
+  it('stops the tracker, then deletes the session, then shows sign-in', async () => {
+    const controller = await signedIn();
+    const steps = recordSteps();
+    fakes.preferences.data.set('quor_dev_mode', true);
+    await controller.onLogout();
+    expect(steps).toEqual(['tracker:stopTracking', 'delete:session']);
+    expect(controller.getState().session).toBeNull();
+    expect(fakes.preferences.data.get('quor_dev_mode')).toBe(true);
+  });
+
+  it('keeps the user signed in when the tracker cannot be reached', async () => {
+    const controller = await signedIn();
+    // No handler installed: every tracker call fails as a missing handler.
+    await expect(controller.onLogout()).rejects.toBeDefined();
+    expect(controller.getState().session).not.toBeNull();
+    expect(fakes.secureStore.data.has('session')).toBe(true);
+  });
+
+  it('keeps the session when deleting it fails', async () => {
+    const controller = await signedIn();
+    recordSteps();
+    fakes.secureStore.failNext = { op: 'delete', error: new Error('locked') };
+    await expect(controller.onLogout()).rejects.toThrow('locked');
+    expect(controller.getState().session).not.toBeNull();
+  });
+});
+
+describe('return to the foreground', () => {
+  it('redraws at once and asks for one more frame after it, only on resume', () => {
+    const calls: string[] = [];
+    let pendingFrame: (() => void) | null = null;
+    const stop = watchForegroundRedraw({
+      lifecycle: fakes.appLifecycle,
+      redraw: () => calls.push('redraw'),
+      afterFrame: (callback) => {
+        pendingFrame = callback;
+      },
+      scheduleFrame: () => calls.push('frame'),
+    });
+    for (const state of ['inactive', 'hidden', 'paused', 'detached'] as const) fakes.appLifecycle.emit(state);
+    expect(calls).toEqual([]);
+    fakes.appLifecycle.emit('resumed');
+    expect(calls).toEqual(['redraw']);
+    pendingFrame!();
+    expect(calls).toEqual(['redraw', 'frame']);
+
+    fakes.appLifecycle.emit('resumed');
+    stop();
+    pendingFrame!();
+    fakes.appLifecycle.emit('resumed');
+    expect(calls).toEqual(['redraw', 'frame', 'redraw']);
+    expect(fakes.appLifecycle.listenerCount).toBe(0);
+  });
+});
