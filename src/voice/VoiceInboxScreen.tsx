@@ -1,14 +1,134 @@
-// TODO(voice): placeholder until the voice inbox lands.
-import React from 'react';
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import React, { memo, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Icon,
+  IconButton,
+  Text,
+} from 'react-native-paper';
 
+import type { VoiceInboxMessage } from '../api/records';
+import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
+import { useQuorTheme } from '../shell/useQuorTheme';
+import { VoiceInboxController } from './VoiceInboxController';
+import type { VoiceApiFactory } from './voiceApi';
 
-export function VoiceInboxScreen(_props: { session: Session; onBack: () => void }) {
+export interface VoiceInboxScreenProps {
+  session: Session;
+  onBack: () => void;
+  /** Server calls; tests give their own. */
+  api?: VoiceApiFactory;
+}
+
+export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps) {
+  const theme = useQuorTheme();
+  const [controller] = useState(() => new VoiceInboxController({ session, api }));
+  const { _messages, _loading, _error, _playingId } = useStore(controller);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  let body: React.ReactNode;
+  if (_loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (_error !== null) {
+    body = (
+      <View style={styles.centre}>
+        <Icon source="alert-circle-outline" size={48} color={theme.colors.error} />
+        <Text style={styles.errorText}>{_error}</Text>
+        <Button onPress={() => void controller._load()}>Retry</Button>
+      </View>
+    );
+  } else if (_messages.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+          No voice messages.
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={_messages}
+        keyExtractor={(item, index) => `${item.deliveryId}-${index}`}
+        contentContainerStyle={styles.list}
+        extraData={_playingId}
+        renderItem={({ item }) => (
+          <MessageCard
+            message={item}
+            active={item.deliveryId === _playingId}
+            subtitle={controller.subtitleOf(item)}
+            controller={controller}
+          />
+        )}
+      />
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Voice inbox</Text>
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={onBack} />
+        <Appbar.Content title="Voice inbox" />
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel="Refresh"
+          disabled={_loading}
+          onPress={() => void controller._load()}
+        />
+      </Appbar.Header>
+      {body}
     </View>
   );
 }
+
+const MessageCard = memo(function MessageCard(props: {
+  message: VoiceInboxMessage;
+  active: boolean;
+  subtitle: string;
+  controller: VoiceInboxController;
+}) {
+  const { message, active, subtitle, controller } = props;
+  const theme = useQuorTheme();
+  return (
+    <Card style={styles.card} testID={`voice-row-${message.deliveryId}`}>
+      <Card.Title
+        title={message.senderUsername ?? 'Admin'}
+        titleStyle={styles.sender}
+        subtitle={subtitle}
+        left={() => (
+          <IconButton
+            mode="contained"
+            icon={active ? 'stop' : 'play'}
+            accessibilityLabel={active ? 'Stop' : 'Play'}
+            containerColor={active ? theme.colors.errorContainer : theme.colors.primaryContainer}
+            iconColor={active ? theme.colors.onErrorContainer : theme.colors.onPrimaryContainer}
+            onPress={() => void controller._playMessage(message)}
+            style={styles.button}
+          />
+        )}
+      />
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  errorText: { textAlign: 'center' },
+  list: { padding: 12, gap: 8 },
+  card: { marginVertical: 4 },
+  sender: { fontWeight: '600' },
+  button: { margin: 0 },
+});

@@ -1,0 +1,91 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { fakes } from '../platform/testing/fakes';
+import { quorTheme } from '../shell/theme';
+import { deferred, ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
+import { UrgentVoiceDialog } from './UrgentVoiceDialog';
+
+let api: ScriptedVoiceApi;
+
+function show(senderUsername: string | null = 'boss') {
+  const onDismiss = jest.fn();
+  const onClose = jest.fn();
+  const utils = render(
+    <PaperProvider theme={quorTheme}>
+      <UrgentVoiceDialog
+        deliveryId={42}
+        senderUsername={senderUsername}
+        session={testSession}
+        onDismiss={onDismiss}
+        onClose={onClose}
+        api={api.factory}
+      />
+    </PaperProvider>,
+  );
+  return { ...utils, onDismiss, onClose };
+}
+
+beforeEach(() => {
+  api = new ScriptedVoiceApi();
+});
+
+it('shows the sender and a spinner while loading, then "Playing..." with Replay, then "Stopped"', async () => {
+  const audio = deferred<Uint8Array | null>();
+  api.audio.set(42, audio);
+  show();
+  expect(screen.getByText('Urgent message')).toBeTruthy();
+  expect(screen.getByText('From: boss')).toBeTruthy();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByText('Replay')).toBeNull();
+  expect(screen.getByText('Dismiss')).toBeTruthy();
+
+  await act(async () => audio.resolve(new Uint8Array([1])));
+  expect(await screen.findByText('Playing...')).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(screen.getByText('Replay')).toBeTruthy();
+
+  await act(async () => fakes.audioPlayers.created[0].finish());
+  expect(screen.getByText('Stopped')).toBeTruthy();
+  fireEvent.press(screen.getByText('Replay'));
+  expect(await screen.findByText('Playing...')).toBeTruthy();
+  expect(fakes.audioPlayers.created[0].played).toHaveLength(2);
+});
+
+it('shows "Could not load audio" with only Dismiss when the server has no audio', async () => {
+  const { onDismiss } = show(null);
+  expect(await screen.findByText('Could not load audio')).toBeTruthy();
+  expect(screen.getByText('From: Admin')).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(screen.queryByText('Stopped')).toBeNull();
+  expect(screen.queryByText('Replay')).toBeNull();
+
+  fireEvent.press(screen.getByText('Dismiss'));
+  expect(onDismiss).toHaveBeenCalledTimes(1);
+  expect(api.marked).toEqual([42]);
+});
+
+it('an empty sender shows "From: " alone', async () => {
+  show('');
+  expect(screen.getByText('From:', { exact: false }).props.children).toBe('From: ');
+  await screen.findByText('Could not load audio');
+});
+
+it('a tap outside does nothing; the back action closes without marking; unmounting releases the player', async () => {
+  api.audio.set(42, new Uint8Array([1]));
+  const { onClose, onDismiss, unmount } = show();
+  await screen.findByText('Playing...');
+  fireEvent.press(screen.getByLabelText('Close modal'));
+  expect(onClose).not.toHaveBeenCalled();
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  expect(onClose).toHaveBeenCalledTimes(1);
+  unmount();
+  expect(onDismiss).not.toHaveBeenCalled();
+  expect(api.marked).toEqual([]);
+  expect(fakes.audioPlayers.created[0].stops).toBe(0);
+  expect(fakes.audioPlayers.created[0].released).toBe(true);
+});

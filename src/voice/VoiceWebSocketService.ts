@@ -1,0 +1,137 @@
+// Live announcements of new voice deliveries over one WebSocket, reconnecting after every
+// failure until stopped.
+
+export type NewVoiceMessageCallback = (
+  deliveryId: number,
+  senderUsername: string | null,
+  receivedAt: string | null,
+) => void;
+
+export const RECONNECT_DELAY_MS = 5000;
+
+const NEW_VOICE_MESSAGE = 'new-voice-message';
+
+type Socket = InstanceType<typeof WebSocket>;
+
+interface Subscription {
+  cancel(): void;
+}
+
+const ignore = () => {};
+
+function optionalText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw new TypeError('expected text');
+  return value;
+}
+
+export class VoiceWebSocketService {
+  _channel: Socket | null = null;
+  _subscription: Subscription | null = null;
+  _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly baseUrl: string,
+    readonly token: string,
+    readonly onNewMessage: NewVoiceMessageCallback,
+    readonly WebSocketImpl: typeof WebSocket = globalThis.WebSocket,
+  ) {}
+
+  get _wsUrl(): string {
+    const rest = this.baseUrl.replace(/^https?:\/\//, '').replace(/\/$/, '');
+    const scheme = this.baseUrl.startsWith('https') ? 'wss' : 'ws';
+    return `${scheme}://${rest}/voice-ws`;
+  }
+
+  start(): void {
+    if (this._channel !== null) return;
+    // A connection now in use leaves no reconnect pending.
+    this._cancelReconnect();
+    try {
+      const channel = new this.WebSocketImpl(this._wsUrl);
+      this._channel = channel;
+      this._subscription = this._listen(channel);
+    } catch {
+      this._channel = null;
+      this._scheduleReconnect();
+    }
+  }
+
+  stop(): void {
+    this._cancelReconnect();
+    // Listeners go first, so the close below cannot reach the failure path.
+    this._subscription?.cancel();
+    this._subscription = null;
+    const channel = this._channel;
+    this._channel = null;
+    if (channel !== null) {
+      try {
+        channel.close();
+      } catch {
+        // Closing a socket that never opened may throw on some platforms; it is gone either way.
+      }
+    }
+  }
+
+  _scheduleReconnect(): void {
+    this._cancelReconnect();
+    this._reconnectTimer = setTimeout(() => {
+      this._reconnectTimer = null;
+      this.start();
+    }, RECONNECT_DELAY_MS);
+  }
+
+  _onMessage(message: unknown): void {
+    try {
+      if (typeof message !== 'string') return;
+      const json: unknown = JSON.parse(message);
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) return;
+      const event = json as Record<string, unknown>;
+      if (event.type !== NEW_VOICE_MESSAGE) return;
+      const rawId = event.deliveryId;
+      if (rawId === null || rawId === undefined) return;
+      if (typeof rawId !== 'number') return;
+      const deliveryId = Math.trunc(rawId);
+      const senderUsername = optionalText(event.senderUsername);
+      const receivedAt = optionalText(event.receivedAt);
+      this.onNewMessage(deliveryId, senderUsername, receivedAt);
+    } catch {
+      // Malformed events and failures of the callback are dropped; the connection stays.
+    }
+  }
+
+  private _listen(channel: Socket): Subscription {
+    const onFailure = () => {
+      if (this._channel !== channel) return;
+      this._channel = null;
+      this._subscription?.cancel();
+      this._subscription = null;
+      this._scheduleReconnect();
+    };
+    // The authentication goes out as the first frame, once the socket is open.
+    channel.onopen = () => {
+      try {
+        channel.send(JSON.stringify({ type: 'auth', token: this.token }));
+      } catch {
+        // A socket closing meanwhile reports that through its close event.
+      }
+    };
+    channel.onmessage = (event: { data: unknown }) => this._onMessage(event.data);
+    channel.onerror = onFailure;
+    channel.onclose = onFailure;
+    return {
+      cancel() {
+        channel.onopen = null;
+        channel.onmessage = null;
+        channel.onclose = null;
+        // Node-style sockets throw an error nobody listens to; keep a silent listener.
+        channel.onerror = ignore;
+      },
+    };
+  }
+
+  private _cancelReconnect(): void {
+    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+  }
+}
