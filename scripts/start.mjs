@@ -1,35 +1,36 @@
-// npm start: install what is missing, build the web app and serve it on http://localhost:9000.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import http from 'node:http';
+// npm start: install what is missing, build the web app, and serve it together with the
+// development tracking server on http://localhost:9000 (PORT overrides).
 import path from 'node:path';
+
+import { tsImport } from 'tsx/esm/api';
 
 import { buildWeb, ensureDependencies, root } from './lib.mjs';
 
-const port = Number(process.env.PORT ?? 9000);
-const serverUrl = `http://localhost:${port}`;
+const port = Number(process.env.PORT || 9000);
+if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+  console.error(`PORT must be a port number, got "${process.env.PORT}"`);
+  process.exit(1);
+}
+// A short idle threshold, so that the idle reminder shows within a demo.
+process.env.QUOR_IDLE_THRESHOLD_MS ||= '30000';
 
-ensureDependencies();
-buildWeb({ outDir: 'dist', serverUrl });
+try {
+  ensureDependencies();
+  buildWeb({ outDir: 'dist', serverUrl: `http://localhost:${port}` });
+} catch (error) {
+  console.error(error.message);
+  process.exit(error.exitCode ?? 1);
+}
 
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-const dist = path.join(root, 'dist');
-http
-  .createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', serverUrl).pathname);
-    let file = path.join(dist, path.normalize(urlPath));
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
-      file = path.join(dist, 'index.html');
-    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  })
-  .listen(port, () => {
-    console.log(`QUOR Mobile (web) on ${serverUrl}`);
-    console.log('No tracking server is running yet: sign-in needs one.');
-  });
+const { startServer } = await tsImport('../server/src/serve.ts', import.meta.url);
+try {
+  const { url } = await startServer({ port, distDir: path.join(root, 'dist') });
+  console.log(`Open ${url} in a browser to use the app.`);
+  console.log(
+    'Send a voice message: npm run send-voice -- --to alice server/assets/sample-voice.webm',
+  );
+  console.log(`Or record one in the browser: ${url}/admin`);
+} catch (error) {
+  console.error(`The server did not start: ${error.message}`);
+  process.exit(1);
+}

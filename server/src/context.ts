@@ -1,0 +1,12 @@
+import type { Repository } from './database';
+import type { ServerSettings } from './settings';
+import type { VoiceHub } from './voiceHub';
+
+/** What every route module is given. */
+export interface ServerContext {
+  repo: Repository;
+  settings: ServerSettings;
+  hub: VoiceHub;
+  now: () => number;
+  authTimeoutMs: number;
+}

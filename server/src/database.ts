@@ -1,0 +1,375 @@
+// The embedded SQLite store: schema, and the queries the routes need. Times are epoch ms.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS organizations (
+  id INTEGER PRIMARY KEY,
+  identifier TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  screenshot_interval_ms INTEGER NOT NULL DEFAULT 60000,
+  app_tracking_interval_ms INTEGER NOT NULL DEFAULT 15000,
+  idle_threshold_ms INTEGER NOT NULL DEFAULT 60000,
+  idle_check_interval_ms INTEGER NOT NULL DEFAULT 15000
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  organization_id INTEGER NOT NULL REFERENCES organizations(id),
+  username TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  is_admin INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (organization_id, username)
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS work_sessions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  device_id TEXT NOT NULL,
+  started_at INTEGER NOT NULL,
+  ended_at INTEGER,
+  signing_key TEXT NOT NULL,
+  latitude REAL,
+  longitude REAL,
+  accuracy REAL,
+  located_at INTEGER
+);
+CREATE UNIQUE INDEX IF NOT EXISTS work_sessions_one_open
+  ON work_sessions (user_id, device_id) WHERE ended_at IS NULL;
+CREATE INDEX IF NOT EXISTS work_sessions_by_user ON work_sessions (user_id, started_at);
+CREATE TABLE IF NOT EXISTS idle_periods (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  from_at INTEGER NOT NULL,
+  to_at INTEGER NOT NULL,
+  description TEXT,
+  working_afk INTEGER NOT NULL,
+  UNIQUE (user_id, from_at, to_at)
+);
+CREATE TABLE IF NOT EXISTS app_usage (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  app TEXT NOT NULL,
+  title TEXT,
+  active_seconds REAL NOT NULL,
+  idle_seconds REAL NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS app_usage_by_user ON app_usage (user_id, at);
+CREATE TABLE IF NOT EXISTS voice_messages (
+  id INTEGER PRIMARY KEY,
+  sender_id INTEGER NOT NULL REFERENCES users(id),
+  sent_at INTEGER NOT NULL,
+  audio BLOB NOT NULL,
+  size_bytes INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS deliveries (
+  id INTEGER PRIMARY KEY,
+  message_id INTEGER NOT NULL REFERENCES voice_messages(id),
+  recipient_id INTEGER NOT NULL REFERENCES users(id),
+  received_at INTEGER NOT NULL,
+  played_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS deliveries_by_recipient ON deliveries (recipient_id, received_at);
+`;
+
+export function openDatabase(dbPath: string): Db {
+  if (dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const db = new Database(dbPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export interface UserRow {
+  id: number;
+  organizationId: number;
+  username: string;
+  passwordHash: string;
+  isAdmin: boolean;
+}
+
+export interface OrganizationRow {
+  id: number;
+  identifier: string;
+  screenshotIntervalMs: number;
+  appTrackingIntervalMs: number;
+  idleThresholdMs: number;
+  idleCheckIntervalMs: number;
+}
+
+export interface WorkSessionRow {
+  id: number;
+  signingKey: string;
+  startedAt: number;
+  endedAt: number | null;
+}
+
+export interface Location {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  locatedAt: number;
+}
+
+export interface IdlePeriodRow {
+  fromAt: number;
+  toAt: number;
+  description: string | null;
+  workingAfk: boolean;
+}
+
+export interface InboxRow {
+  deliveryId: number;
+  messageId: number;
+  receivedAt: number;
+  playedAt: number | null;
+  sentAt: number;
+  senderUsername: string;
+  sizeBytes: number;
+}
+
+const USER_COLUMNS = `id, organization_id AS organizationId, username,
+  password_hash AS passwordHash, is_admin AS isAdmin`;
+
+type RawUser = Omit<UserRow, 'isAdmin'> & { isAdmin: number };
+const toUser = (row: RawUser | undefined): UserRow | null =>
+  row ? { ...row, isAdmin: row.isAdmin === 1 } : null;
+
+/** The queries of the server, prepared once per database. */
+export function createRepository(db: Db) {
+  const q = {
+    metaGet: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+    metaSet: db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
+    orgByIdentifier: db.prepare<[string], { id: number }>(
+      'SELECT id FROM organizations WHERE identifier = ?',
+    ),
+    orgById: db.prepare<[number], OrganizationRow>(
+      `SELECT id, identifier, screenshot_interval_ms AS screenshotIntervalMs,
+        app_tracking_interval_ms AS appTrackingIntervalMs, idle_threshold_ms AS idleThresholdMs,
+        idle_check_interval_ms AS idleCheckIntervalMs FROM organizations WHERE id = ?`,
+    ),
+    insertOrg: db.prepare('INSERT INTO organizations (identifier, name) VALUES (?, ?)'),
+    insertUser: db.prepare(
+      'INSERT INTO users (organization_id, username, password_hash, is_admin) VALUES (?, ?, ?, ?)',
+    ),
+    userByName: db.prepare<[number, string], RawUser>(
+      `SELECT ${USER_COLUMNS} FROM users WHERE organization_id = ? AND username = ?`,
+    ),
+    userById: db.prepare<[number], RawUser>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
+    insertToken: db.prepare(
+      'INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+    ),
+    userByToken: db.prepare<[string], RawUser>(
+      `SELECT ${USER_COLUMNS} FROM users WHERE id = (SELECT user_id FROM tokens WHERE token_hash = ?)`,
+    ),
+    openSession: db.prepare<[number, string], WorkSessionRow>(
+      `SELECT id, signing_key AS signingKey, started_at AS startedAt, ended_at AS endedAt
+        FROM work_sessions WHERE user_id = ? AND device_id = ? AND ended_at IS NULL`,
+    ),
+    anyOpenSession: db.prepare<[number], { id: number }>(
+      'SELECT id FROM work_sessions WHERE user_id = ? AND ended_at IS NULL LIMIT 1',
+    ),
+    insertSession: db.prepare(
+      `INSERT INTO work_sessions
+        (user_id, device_id, started_at, signing_key, latitude, longitude, accuracy, located_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    fillLocation: db.prepare(
+      `UPDATE work_sessions SET latitude = ?, longitude = ?, accuracy = ?, located_at = ?
+        WHERE id = ? AND latitude IS NULL`,
+    ),
+    closeSessions: db.prepare(
+      `UPDATE work_sessions SET ended_at = MAX(started_at, ?)
+        WHERE user_id = ? AND device_id = ? AND ended_at IS NULL`,
+    ),
+    sessionsOverlapping: db.prepare<
+      [number, number, number],
+      { startedAt: number; endedAt: number | null }
+    >(
+      `SELECT started_at AS startedAt, ended_at AS endedAt FROM work_sessions
+        WHERE user_id = ? AND started_at < ? AND (ended_at IS NULL OR ended_at > ?)`,
+    ),
+    upsertIdle: db.prepare(
+      `INSERT INTO idle_periods (user_id, from_at, to_at, description, working_afk)
+        VALUES (?, ?, ?, ?, ?)
+        ON CONFLICT (user_id, from_at, to_at)
+        DO UPDATE SET description = excluded.description, working_afk = excluded.working_afk`,
+    ),
+    idleOverlapping: db.prepare<
+      [number, number, number],
+      Omit<IdlePeriodRow, 'workingAfk'> & { workingAfk: number }
+    >(
+      `SELECT from_at AS fromAt, to_at AS toAt, description, working_afk AS workingAfk
+        FROM idle_periods WHERE user_id = ? AND from_at < ? AND to_at > ? ORDER BY from_at, to_at`,
+    ),
+    insertUsage: db.prepare(
+      `INSERT INTO app_usage (user_id, app, title, active_seconds, idle_seconds, at)
+        VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    usageInWindow: db.prepare<
+      [number, number, number],
+      { app: string; title: string | null; activeSeconds: number; idleSeconds: number }
+    >(
+      `SELECT app, title, SUM(active_seconds) AS activeSeconds, SUM(idle_seconds) AS idleSeconds
+        FROM app_usage WHERE user_id = ? AND at >= ? AND at < ?
+        GROUP BY app, title ORDER BY activeSeconds DESC, app, title`,
+    ),
+    insertMessage: db.prepare(
+      'INSERT INTO voice_messages (sender_id, sent_at, audio, size_bytes) VALUES (?, ?, ?, ?)',
+    ),
+    insertDelivery: db.prepare(
+      'INSERT INTO deliveries (message_id, recipient_id, received_at) VALUES (?, ?, ?)',
+    ),
+    inbox: db.prepare<[number], InboxRow>(
+      `SELECT d.id AS deliveryId, m.id AS messageId, d.received_at AS receivedAt,
+        d.played_at AS playedAt, m.sent_at AS sentAt, s.username AS senderUsername,
+        m.size_bytes AS sizeBytes
+        FROM deliveries d JOIN voice_messages m ON m.id = d.message_id
+        JOIN users s ON s.id = m.sender_id
+        WHERE d.recipient_id = ? ORDER BY d.received_at DESC, d.id DESC`,
+    ),
+    markPlayed: db.prepare(
+      'UPDATE deliveries SET played_at = COALESCE(played_at, ?) WHERE id = ? AND recipient_id = ?',
+    ),
+    playedAt: db.prepare<[number], { playedAt: number }>(
+      'SELECT played_at AS playedAt FROM deliveries WHERE id = ?',
+    ),
+    audio: db.prepare<[number, number], { audio: Buffer }>(
+      `SELECT m.audio FROM deliveries d JOIN voice_messages m ON m.id = d.message_id
+        WHERE d.id = ? AND d.recipient_id = ?`,
+    ),
+  };
+
+  return {
+    getMeta: (key: string) => q.metaGet.get(key)?.value ?? null,
+    setMeta: (key: string, value: string) => void q.metaSet.run(key, value),
+    transaction: <T>(work: () => T): T => db.transaction(work)(),
+
+    organizationId: (identifier: string) => q.orgByIdentifier.get(identifier)?.id ?? null,
+    organization: (id: number) => q.orgById.get(id) ?? null,
+    createOrganization: (identifier: string, name: string) =>
+      Number(q.insertOrg.run(identifier, name).lastInsertRowid),
+    createUser: (
+      organizationId: number,
+      username: string,
+      passwordHash: string,
+      isAdmin: boolean,
+    ) =>
+      Number(
+        q.insertUser.run(organizationId, username, passwordHash, isAdmin ? 1 : 0).lastInsertRowid,
+      ),
+    userByName: (organizationId: number, username: string) =>
+      toUser(q.userByName.get(organizationId, username)),
+    userById: (id: number) => toUser(q.userById.get(id)),
+
+    addToken: (tokenHash: string, userId: number, now: number) =>
+      void q.insertToken.run(tokenHash, userId, now),
+    userByTokenHash: (tokenHash: string) => toUser(q.userByToken.get(tokenHash)),
+
+    openSession: (userId: number, deviceId: string) => q.openSession.get(userId, deviceId) ?? null,
+    hasOpenSession: (userId: number) => q.anyOpenSession.get(userId) !== undefined,
+    /** Opens a work session unless one is open for the user and device; returns the open one. */
+    startSession(
+      userId: number,
+      deviceId: string,
+      now: number,
+      signingKey: string,
+      location: Location | null,
+    ): WorkSessionRow {
+      return db.transaction(() => {
+        const open = q.openSession.get(userId, deviceId);
+        if (open) {
+          if (location) {
+            const { latitude, longitude, accuracy, locatedAt } = location;
+            q.fillLocation.run(latitude, longitude, accuracy, locatedAt, open.id);
+          }
+          return open;
+        }
+        q.insertSession.run(
+          userId,
+          deviceId,
+          now,
+          signingKey,
+          location?.latitude ?? null,
+          location?.longitude ?? null,
+          location?.accuracy ?? null,
+          location?.locatedAt ?? null,
+        );
+        return q.openSession.get(userId, deviceId)!;
+      })();
+    },
+    /** Closes the open session(s) of the user and device; returns how many were open. */
+    stopSessions: (userId: number, deviceId: string, now: number) =>
+      q.closeSessions.run(now, userId, deviceId).changes,
+    sessionsOverlapping: (userId: number, from: number, to: number) =>
+      q.sessionsOverlapping.all(userId, to, from),
+
+    saveIdlePeriod: (userId: number, period: IdlePeriodRow) =>
+      void q.upsertIdle.run(
+        userId,
+        period.fromAt,
+        period.toAt,
+        period.description,
+        period.workingAfk ? 1 : 0,
+      ),
+    idlePeriodsOverlapping: (userId: number, from: number, to: number): IdlePeriodRow[] =>
+      q.idleOverlapping
+        .all(userId, to, from)
+        .map((row) => ({ ...row, workingAfk: row.workingAfk === 1 })),
+
+    addAppUsage: (
+      userId: number,
+      sample: {
+        app: string;
+        title: string | null;
+        activeSeconds: number;
+        idleSeconds: number;
+        at: number;
+      },
+    ) =>
+      void q.insertUsage.run(
+        userId,
+        sample.app,
+        sample.title,
+        sample.activeSeconds,
+        sample.idleSeconds,
+        sample.at,
+      ),
+    appUsageTotals: (userId: number, from: number, to: number) =>
+      q.usageInWindow.all(userId, from, to),
+
+    /** Stores one message and a delivery per recipient, all or nothing. */
+    sendVoiceMessage(senderId: number, recipientIds: number[], audio: Buffer, now: number) {
+      return db.transaction(() => {
+        const messageId = Number(
+          q.insertMessage.run(senderId, now, audio, audio.length).lastInsertRowid,
+        );
+        const deliveryIds = recipientIds.map((recipientId) =>
+          Number(q.insertDelivery.run(messageId, recipientId, now).lastInsertRowid),
+        );
+        return { messageId, deliveryIds };
+      })();
+    },
+    inbox: (userId: number) => q.inbox.all(userId),
+    /** The played time of the caller's delivery (the first one stays), or null when it is not theirs. */
+    markPlayed(deliveryId: number, userId: number, now: number): number | null {
+      if (q.markPlayed.run(now, deliveryId, userId).changes === 0) return null;
+      return q.playedAt.get(deliveryId)?.playedAt ?? null;
+    },
+    audio: (deliveryId: number, userId: number) => q.audio.get(deliveryId, userId)?.audio ?? null,
+  };
+}
+
+export type Repository = ReturnType<typeof createRepository>;

@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authenticate } from '../auth';
+import type { ServerContext } from '../context';
+import { badRequest, ok } from '../http';
+import { dailySummary } from '../summary';
+import { localDayWindow, parseCalendarDate } from '../time';
+
+// Beyond ±18 h no zone exists; such an offset is a client fault, not a place.
+const MAX_OFFSET_MINUTES = 18 * 60;
+
+export function reportRoutes(app: FastifyInstance, { repo, now }: ServerContext) {
+  app.get<{ Querystring: { date?: unknown; timezoneOffset?: unknown } }>(
+    '/reports/daily-summary',
+    async (request, reply) => {
+      const caller = authenticate(repo, request);
+      const { date, timezoneOffset } = request.query;
+      const day = typeof date === 'string' ? parseCalendarDate(date) : null;
+      if (!day) throw badRequest('"date" must be a calendar day written yyyy-MM-dd');
+      const offset =
+        typeof timezoneOffset === 'string' && /^[+-]?\d{1,4}$/.test(timezoneOffset)
+          ? Number(timezoneOffset)
+          : NaN;
+      if (!(Math.abs(offset) <= MAX_OFFSET_MINUTES)) {
+        throw badRequest(
+          `"timezoneOffset" must be whole minutes east of UTC, between -${MAX_OFFSET_MINUTES} and ${MAX_OFFSET_MINUTES}`,
+        );
+      }
+      return ok(reply, dailySummary(repo, caller.id, localDayWindow(day, offset), now()));
+    },
+  );
+}

@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { authenticate } from '../auth';
+import type { ServerContext } from '../context';
+import type { Location, UserRow } from '../database';
+import {
+  badRequest,
+  finiteNumber,
+  HttpError,
+  idParameter,
+  isoInstant,
+  jsonObject,
+  nonEmptyString,
+  ok,
+} from '../http';
+
+type Json = Record<string, unknown>;
+
+function agentOf(body: Json, caller: UserRow): number {
+  const agentId = body.agentId;
+  if (typeof agentId !== 'number' || !Number.isSafeInteger(agentId)) {
+    throw badRequest('"agentId" must be a whole number');
+  }
+  if (agentId !== caller.id) throw new HttpError(403, '"agentId" is not the signed-in user');
+  return agentId;
+}
+
+function readLocation(body: Json): Location | null {
+  if (body.location === undefined || body.location === null) return null;
+  const location = jsonObject(body.location, '"location"');
+  const latitude = finiteNumber(location, 'latitude');
+  const longitude = finiteNumber(location, 'longitude');
+  if (latitude < -90 || latitude > 90) throw badRequest('"latitude" must lie between -90 and 90');
+  if (longitude < -180 || longitude > 180) {
+    throw badRequest('"longitude" must lie between -180 and 180');
+  }
+  let accuracy: number | null = null;
+  if (location.accuracy !== undefined && location.accuracy !== null) {
+    accuracy = finiteNumber(location, 'accuracy');
+    if (accuracy < 0) throw badRequest('"accuracy" must not be negative');
+  }
+  return { latitude, longitude, accuracy, locatedAt: isoInstant(location, 'timestamp') };
+}
+
+export function timesheetRoutes(app: FastifyInstance, { repo, settings, now }: ServerContext) {
+  // Clocked in on that device; without a device, on any.
+  app.get<{ Params: { userId: string }; Querystring: { deviceId?: unknown } }>(
+    '/timeSheet/status/:userId',
+    async (request, reply) => {
+      const caller = authenticate(repo, request);
+      const userId = idParameter(request.params.userId, 'The user id');
+      if (userId !== caller.id) throw new HttpError(403, 'This is not the signed-in user');
+      const { deviceId } = request.query;
+      if (deviceId !== undefined && typeof deviceId !== 'string') {
+        throw badRequest('"deviceId" must be given once');
+      }
+      const isClockedIn = deviceId
+        ? repo.openSession(caller.id, deviceId) !== null
+        : repo.hasOpenSession(caller.id);
+      return ok(reply, { isClockedIn });
+    },
+  );
+
+  app.post('/timeSheet/startWorking', async (request, reply) => {
+    const caller = authenticate(repo, request);
+    const body = jsonObject(request.body);
+    const agentId = agentOf(body, caller);
+    const deviceId = nonEmptyString(body, 'deviceId');
+    const location = readLocation(body);
+
+    const session = repo.startSession(
+      agentId,
+      deviceId,
+      now(),
+      randomBytes(32).toString('base64url'),
+      location,
+    );
+    const org = repo.organization(caller.organizationId)!;
+    return ok(reply, {
+      signingKey: session.signingKey,
+      monitoringSettings: {
+        screenshotInterval: org.screenshotIntervalMs,
+        appTrackingInterval: org.appTrackingIntervalMs,
+        idleThreshold: settings.idleThresholdOverrideMs ?? org.idleThresholdMs,
+        idleCheckInterval: org.idleCheckIntervalMs,
+      },
+    });
+  });
+
+  app.post('/timeSheet/stopWorking', async (request, reply) => {
+    const caller = authenticate(repo, request);
+    const body = jsonObject(request.body);
+    const agentId = agentOf(body, caller);
+    const deviceId = nonEmptyString(body, 'deviceId');
+    // Stopping twice is fine: the second stop finds nothing open.
+    const closed = repo.stopSessions(agentId, deviceId, now());
+    return ok(reply, { isClockedIn: false, closedSessions: closed });
+  });
+}

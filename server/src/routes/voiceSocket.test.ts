@@ -1,0 +1,154 @@
+import { readFileSync } from 'node:fs';
+
+import WebSocket from 'ws';
+
+import { SAMPLE_VOICE_PATH } from '../seed';
+import {
+  addUser,
+  ADMIN,
+  call,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../testing/testServer';
+
+const SAMPLE = readFileSync(SAMPLE_VOICE_PATH);
+
+let server: TestServer;
+let alice: { id: number; token: string };
+const sockets: WebSocket[] = [];
+
+beforeEach(async () => {
+  server = await startTestServer({ authTimeoutMs: 150 });
+  alice = await signIn(server.app);
+});
+afterEach(async () => {
+  sockets.splice(0).forEach((socket) => socket.terminate());
+  await server.app.close();
+});
+
+/** An open client socket that records what it receives and how it was closed. */
+async function connect() {
+  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/voice-ws`);
+  sockets.push(socket);
+  const received: unknown[] = [];
+  socket.on('message', (data) => received.push(JSON.parse(data.toString())));
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return { socket, received, closed };
+}
+
+async function until(condition: () => boolean, what: string) {
+  const deadline = Date.now() + 2000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function signedInSocket(token: string) {
+  const client = await connect();
+  client.socket.send(JSON.stringify({ type: 'auth', token }));
+  await until(() => client.received.length > 0, 'auth-ok');
+  expect(client.received).toEqual([{ type: 'auth-ok' }]);
+  client.received.length = 0;
+  return client;
+}
+
+describe('GET /voice-ws', () => {
+  it('answers a good auth message with auth-ok and keeps the socket open', async () => {
+    const client = await signedInSocket(alice.token);
+    await new Promise((resolve) => setTimeout(resolve, 250)); // past the auth time limit
+    expect(client.socket.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it.each([
+    [
+      'a forged token',
+      () => JSON.stringify({ type: 'auth', token: 'forged' }),
+      'Invalid access token',
+    ],
+    [
+      'a message that is not auth',
+      () => JSON.stringify({ type: 'hello' }),
+      expect.stringContaining('"type":"auth"'),
+    ],
+    [
+      'text that is not JSON',
+      () => 'auth ' + alice.token,
+      expect.stringContaining('"type":"auth"'),
+    ],
+    [
+      'a token of the wrong type',
+      () => JSON.stringify({ type: 'auth', token: 42 }),
+      expect.stringContaining('"type":"auth"'),
+    ],
+  ])('closes with 4401 on %s', async (_, message, reason) => {
+    const client = await connect();
+    client.socket.send(message());
+    expect(await client.closed).toEqual({ code: 4401, reason });
+    expect(client.received).toEqual([]);
+  });
+
+  it('closes with 4401 when no auth message comes in time', async () => {
+    const client = await connect();
+    expect(await client.closed).toEqual({ code: 4401, reason: 'Authentication timed out' });
+  });
+
+  it('announces a new delivery to every socket of the addressed user only', async () => {
+    const bob = await addUser(server.app, 'bob');
+    const alicePhone = await signedInSocket(alice.token);
+    const aliceBrowser = await signedInSocket(alice.token);
+    const bobPhone = await signedInSocket(bob.token);
+    const anonymous = await connect();
+
+    const admin = await signIn(server.app, ADMIN);
+    server.clock.ms = Date.UTC(2024, 2, 7, 10, 15);
+    const response = await call(server.app, 'POST', '/admin/voice-messages?to=alice', {
+      token: admin.token,
+      body: SAMPLE,
+      headers: { 'content-type': 'audio/webm' },
+    });
+    const [{ deliveryId }] = response.json().data.deliveries;
+
+    const announcement = {
+      type: 'new-voice-message',
+      deliveryId,
+      senderUsername: 'admin',
+      receivedAt: '2024-03-07T10:15:00.000Z',
+    };
+    await until(
+      () => alicePhone.received.length + aliceBrowser.received.length === 2,
+      'announcements',
+    );
+    expect(alicePhone.received).toEqual([announcement]);
+    expect(aliceBrowser.received).toEqual([announcement]);
+    // Give a stray message time to arrive before checking that none did.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(bobPhone.received).toEqual([]);
+    expect(anonymous.received).toEqual([]);
+  });
+
+  it('answers a plain HTTP request with 426', async () => {
+    const response = await call(server.app, 'GET', '/voice-ws');
+    expect(response.statusCode).toBe(426);
+    expect(response.json()).toEqual({
+      success: false,
+      data: null,
+      message: 'Connect with a WebSocket client',
+    });
+  });
+
+  it('forgets closed sockets', async () => {
+    const client = await signedInSocket(alice.token);
+    expect(server.app.quor.hub.socketCount(alice.id)).toBe(1);
+    client.socket.close();
+    await client.closed;
+    await until(() => server.app.quor.hub.socketCount(alice.id) === 0, 'the socket to be dropped');
+  });
+});

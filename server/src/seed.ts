@@ -1,0 +1,47 @@
+// Demo data, written once into a fresh database: the demo organization, its user, its admin
+// and a welcome voice message from the admin.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Repository } from './database';
+import { hashPassword } from './passwords';
+import type { ServerSettings } from './settings';
+
+export const SAMPLE_VOICE_PATH = path.resolve(__dirname, '..', 'assets', 'sample-voice.webm');
+
+const SEEDED_KEY = 'seeded';
+
+export interface SeedResult {
+  seeded: boolean;
+  welcomeDeliveryId: number | null;
+}
+
+export async function seedDemoData(
+  repo: Repository,
+  settings: ServerSettings,
+  now: number,
+  sampleVoicePath = SAMPLE_VOICE_PATH,
+): Promise<SeedResult> {
+  if (repo.getMeta(SEEDED_KEY)) return { seeded: false, welcomeDeliveryId: null };
+  // Hash before the transaction: better-sqlite3 transactions cannot span an await.
+  const [userHash, adminHash] = await Promise.all([
+    hashPassword(settings.demoPassword, settings.scryptCost),
+    hashPassword(settings.adminPassword, settings.scryptCost),
+  ]);
+  const welcome = existsSync(sampleVoicePath) ? readFileSync(sampleVoicePath) : null;
+  return repo.transaction(() => {
+    // Another start may have seeded the same file meanwhile.
+    if (repo.getMeta(SEEDED_KEY)) return { seeded: false, welcomeDeliveryId: null };
+    const orgId =
+      repo.organizationId(settings.demoOrganization) ??
+      repo.createOrganization(settings.demoOrganization, 'Demo organization');
+    const userId = repo.createUser(orgId, settings.demoUsername, userHash, false);
+    const adminId = repo.createUser(orgId, settings.adminUsername, adminHash, true);
+    let welcomeDeliveryId: number | null = null;
+    if (welcome) {
+      welcomeDeliveryId = repo.sendVoiceMessage(adminId, [userId], welcome, now).deliveryIds[0];
+    }
+    repo.setMeta(SEEDED_KEY, new Date(now).toISOString());
+    return { seeded: true, welcomeDeliveryId };
+  });
+}
