@@ -27,7 +27,12 @@ const files = readdirSync(path.join(root, 'e2e'))
   .map((f) => path.join('e2e', f));
 try {
   run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: String(port), E2E_DIST: path.join(root, 'dist-e2e') },
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      E2E_PORT: String(port),
+      E2E_DIST: path.join(root, 'dist-e2e'),
+    },
   });
 } catch (error) {
   console.error(error.message);
