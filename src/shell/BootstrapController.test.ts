@@ -50,15 +50,18 @@ describe('start-up', () => {
     ['not JSON', '{oops'],
     ['not an object', '"text"'],
     ['rejected by the record', JSON.stringify({ ...session.toJson(), userId: '7' })],
-  ])('treats an unreadable stored session (%s) as none and says so in the log', async (_case, stored) => {
-    fakes.secureStore.data.set('session', stored);
-    const controller = new BootstrapController();
-    controller.start();
-    await flush();
-    expect(controller.getState()).toEqual({ sessionLoading: false, session: null });
-    expect(fakes.debugLog.lines.join('\n')).toMatch(/stored session unreadable/);
-    expect(fakes.debugLog.lines.join('\n')).not.toContain(stored);
-  });
+  ])(
+    'treats an unreadable stored session (%s) as none and says so in the log',
+    async (_case, stored) => {
+      fakes.secureStore.data.set('session', stored);
+      const controller = new BootstrapController();
+      controller.start();
+      await flush();
+      expect(controller.getState()).toEqual({ sessionLoading: false, session: null });
+      expect(fakes.debugLog.lines.join('\n')).toMatch(/stored session unreadable/);
+      expect(fakes.debugLog.lines.join('\n')).not.toContain(stored);
+    },
+  );
 
   it('treats a failing secure store as no session', async () => {
     fakes.secureStore.failNext = { op: 'get', error: new Error('key invalidated') };
@@ -93,7 +96,9 @@ describe('notification permission', () => {
 
   it('ignores a failing permission service', async () => {
     fakes.permissions.notificationStatus = () => Promise.reject(new Error('no service'));
-    await expect(new BootstrapController().requestNotificationPermission()).resolves.toBeUndefined();
+    await expect(
+      new BootstrapController().requestNotificationPermission(),
+    ).resolves.toBeUndefined();
   });
 });
 
@@ -167,7 +172,8 @@ describe('return to the foreground', () => {
       },
       scheduleFrame: () => calls.push('frame'),
     });
-    for (const state of ['inactive', 'hidden', 'paused', 'detached'] as const) fakes.appLifecycle.emit(state);
+    for (const state of ['inactive', 'hidden', 'paused', 'detached'] as const)
+      fakes.appLifecycle.emit(state);
     expect(calls).toEqual([]);
     fakes.appLifecycle.emit('resumed');
     expect(calls).toEqual(['redraw']);

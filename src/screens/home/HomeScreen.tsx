@@ -1,18 +1,27 @@
-// TODO(home): placeholder until the work screen lands.
-import React from 'react';
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import React, { useEffect, useState } from 'react';
 
 import type { Session } from '../../session/Session';
+import { HomeController } from './HomeController';
+import { HomeScreenView } from './HomeScreenView';
 
-export function HomeScreen(props: {
+export interface HomeScreenProps {
   session: Session;
   onLogout: () => Promise<void>;
   onOpenVoiceInbox: () => void;
-}) {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Hello, {props.session.username}</Text>
-    </View>
-  );
+}
+
+/** The work screen: one controller for the screen's life, drawn by the view. */
+export function HomeScreen({ session, onLogout, onOpenVoiceInbox }: HomeScreenProps) {
+  const [model] = useState(() => new HomeController(session, onLogout));
+
+  useEffect(() => {
+    // The first frame (the loading view) is on screen by the time this frame callback runs.
+    const frame = requestAnimationFrame(() => model.onFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      model.dispose();
+    };
+  }, [model]);
+
+  return <HomeScreenView model={model} session={session} onOpenVoiceInbox={onOpenVoiceInbox} />;
 }

@@ -1,0 +1,32 @@
+import React from 'react';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+export const ACCESSIBILITY_PROMPT_TEXT =
+  'QUOR needs accessibility permission to detect touch and app usage in any app. ' +
+  'This is used for accurate idle and activity tracking.\n\n' +
+  'Tap OK to open Settings, then find and enable "QUOR" (or "QUOR Mobile").';
+
+interface Props {
+  onNotNow: () => void;
+  onOk: () => void;
+}
+
+/** Asks the user to switch on the tracker's accessibility service. Back counts as "Not now". */
+export function AccessibilityPrompt({ onNotNow, onOk }: Props) {
+  return (
+    <Dialog visible dismissable={false} dismissableBackButton onDismiss={onNotNow}>
+      <Dialog.Title>Enable accessibility</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{ACCESSIBILITY_PROMPT_TEXT}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={onNotNow}>
+          Not now
+        </Button>
+        <Button mode="contained" onPress={onOk}>
+          OK
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,88 @@
+// Text formatting for the home screen. Plain functions, no React, so they are tested on Node.
+import type { HomeState } from './HomeModel';
+
+function twoDigits(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** Whole seconds as MM:SS; minutes are not capped (6000 gives 100:00). Below zero reads as zero. */
+export function formatIdleMmSs(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  return `${twoDigits(Math.trunc(s / 60))}:${twoDigits(s % 60)}`;
+}
+
+/** Whole seconds as HH:MM:SS; hours are not capped (100 h gives 100:00:00). Below zero reads as zero. */
+export function formatIdleHhMmSs(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  const hours = Math.trunc(s / 3600);
+  const minutes = Math.trunc((s % 3600) / 60);
+  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(s % 60)}`;
+}
+
+/**
+ * The decimal digits of a non-negative finite number as JavaScript writes it (the shortest text
+ * that reads back as the same number), split at the decimal point. Working on these digits rounds
+ * the value as written: 1.15 is stored as 1.149999…, yet rounds to 1.2 here.
+ */
+function decimalDigits(value: number): { int: string; frac: string } {
+  const text = String(value);
+  const match = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(text);
+  if (!match) throw new RangeError(`Not a finite number: ${text}`);
+  const digits = match[1] + (match[2] ?? '');
+  // Position of the decimal point within `digits`, moved by the exponent when there is one.
+  const point = match[1].length + Number(match[3] ?? 0);
+  if (point <= 0) return { int: '0', frac: '0'.repeat(-point) + digits };
+  if (point >= digits.length) return { int: digits + '0'.repeat(point - digits.length), frac: '' };
+  return { int: digits.slice(0, point), frac: digits.slice(point) };
+}
+
+/**
+ * `value` rounded to `decimals` places, halves away from zero, written with exactly that many
+ * places and no exponent. Non-finite values are written as JavaScript writes them.
+ */
+export function formatRounded(value: number, decimals: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const { int, frac } = decimalDigits(Math.abs(value));
+  const kept = (frac + '0'.repeat(decimals)).slice(0, decimals);
+  let scaled = BigInt(int + kept);
+  if ((frac[decimals] ?? '0') >= '5') scaled += 1n;
+  const digits = scaled.toString().padStart(decimals + 1, '0');
+  const whole = digits.slice(0, digits.length - decimals);
+  const text = decimals > 0 ? `${whole}.${digits.slice(digits.length - decimals)}` : whole;
+  // A value that rounds to zero is written without a sign.
+  return value < 0 && scaled !== 0n ? `-${text}` : text;
+}
+
+/** Nearest whole number, halves away from zero (2.5 gives 3, −2.5 gives −3). */
+export function roundHalfAwayFromZero(value: number): number {
+  return Number(formatRounded(value, 0));
+}
+
+/** A today figure: whole minutes and " min" (42.5 gives "43 min", 0.2 gives "0 min"). */
+export function formatWholeMinutes(minutes: number): string {
+  return `${formatRounded(minutes, 0)} min`;
+}
+
+/** An activity row figure with exactly one decimal (12.45 gives "12.5"). */
+export function formatOneDecimal(value: number): string {
+  return formatRounded(value, 1);
+}
+
+export type IdleLineFields = Pick<HomeState, '_isIdle' | '_idleSinceMs' | '_secondsUntilIdle'>;
+
+/** Milliseconds to whole seconds, halves away from zero, in integer arithmetic. */
+function roundMsToSeconds(ms: number): number {
+  const whole = Math.floor((Math.abs(ms) + 500) / 1000);
+  return ms < 0 ? -whole : whole;
+}
+
+/** The idle line of the status card at `nowMs` (epoch milliseconds). */
+export function idleLineText(state: IdleLineFields, nowMs: number): string {
+  if (state._isIdle && state._idleSinceMs != null) {
+    // An idle start ahead of the phone's clock has no sensible elapsed time; show none.
+    const elapsed = Math.max(0, roundMsToSeconds(nowMs - state._idleSinceMs));
+    return `Idle for ${formatIdleHhMmSs(elapsed)}`;
+  }
+  if (state._secondsUntilIdle >= 1) return `Idling in ${formatIdleMmSs(state._secondsUntilIdle)}`;
+  return 'Idle (no recent touch)';
+}
