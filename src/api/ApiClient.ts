@@ -44,6 +44,15 @@ function messageText(envelope: JsonObject): string | null {
   return JSON.stringify(message);
 }
 
+// What an HTTP header value may carry; anything else would make the HTTP stack fail with an
+// error that quotes the value, and with it the token.
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+function bearer(token: string): string {
+  if (!HEADER_VALUE.test(token)) throw new AppError('The access token cannot be sent');
+  return `Bearer ${token}`;
+}
+
 function isSuccess(status: number, envelope: JsonObject): boolean {
   return Math.trunc(status / 100) === 2 && member(envelope, 'success') === true;
 }
@@ -172,14 +181,14 @@ export class ApiClient {
     return msToSec(ms, fallbackSec);
   }
 
-  private _send(
+  private async _send(
     method: HttpRequest['method'],
     path: string,
     { query, token, body }: CallOptions,
   ): Promise<HttpResponse> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    if (token !== undefined) headers.Authorization = bearer(token);
     const request: HttpRequest = { method, url: this._u(path, query).toString(), headers };
     if (body !== undefined) request.body = JSON.stringify(body);
     return this.transport.send(request);
