@@ -1,8 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import type { DevServerCleartextProps } from './plugins/withDevServerCleartext';
+
 // Server base URLs are build settings; EXPO_PUBLIC_* overrides them at build time.
 const productionUrl = process.env.EXPO_PUBLIC_QUOR_PRODUCTION_URL ?? 'https://api.quor.app';
 const developmentUrl = process.env.EXPO_PUBLIC_QUOR_DEVELOPMENT_URL ?? 'http://192.168.1.10:9000';
+
+const cleartext: DevServerCleartextProps = { developmentUrl };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -14,13 +18,69 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   android: {
     package: 'app.quor.mobile',
+    // The session (with its access token) lives in the secure store, whose key never leaves
+    // the phone: no cloud backup or adb backup of app data. Device-to-device transfer still
+    // runs on Android 12+, so the secure store's plugin also names rules excluding its file.
+    allowBackup: false,
+    // Network (server calls), location sent when work starts, the notification prompt.
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.POST_NOTIFICATIONS',
     ],
+    // Removed from the merged manifest even when the template or a library declares them.
+    // The proof image comes from the system photo picker, which needs no media or storage
+    // permission on modern Android; the app records nothing, never uses the camera, asks for
+    // location only in the foreground when work starts, plays audio without changing audio
+    // routing, schedules no notifications, does not vibrate and draws no overlays.
+    // Foreground-service permissions are not listed: the plugins below add none, and blocking
+    // them here would also strip them from the native tracker's own manifest.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.ACCESS_MEDIA_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.CAMERA',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
+  plugins: [
+    // Its backup and transfer rules keep the encrypted session file out of both.
+    ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
+    [
+      'expo-location',
+      {
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+        isIosBackgroundLocationEnabled: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      { photosPermission: false, cameraPermission: false, microphonePermission: false },
+    ],
+    [
+      'expo-audio',
+      {
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        enableBackgroundPlayback: false,
+        enableBackgroundRecording: false,
+      },
+    ],
+    // Paths, not imports: Expo loads and transpiles each plugin file itself.
+    ['./plugins/withDevServerCleartext', cleartext],
+    './plugins/withReleaseSigning',
+  ],
   extra: { productionUrl, developmentUrl },
 });
