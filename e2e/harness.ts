@@ -1,5 +1,5 @@
 // Starts the dev server (in-memory database) serving the web build, and Debian's Chromium.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 
@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { buildServer } from '../server/src/app';
 import { readSettings } from '../server/src/settings';
+import { sendVoice } from '../server/src/voiceSender';
 
 export const port = Number(process.env.E2E_PORT);
 export const origin = `http://127.0.0.1:${port}`;
@@ -57,6 +58,8 @@ export async function startStack(options: { idleThresholdMs?: number } = {}): Pr
       });
       contexts.push(context);
       const page = await context.newPage();
+      // A missing element fails its test in seconds, not after Playwright's default 30 s.
+      page.setDefaultTimeout(10_000);
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
       return { context, page };
     },
@@ -83,4 +86,69 @@ export async function signIn(page: Page, { org, user, password } = demo) {
   await page.getByLabel('Username').fill(user);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** Runs one test's steps and saves a screenshot of the page when they fail. */
+export async function withScreenshot(t: TestContext, page: Page, steps: () => Promise<void>) {
+  try {
+    await steps();
+  } catch (error) {
+    await screenshotOnFailure(t, page, true);
+    throw error;
+  }
+}
+
+/** Polls until `probe` gives a value other than null, undefined or false. */
+export async function eventually<T>(
+  probe: () => T | null | undefined | false | Promise<T | null | undefined | false>,
+  { timeout = 10_000, interval = 100, what = 'the condition' } = {},
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await probe();
+    if (value !== null && value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out after ${timeout} ms waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, interval));
+  }
+}
+
+export function userIdOf(stack: Stack, username: string): number {
+  const row = stack.server.quor.db
+    .prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?')
+    .get(username);
+  if (!row) throw new Error(`No user ${username}`);
+  return row.id;
+}
+
+export const sampleVoicePath = path.resolve(
+  __dirname,
+  '..',
+  'server',
+  'assets',
+  'sample-voice.webm',
+);
+
+/** The admin sends the sample clip, as the send-voice tool does; gives the delivery id. */
+export async function sendVoiceMessage(to: string = demo.user): Promise<number> {
+  const settings = readSettings({});
+  const [delivery] = await sendVoice({
+    serverUrl: origin,
+    orgIdentifier: settings.demoOrganization,
+    username: settings.adminUsername,
+    password: settings.adminPassword,
+    to: [to],
+    audio: readFileSync(sampleVoicePath),
+  });
+  return delivery.deliveryId;
+}
+
+/** A token of the demo user's own, for reading what the app's server calls would read. */
+export async function demoToken(): Promise<string> {
+  const response = await fetch(`${origin}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ orgIdentifier: demo.org, username: demo.user, password: demo.password }),
+  });
+  const body = (await response.json()) as { data: { user: { accessToken: string } } };
+  return body.data.user.accessToken;
 }

@@ -6,16 +6,20 @@ import path from 'node:path';
 
 import { buildWeb, ensureChromium, root, run } from './lib.mjs';
 
-function freePort() {
+function listenOn(port) {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
+    probe.listen(port, '127.0.0.1', () => {
+      const { port: bound } = probe.address();
+      probe.close(() => resolve(bound));
     });
   });
 }
+
+// The same port each run when it is free, so that an unchanged build is reused.
+const PREFERRED_PORT = 9173;
+const freePort = () => listenOn(PREFERRED_PORT).catch(() => listenOn(0));
 
 const chromium = ensureChromium();
 const port = await freePort();

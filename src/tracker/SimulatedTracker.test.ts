@@ -202,6 +202,18 @@ describe('countdown', () => {
     await expect(countdown()).resolves.toEqual(active(30, 30));
   });
 
+  it.each([
+    ['reportUserActivity', () => tracker.handle('reportUserActivity', null)],
+    ['a page touch', () => tracker.noteActivity()],
+  ])('keeps an open reminder until it is answered, whatever %s says', async (_, activity) => {
+    await start();
+    advanceTo(40);
+    await activity();
+    await expect(countdown()).resolves.toEqual(active(20, 20));
+    await tracker.handle('dismissIdleReminder', null);
+    await expect(countdown()).resolves.toEqual(active(60));
+  });
+
   it('marks the user idle from the moment of confirmIdle when confirmed early', async () => {
     await start();
     advanceTo(40);

@@ -111,7 +111,7 @@ export class SimulatedTracker {
         return null;
       case 'dismissIdleReminder':
         // "I'm not idle" is the user at the screen: it counts as activity.
-        this.noteActivity();
+        this.resetActivity();
         return null;
       case 'confirmIdle':
         this.confirmIdle();
@@ -126,8 +126,26 @@ export class SimulatedTracker {
     }
   }
 
-  /** The user touched or typed: resets the countdown and ends an idle period. */
+  /**
+   * The user touched or typed: resets the countdown and ends an idle period. An open reminder
+   * stays until it is answered (dismissed or confirmed), as the app reads a reminder that
+   * vanishes without an answer as its countdown having run out.
+   */
   noteActivity(): void {
+    const session = this.session;
+    if (!session || this.reminderDue(session)) return;
+    this.resetActivity();
+  }
+
+  private reminderDue(session: Session): boolean {
+    const now = this.clock.now();
+    if (idleSince(session, now) !== null) return false;
+    return (
+      session.thresholdMs - Math.max(0, now - session.lastActivityMs) <= session.reminderLeadMs
+    );
+  }
+
+  private resetActivity(): void {
     const session = this.session;
     if (!session) return;
     const now = this.clock.now();
