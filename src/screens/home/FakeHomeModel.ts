@@ -1,28 +1,7 @@
 // A scriptable home model for view tests and render benchmarks: state is set directly and
 // every action is recorded instead of run.
 import { Store } from '../../core/Store';
-import type { HomeModel, HomeState } from './HomeModel';
-
-export function initialHomeState(): HomeState {
-  return {
-    _isWorking: false,
-    _loading: true,
-    _error: null,
-    _summary: null,
-    _secondsUntilIdle: 0,
-    _isIdle: false,
-    _idleSinceMs: null,
-    _lastActivityReport: null,
-    _trackingPaused: false,
-    _idleReminderShowing: false,
-    _idleReasonDialogShowing: false,
-    tabIndex: 0,
-    reminderDialog: null,
-    reasonDialog: null,
-    accessibilityPromptOpen: false,
-    urgentDialogs: [],
-  };
-}
+import { initialHomeState, type HomeModel, type HomeState } from './HomeModel';
 
 type Call = [name: string, ...args: unknown[]];
 

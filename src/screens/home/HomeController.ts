@@ -18,7 +18,7 @@ import {
   VoiceWebSocketService,
   type NewVoiceMessageCallback,
 } from '../../voice/VoiceWebSocketService';
-import type { HomeModel, HomeState } from './HomeModel';
+import { initialHomeState, type HomeModel, type HomeState } from './HomeModel';
 
 /** The server calls the home screen makes. */
 export type HomeApi = Pick<ApiClient, 'status' | 'dailySummary' | 'startWorking' | 'stopWorking'>;
@@ -82,27 +82,6 @@ function fireAndForget(call: () => Promise<unknown>): void {
   }
 }
 
-function initialState(): HomeState {
-  return {
-    _isWorking: false,
-    _loading: true,
-    _error: null,
-    _summary: null,
-    _secondsUntilIdle: 0,
-    _isIdle: false,
-    _idleSinceMs: null,
-    _lastActivityReport: null,
-    _trackingPaused: false,
-    _idleReminderShowing: false,
-    _idleReasonDialogShowing: false,
-    tabIndex: 0,
-    reminderDialog: null,
-    reasonDialog: null,
-    accessibilityPromptOpen: false,
-    urgentDialogs: [],
-  };
-}
-
 /**
  * State and behaviour of the work screen. Creating it is creating the screen: the constructor
  * selects the first tab, makes the API client, starts the first refresh without waiting and opens
@@ -127,7 +106,7 @@ export class HomeController extends Store<HomeState> implements HomeModel {
     private readonly onLogout: () => Promise<void>,
     deps: HomeControllerDeps = {},
   ) {
-    super(initialState());
+    super(initialHomeState());
     this._api = deps.api ?? new ApiClient(session.baseUrl);
     this.clock = deps.clock ?? systemClock;
     this.now = deps.now ?? (() => new Date());

@@ -56,3 +56,25 @@ export interface HomeModel {
   urgentDismissed(key: number): void;
   urgentClosed(key: number): void;
 }
+
+/** The state of a freshly created home screen. */
+export function initialHomeState(): HomeState {
+  return {
+    _isWorking: false,
+    _loading: true,
+    _error: null,
+    _summary: null,
+    _secondsUntilIdle: 0,
+    _isIdle: false,
+    _idleSinceMs: null,
+    _lastActivityReport: null,
+    _trackingPaused: false,
+    _idleReminderShowing: false,
+    _idleReasonDialogShowing: false,
+    tabIndex: 0,
+    reminderDialog: null,
+    reasonDialog: null,
+    accessibilityPromptOpen: false,
+    urgentDialogs: [],
+  };
+}
