@@ -3,6 +3,7 @@ import { AppError } from '../core/errors';
 import { debugLog } from '../platform/debugLog';
 import type { DebugLog, HttpTransport } from '../platform/types';
 import { MissingPluginException } from './MissingPluginException';
+import type { TrackingConfigFields } from './records';
 
 /** Longest warning before the user is marked idle. */
 export const REMINDER_LEAD_MS = 30_000;
@@ -23,15 +24,7 @@ interface Reporter {
   token: string;
 }
 
-interface SessionConfig extends Reporter {
-  agentId: number;
-  deviceId: string;
-  signingKey: string;
-  screenshotIntervalSec: number;
-  appTrackingIntervalSec: number;
-  idleThresholdSec: number;
-  idleCheckIntervalSec: number;
-}
+type SessionConfig = TrackingConfigFields;
 
 interface RecordedSegment {
   fromIso: string;

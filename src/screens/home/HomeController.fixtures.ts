@@ -5,6 +5,9 @@ import { Session } from '../../session/Session';
 import { trackerChannel } from '../../tracker/MethodChannel';
 import type { NewVoiceMessageCallback } from '../../voice/VoiceWebSocketService';
 import { HomeController, type HomeApi, type HomeControllerDeps } from './HomeController';
+import { deferred } from '../../core/testing/deferred';
+
+export { deferred };
 
 export const session = new Session({
   baseUrl: 'https://quor.test',
@@ -14,16 +17,6 @@ export const session = new Session({
   username: 'ann',
   deviceId: 'dev-1',
 });
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets pending promise steps run without moving the fake clock. */
 export const flush = () => jest.advanceTimersByTimeAsync(0);

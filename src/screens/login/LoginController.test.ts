@@ -12,19 +12,10 @@ import {
   type LoginApi,
   type LoginDeps,
 } from './LoginController';
+import { deferred } from '../../core/testing/deferred';
 
 const PROD = 'https://prod.quor.test';
 const DEV = 'http://dev.quor.test:9000';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 interface LoginCall {
   baseUrl: string;

@@ -3,22 +3,9 @@
 import { VoiceInboxMessage, VoiceInboxResponse } from '../../api/records';
 import { Session } from '../../session/Session';
 import type { VoiceApi, VoiceApiFactory } from '../voiceApi';
+import { deferred, type Deferred } from '../../core/testing/deferred';
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, type Deferred };
 
 type Answer<T> = T | Error | Deferred<T>;
 
