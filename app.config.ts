@@ -13,7 +13,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'QUOR Mobile',
   slug: 'quor-mobile',
   version: '0.1.0',
-  orientation: 'portrait',
   icon: './assets/logo.png',
   userInterfaceStyle: 'light',
   android: {

@@ -33,6 +33,9 @@ const navigationTheme = {
   },
 };
 
+// Light Material 3 scheme from the seed colour; texts and dates are en-US throughout (dates are
+// formatted with an explicit 'en-US' locale). React Native has no animated theme changes, so
+// the theme's animation duration has nothing to apply to.
 export function QuorApp() {
   // A change of this counter redraws everything without touching any data.
   const [, redraw] = useReducer((n: number) => n + 1, 0);

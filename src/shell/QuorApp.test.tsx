@@ -1,0 +1,45 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { fakes } from '../platform/testing/fakes';
+import { Session } from '../session/Session';
+import { QuorApp } from './QuorApp';
+
+// Insets are measured natively; the library's own stand-in gives them at once.
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const session = new Session({
+  baseUrl: 'https://quor.test',
+  orgIdentifier: 'acme',
+  token: 'tok-1',
+  userId: 7,
+  username: 'ann',
+  deviceId: 'dev-1',
+});
+
+describe('the app at start', () => {
+  it('shows the loading view, then sign-in when nothing is stored', async () => {
+    render(<QuorApp />);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(await screen.findByText('Sign in to your account')).toBeTruthy();
+  });
+
+  it('goes straight to the work screen with a stored session', async () => {
+    fakes.secureStore.data.set('session', JSON.stringify(session.toJson()));
+    render(<QuorApp />);
+    // The work screen's own first refresh fails here (no server), and it shows its app bar.
+    expect(await screen.findByText('Hello, ann')).toBeTruthy();
+    expect(screen.queryByText('Sign in to your account')).toBeNull();
+  });
+
+  it('asks for the notification permission once, after the first frame', async () => {
+    fakes.permissions.notification = 'denied';
+    render(<QuorApp />);
+    await screen.findByText('Sign in to your account');
+    await waitFor(() => expect(fakes.permissions.requests).toEqual(['notification']));
+  });
+});
