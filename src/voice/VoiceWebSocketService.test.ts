@@ -297,6 +297,7 @@ describe('incoming events', () => {
     ['unknown members', event({ deliveryId: 9, messageId: 'x', extra: [1] }), [[9, null, null]]],
     ['deliveryId as text', event({ deliveryId: '17' }), []],
     ['no deliveryId', event({ senderUsername: 'boss' }), []],
+    ['a deliveryId beyond any number', '{"type":"new-voice-message","deliveryId":1e400}', []],
     ['a null deliveryId', event({ deliveryId: null }), []],
     ['a sender that is not text', event({ deliveryId: 4, senderUsername: 42 }), []],
     ['a received time that is not text', event({ deliveryId: 4, receivedAt: 1736085000000 }), []],

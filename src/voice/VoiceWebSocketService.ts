@@ -90,7 +90,7 @@ export class VoiceWebSocketService {
       if (event.type !== NEW_VOICE_MESSAGE) return;
       const rawId = event.deliveryId;
       if (rawId === null || rawId === undefined) return;
-      if (typeof rawId !== 'number') return;
+      if (typeof rawId !== 'number' || !Number.isFinite(rawId)) return;
       const deliveryId = Math.trunc(rawId);
       const senderUsername = optionalText(event.senderUsername);
       const receivedAt = optionalText(event.receivedAt);

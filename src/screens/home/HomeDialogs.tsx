@@ -10,7 +10,10 @@ import type { HomeModel } from './HomeModel';
 import { useCountRender } from './renderCounts';
 import { useHomeSelector } from './useHomeSelector';
 
-/** The dialogs the home model has open, drawn above every screen. */
+/**
+ * The dialogs the home model has open, drawn above every screen. Each has a portal of its own,
+ * mounted when it opens, so that the dialog opened last lies on top.
+ */
 export const HomeDialogs = memo(function HomeDialogs({
   model,
   session,
@@ -24,28 +27,32 @@ export const HomeDialogs = memo(function HomeDialogs({
   const accessibilityPromptOpen = useHomeSelector(model, (s) => s.accessibilityPromptOpen);
   const urgent = useHomeSelector(model, (s) => s.urgentDialogs);
   return (
-    <Portal>
+    <>
       {accessibilityPromptOpen ? (
-        <AccessibilityPrompt
-          onNotNow={() => model.accessibilityNotNow()}
-          onOk={() => model.accessibilityOk()}
-        />
+        <Portal>
+          <AccessibilityPrompt
+            onNotNow={() => model.accessibilityNotNow()}
+            onOk={() => model.accessibilityOk()}
+          />
+        </Portal>
       ) : null}
       {reminder ? (
-        <IdleReminderDialog
-          key={`reminder-${reminder.key}`}
-          onNotIdle={() => model.reminderNotIdle(reminder.key)}
-          onIdle={() => model.reminderIdle(reminder.key)}
-          onClose={() => model.reminderClosed(reminder.key)}
-        />
+        <Portal key={`reminder-${reminder.key}`}>
+          <IdleReminderDialog
+            onNotIdle={() => model.reminderNotIdle(reminder.key)}
+            onIdle={() => model.reminderIdle(reminder.key)}
+            onClose={() => model.reminderClosed(reminder.key)}
+          />
+        </Portal>
       ) : null}
       {reason ? (
-        <IdleReasonDialog
-          key={`reason-${reason.key}`}
-          segment={reason.segment}
-          onSubmitted={() => model.reasonSubmitted(reason.key)}
-          onClose={() => model.reasonClosed(reason.key)}
-        />
+        <Portal key={`reason-${reason.key}`}>
+          <IdleReasonDialog
+            segment={reason.segment}
+            onSubmitted={() => model.reasonSubmitted(reason.key)}
+            onClose={() => model.reasonClosed(reason.key)}
+          />
+        </Portal>
       ) : null}
       {urgent.map((entry) => (
         <UrgentVoiceDialog
@@ -57,6 +64,6 @@ export const HomeDialogs = memo(function HomeDialogs({
           onClose={() => model.urgentClosed(entry.key)}
         />
       ))}
-    </Portal>
+    </>
   );
 });

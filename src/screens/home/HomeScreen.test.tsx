@@ -395,6 +395,16 @@ describe('dialogs', () => {
     expect(screen.queryByText('reminder open')).toBeNull();
   });
 
+  it('draws the dialog opened last on top, whatever its kind', () => {
+    const segment = new PendingIdleSegment('2024-03-07T09:00:00Z', '2024-03-07T09:10:00Z');
+    const { model } = renderView({});
+    act(() => model.set({ urgentDialogs: [{ key: 1, deliveryId: 7, senderUsername: null }] }));
+    act(() => model.set({ reasonDialog: { key: 2, segment } }));
+    act(() => model.set({ reminderDialog: { key: 3 } }));
+    const order = screen.getAllByText(/ open$/).map((node) => node.props.children);
+    expect(order).toEqual(['urgent open', 'reason open', 'reminder open']);
+  });
+
   it('shows the accessibility prompt above the loading view and wires its buttons', () => {
     const { model } = renderView({ _loading: true, accessibilityPromptOpen: true });
     expect(screen.getByTestId('loading-view')).toBeTruthy();

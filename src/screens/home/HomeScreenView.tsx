@@ -1,5 +1,5 @@
-import React, { memo, useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { memo, useCallback, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
 
 import type { Clock } from '../../core/clock';
@@ -83,6 +83,18 @@ const HomeBody = memo(function HomeBody({ model, clock }: { model: HomeModel; cl
     model._onUserActivity();
     return false;
   }, [model]);
+  // The tab pages get exactly half of what the tab bar leaves; the cards above take what they
+  // need, up to the other half, and scroll beyond it.
+  const [splitHeight, setSplitHeight] = useState<number | null>(null);
+  const onSplitLayout = useCallback(
+    (event: LayoutChangeEvent) => setSplitHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const layout = useMemo(() => {
+    if (splitHeight === null) return { upper: styles.upper, tabs: styles.tabs };
+    const half = Math.max(0, (splitHeight - TAB_BAR_HEIGHT) / 2);
+    return { upper: { maxHeight: half, flexShrink: 1 }, tabs: { height: half + TAB_BAR_HEIGHT } };
+  }, [splitHeight]);
 
   return (
     <View
@@ -91,25 +103,27 @@ const HomeBody = memo(function HomeBody({ model, clock }: { model: HomeModel; cl
       testID="home-body"
     >
       {error != null ? <ErrorBanner text={error} /> : null}
-      <View style={styles.upper}>
-        <ScrollView contentContainerStyle={styles.upperContent}>
-          <StatusCard
-            model={model}
-            isWorking={isWorking}
-            trackingPaused={trackingPaused}
-            clock={clock}
+      <View style={styles.split} onLayout={onSplitLayout}>
+        <View style={summary ? layout.upper : styles.upperAlone}>
+          <ScrollView contentContainerStyle={styles.upperContent}>
+            <StatusCard
+              model={model}
+              isWorking={isWorking}
+              trackingPaused={trackingPaused}
+              clock={clock}
+            />
+            {summary ? <TodayCard summary={summary} /> : null}
+          </ScrollView>
+        </View>
+        {summary ? (
+          <HistoryTabs
+            summary={summary}
+            tabIndex={tabIndex}
+            onIndexChange={setTabIndex}
+            style={layout.tabs}
           />
-          {summary ? <TodayCard summary={summary} /> : null}
-        </ScrollView>
+        ) : null}
       </View>
-      {summary ? (
-        <HistoryTabs
-          summary={summary}
-          tabIndex={tabIndex}
-          onIndexChange={setTabIndex}
-          style={styles.tabs}
-        />
-      ) : null}
     </View>
   );
 });
@@ -149,9 +163,10 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   bannerText: { flex: 1 },
-  // The pages get exactly half of what the tab bar leaves: both grow from what they must hold
-  // at least (nothing, and the tab bar), by equal shares.
+  split: { flex: 1 },
+  // Until the area is measured: equal shares, from nothing and from the tab bar.
   upper: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  upperAlone: { flexShrink: 1 },
   tabs: { flexGrow: 1, flexShrink: 1, flexBasis: TAB_BAR_HEIGHT },
   upperContent: { padding: 12, gap: 12 },
 });
