@@ -206,23 +206,28 @@ describe('closing', () => {
 
   it.each([
     // The opener unmounts on Dismiss; even before it has, nothing may start playing.
-    ['Dismiss', (controller: UrgentVoiceController) => controller.dismiss()],
-    ['the back action (teardown)', (controller: UrgentVoiceController) => controller.dispose()],
-  ])('%s during the fetch: nothing is written or played afterwards', async (_name, close) => {
-    const audio = deferred<Uint8Array | null>();
-    api.audio.set(42, audio);
-    const { controller, player } = open();
-    const seen: unknown[] = [];
-    controller.subscribe(() => seen.push(controller.getState()));
+    ['Dismiss', (controller: UrgentVoiceController) => controller.dismiss(), [42]],
+    ['the back action (teardown)', (controller: UrgentVoiceController) => controller.dispose(), []],
+  ])(
+    '%s during the fetch: nothing is written or played afterwards',
+    async (_name, close, marked) => {
+      const audio = deferred<Uint8Array | null>();
+      api.audio.set(42, audio);
+      const { controller, player } = open();
+      const seen: unknown[] = [];
+      controller.subscribe(() => seen.push(controller.getState()));
 
-    close(controller);
-    audio.resolve(AUDIO);
-    await settle();
+      close(controller);
+      audio.resolve(AUDIO);
+      await settle();
 
-    expect(player.played).toEqual([]);
-    expect(fakes.tempFiles.files.size).toBe(0);
-    expect(seen).toEqual([]);
-  });
+      expect(player.played).toEqual([]);
+      expect(fakes.tempFiles.files.size).toBe(0);
+      expect(seen).toEqual([]);
+      // Dismiss marks the delivery played even though it was never heard; back does not.
+      expect(api.marked).toEqual(marked);
+    },
+  );
 
   it('teardown releases the player', async () => {
     api.audio.set(42, AUDIO);
