@@ -1,0 +1,217 @@
+// `npm run bench`: the performance benchmarks. Every figure sets the app against a baseline
+// measured side by side in the same run, takes the median of several runs and ends in a verdict
+// against its goal. docs/PERFORMANCE.md explains each figure.
+//
+//   --runs N       runs per figure (default 5)
+//   --only 1,3,5   only these benchmarks (numbered as in the report)
+//   --json FILE    also write the raw samples and the figures
+//   --strict       exit with code 2 when a goal is missed (a failed measurement is always 1)
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import zlib from 'node:zlib';
+
+import {
+  bundleFigures,
+  callsFigures,
+  heapFigures,
+  printReport,
+  rendersFigures,
+  startupFigures,
+  ticksFigures,
+} from './bench/report.mjs';
+import { buildWeb, ensureChromium, root } from './lib.mjs';
+
+const { values: options } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    only: { type: 'string' },
+    json: { type: 'string' },
+    strict: { type: 'boolean', default: false },
+  },
+});
+const runs = Number(options.runs);
+if (!Number.isSafeInteger(runs) || runs < 1) {
+  console.error(`--runs must be a whole number of at least 1, got "${options.runs}"`);
+  process.exit(1);
+}
+const selected = new Set(
+  options.only ? options.only.split(',').map((id) => Number(id.trim())) : [1, 2, 3, 4, 5, 6],
+);
+for (const id of selected) {
+  if (![1, 2, 3, 4, 5, 6].includes(id)) {
+    console.error(`--only takes benchmark numbers 1 to 6, got "${options.only}"`);
+    process.exit(1);
+  }
+}
+
+const benchDir = path.join(root, 'scripts', 'bench');
+const appDist = path.join(root, 'dist-bench');
+const baselineDist = path.join(root, 'dist-bench-baseline');
+const scratch = mkdtempSync(path.join(os.tmpdir(), 'quor-bench-'));
+
+/** Runs a step quietly; its output is shown only when it fails. */
+function quiet(command, args, options = {}) {
+  const result = spawnSync(command, args, {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+    ...options,
+  });
+  if (result.status !== 0) {
+    process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    throw new Error(`${command} ${args.join(' ')} exited with ${result.status ?? result.signal}`);
+  }
+}
+
+function readJson(file) {
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+/** Runs one Jest benchmark file and gives the figures it wrote. */
+function jestBench(file, { exposeGc = false } = {}) {
+  const out = path.join(scratch, `${file}.json`);
+  const args = [
+    ...(exposeGc ? ['--expose-gc'] : []),
+    path.join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
+    '--config',
+    path.join(benchDir, 'jest.config.js'),
+    '--runInBand',
+    '--ci',
+    `scripts/bench/${file}`,
+  ];
+  quiet(process.execPath, args, {
+    env: { ...process.env, BENCH_OUT: out, BENCH_RUNS: String(runs) },
+  });
+  return readJson(out);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function buildBaseline() {
+  console.log('Building the baseline app into dist-bench-baseline/ ...');
+  quiet('npx', ['expo', 'export', '--platform', 'web', '--output-dir', baselineDist], {
+    cwd: path.join(benchDir, 'baseline'),
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+  });
+}
+
+/** The JavaScript a browser downloads: every .js file of the web bundle, raw and gzipped. */
+function javascriptSize(distDir) {
+  const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
+  const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  if (files.length === 0) throw new Error(`No JavaScript in ${dir}`);
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const name of files) {
+    const bytes = readFileSync(path.join(dir, name));
+    rawBytes += bytes.length;
+    gzipBytes += zlib.gzipSync(bytes).length;
+  }
+  return { files: files.length, rawBytes, gzipBytes };
+}
+
+const parts = [];
+const raw = {};
+
+/** Runs a measurement step; a failure is reported with its benchmarks and the rest go on. */
+async function measure(ids, label, step) {
+  const wanted = ids.filter((id) => selected.has(id));
+  if (wanted.length === 0) return;
+  const started = Date.now();
+  console.log(`\n▸ ${label}`);
+  try {
+    const produced = await step(wanted);
+    for (const part of produced) parts.push(part);
+  } catch (error) {
+    console.error(`  failed: ${error.message}`);
+    for (const id of wanted) parts.push({ id, title: label, error: error.message });
+  }
+  console.log(`  (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+}
+
+const startedAt = new Date();
+try {
+  await measure([1], 'renders per countdown tick (Jest)', async () => {
+    raw.renders = jestBench('renders.bench.tsx');
+    return [{ id: 1, ...rendersFigures(raw.renders) }];
+  });
+  await measure([5], 'calls over ten working minutes (Jest, fake time)', async () => {
+    raw.calls = jestBench('channelCalls.bench.ts');
+    return [{ id: 5, ...callsFigures(raw.calls) }];
+  });
+  await measure([6], 'heap growth over an hour of polling (Jest, --expose-gc)', async () => {
+    raw.heap = jestBench('heap.bench.ts', { exposeGc: true });
+    return [{ id: 6, ...heapFigures(raw.heap) }];
+  });
+
+  let port = null;
+  let built = false;
+  await measure([2, 3, 4], 'web builds (app and baseline)', async (ids) => {
+    port = await freePort();
+    buildWeb({ outDir: path.relative(root, appDist), serverUrl: `http://127.0.0.1:${port}` });
+    if (ids.includes(3) || ids.includes(4)) buildBaseline();
+    built = true;
+    if (!ids.includes(3)) return [];
+    raw.bundle = { ours: javascriptSize(appDist), baseline: javascriptSize(baselineDist) };
+    return [{ id: 3, ...bundleFigures(raw.bundle) }];
+  });
+
+  await measure([2, 4], 'Chromium: script per tick and time to first screen', async (ids) => {
+    if (!built) throw new Error('the web builds failed');
+    const chromium = ensureChromium();
+    const out = path.join(scratch, 'browser.json');
+    const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench/browser.ts'], {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        BENCH_OUT: out,
+        BENCH_RUNS: String(runs),
+        BENCH_PORT: String(port),
+        BENCH_APP_DIST: appDist,
+        BENCH_BASELINE_DIST: baselineDist,
+        BENCH_BROWSER_STEPS: [ids.includes(2) && 'ticks', ids.includes(4) && 'startup']
+          .filter(Boolean)
+          .join(','),
+      },
+    });
+    if (result.status !== 0) throw new Error(`the browser step exited with ${result.status}`);
+    raw.browser = readJson(out);
+    const produced = [];
+    if (raw.browser.ticks) produced.push({ id: 2, ...ticksFigures(raw.browser.ticks) });
+    if (raw.browser.startup) produced.push({ id: 4, ...startupFigures(raw.browser.startup) });
+    return produced;
+  });
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
+
+parts.sort((a, b) => a.id - b.id);
+console.log('');
+const { met, total } = printReport(
+  parts,
+  `QUOR Mobile benchmarks, ${startedAt.toISOString()}: medians of ${runs} runs, ` +
+    `Node ${process.version}, ${os.cpus().length} CPUs`,
+);
+if (options.json) {
+  writeFileSync(
+    path.resolve(options.json),
+    `${JSON.stringify({ date: startedAt.toISOString(), runs, raw, parts }, null, 2)}\n`,
+  );
+}
+if (parts.some((part) => part.error)) process.exit(1);
+if (options.strict && met < total) process.exit(2);

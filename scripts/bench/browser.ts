@@ -1,0 +1,334 @@
+// The benchmarks that need Chromium: script time per countdown tick on the working home screen
+// (long lists against empty ones) and time to a usable first screen (the app's login against
+// the baseline app's only screen). Started by scripts/bench.mjs, which builds both web apps.
+import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { buildServer } from '../../server/src/app';
+import { hashPassword } from '../../server/src/passwords';
+import { readSettings } from '../../server/src/settings';
+
+function required(value: string | undefined, name: string): string {
+  if (!value) throw new Error(`${name} is not set: run the benchmarks with \`npm run bench\`.`);
+  return value;
+}
+
+const ROWS = 500;
+const TICKS = 30;
+const THROTTLE_RATES = [1, 4];
+// A countdown that runs for an hour: it only ticks during the measurement.
+const IDLE_THRESHOLD_MS = 60 * 60_000;
+// After the start: the closing refresh, first list layout and fonts settle before measuring.
+const SETTLE_MS = 3000;
+const PASSWORD = 'bench-password';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const progress = (line: string) => process.stderr.write(`  ${line}\n`);
+
+async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 412, height: 900 },
+    locale: 'en-US',
+    // The seeded rows lie in today's UTC day; the app asks for the day of its own zone.
+    timezoneId: 'UTC',
+    geolocation: { latitude: 52.52, longitude: 13.405, accuracy: 25 },
+    permissions: ['geolocation'],
+  });
+}
+
+// ---- script time per countdown tick ----
+
+type DevServer = ReturnType<typeof buildServer>;
+
+/** A user of the demo organization, with `ROWS` activities and idle periods today or none. */
+async function createUser(server: DevServer, username: string, withRows: boolean) {
+  const { repo, settings } = server.quor;
+  const orgId = repo.organizationId(settings.demoOrganization);
+  if (orgId === null) throw new Error('The dev server has no demo organization');
+  const userId = repo.createUser(
+    orgId,
+    username,
+    await hashPassword(PASSWORD, settings.scryptCost),
+    false,
+  );
+  if (!withRows) return;
+  const now = new Date();
+  const dayStart = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+  for (let i = 0; i < ROWS; i++) {
+    repo.addAppUsage(userId, {
+      app: `App ${i}`,
+      title: `Window ${i}`,
+      activeSeconds: 60 + i,
+      idleSeconds: i % 7,
+      at: dayStart + i * 1000,
+    });
+    const fromAt = dayStart + i * 60_000;
+    repo.saveIdlePeriod(userId, {
+      fromAt,
+      toAt: fromAt + 30_000,
+      description: i % 3 === 0 ? null : `Reason ${i}`,
+      workingAfk: i % 2 === 0,
+    });
+  }
+}
+
+/** Seconds left on the idle line ("Idling in MM:SS"). */
+async function countdownSeconds(page: Page): Promise<number> {
+  const text = await page.getByText(/^Idling in \d+:\d\d$/).innerText();
+  const match = /(\d+):(\d\d)$/.exec(text);
+  if (!match) throw new Error(`Unexpected idle line "${text}"`);
+  return Number(match[1]) * 60 + Number(match[2]);
+}
+
+interface WorkingPage {
+  context: BrowserContext;
+  page: Page;
+  rows: boolean;
+  rate: number;
+}
+
+async function workingPage(
+  browser: Browser,
+  origin: string,
+  username: string,
+  rows: boolean,
+  rate: number,
+): Promise<WorkingPage> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => progress(`page error: ${error.message}`));
+  await page.goto(origin);
+  await page.getByLabel('Organization ID').fill('demo');
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Start working' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Start working' }).click();
+  await page.getByRole('button', { name: 'Stop working' }).waitFor({ timeout: 30_000 });
+  await page.getByText(/^Idling in \d+:\d\d$/).waitFor({ timeout: 10_000 });
+  await page.getByText('Today', { exact: true }).waitFor({ timeout: 10_000 });
+  const seededRow = page.getByText(/^App \d+$/);
+  if (rows) await seededRow.first().waitFor({ timeout: 10_000 });
+  else if ((await seededRow.count()) > 0) {
+    throw new Error('The page meant to have empty lists shows rows');
+  }
+  return { context, page, rows, rate };
+}
+
+/** ScriptDuration over `TICKS` seconds, read once before and once after; no polling between. */
+async function scriptPerTick({ context, page, rate }: WorkingPage) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await sleep(SETTLE_MS);
+  const secondsBefore = await countdownSeconds(page);
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+    return {
+      script: value('ScriptDuration'),
+      task: value('TaskDuration'),
+      layout: value('LayoutDuration') + value('RecalcStyleDuration'),
+    };
+  };
+  const before = await read();
+  await sleep(TICKS * 1000);
+  const after = await read();
+  const secondsAfter = await countdownSeconds(page);
+  // The line must have kept ticking, or the window measured an idle page.
+  const ticked = secondsBefore - secondsAfter;
+  if (Math.abs(ticked - TICKS) > 3) {
+    throw new Error(`The countdown moved ${ticked} s during a ${TICKS} s window`);
+  }
+  return {
+    scriptMsPerTick: ((after.script - before.script) * 1000) / TICKS,
+    taskMsPerTick: ((after.task - before.task) * 1000) / TICKS,
+    layoutMsPerTick: ((after.layout - before.layout) * 1000) / TICKS,
+  };
+}
+
+async function tickBenchmark(browser: Browser, runs: number, port: number, distDir: string) {
+  const settings = {
+    ...readSettings({}),
+    scryptCost: 1024,
+    idleThresholdOverrideMs: IDLE_THRESHOLD_MS,
+  };
+  const server = buildServer({ dbPath: ':memory:', distDir, settings });
+  await server.listen({ port, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${port}`;
+  const samples = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      // Every page of every run its own user: no work session or figure carries over.
+      const variants = THROTTLE_RATES.flatMap((rate) =>
+        [true, false].map((rows) => ({ rate, rows, username: `bench-${run}-${rate}x-${rows}` })),
+      );
+      for (const v of variants) await createUser(server, v.username, v.rows);
+      // Side by side: all variants in their own renderer process, over the same seconds.
+      const pages = await Promise.all(
+        variants.map((v) => workingPage(browser, origin, v.username, v.rows, v.rate)),
+      );
+      try {
+        const figures = await Promise.all(pages.map((p) => scriptPerTick(p)));
+        const sample: Record<string, unknown> = {};
+        pages.forEach((p, i) => {
+          sample[`${p.rows ? 'rows' : 'empty'}@${p.rate}x`] = figures[i];
+        });
+        samples.push(sample);
+        progress(`script per tick, run ${run + 1}/${runs}: ${JSON.stringify(sample)}`);
+      } finally {
+        await Promise.all(pages.map((p) => p.context.close()));
+      }
+    }
+  } finally {
+    await server.close();
+  }
+  return { rows: ROWS, ticks: TICKS, samples };
+}
+
+// ---- time to a usable first screen ----
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves one build directory; unknown paths get index.html, paths outside it nothing. */
+async function serveStatic(root: string): Promise<{ server: Server; url: string }> {
+  const base = path.resolve(root);
+  const server = createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = path.resolve(base, `.${pathname}`);
+    if (file !== base && !file.startsWith(base + path.sep)) {
+      response.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || !statSync(file).isFile()) file = path.join(base, 'index.html');
+    response.writeHead(200, {
+      'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+}
+
+/**
+ * In-page source resolving with the mark's time. Plain text: the TypeScript loader would wrap
+ * named functions in a helper the page does not have.
+ */
+function waitForMark(name: string): string {
+  return `new Promise((resolve) => {
+    const name = ${JSON.stringify(name)};
+    const found = () => performance.getEntriesByName(name, 'mark')[0];
+    if (found()) return resolve(found().startTime);
+    const observer = new PerformanceObserver(() => {
+      if (!found()) return;
+      observer.disconnect();
+      resolve(found().startTime);
+    });
+    observer.observe({ type: 'mark', buffered: true });
+  })`;
+}
+
+/** Milliseconds from the start of navigation to the mark, in a fresh profile. */
+async function timeToMark(browser: Browser, url: string, mark: string, rate: number) {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url, { waitUntil: 'commit' });
+    return await page.evaluate<number>(waitForMark(mark));
+  } finally {
+    await context.close();
+  }
+}
+
+async function startupBenchmark(
+  browser: Browser,
+  runs: number,
+  appDist: string,
+  baselineDist: string,
+) {
+  const app = await serveStatic(appDist);
+  const baseline = await serveStatic(baselineDist);
+  const samples = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      const sample: Record<string, number> = {};
+      for (const rate of THROTTLE_RATES) {
+        const loads = [
+          { key: `app@${rate}x`, url: app.url, mark: 'quor-login-ready' },
+          { key: `baseline@${rate}x`, url: baseline.url, mark: 'baseline-ready' },
+        ];
+        // Alternate which goes first, so neither always gets the warmer machine.
+        if (run % 2 === 1) loads.reverse();
+        for (const load of loads) {
+          sample[load.key] = await timeToMark(browser, load.url, load.mark, rate);
+        }
+      }
+      samples.push(sample);
+      progress(`first screen, run ${run + 1}/${runs}: ${JSON.stringify(sample)}`);
+    }
+  } finally {
+    await new Promise((resolve) => app.server.close(resolve));
+    await new Promise((resolve) => baseline.server.close(resolve));
+  }
+  return { samples };
+}
+
+async function main() {
+  const runs = Number(process.env.BENCH_RUNS ?? 5);
+  const only = new Set((process.env.BENCH_BROWSER_STEPS ?? 'ticks,startup').split(','));
+  const browser = await launch();
+  try {
+    const result: Record<string, unknown> = {};
+    if (only.has('ticks')) {
+      result.ticks = await tickBenchmark(
+        browser,
+        runs,
+        Number(required(process.env.BENCH_PORT, 'BENCH_PORT')),
+        required(process.env.BENCH_APP_DIST, 'BENCH_APP_DIST'),
+      );
+    }
+    if (only.has('startup')) {
+      result.startup = await startupBenchmark(
+        browser,
+        runs,
+        required(process.env.BENCH_APP_DIST, 'BENCH_APP_DIST'),
+        required(process.env.BENCH_BASELINE_DIST, 'BENCH_BASELINE_DIST'),
+      );
+    }
+    writeFileSync(required(process.env.BENCH_OUT, 'BENCH_OUT'), JSON.stringify(result));
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

@@ -1,0 +1,175 @@
+// Heap growth of the home controller over an hour of polling against its first minute: fake
+// time, a tracker that answers from a fixed script (and keeps no record of the calls), a
+// reminder and a reason dialog every ten minutes. Run under `node --expose-gc`.
+import { writeFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
+import v8 from 'node:v8';
+
+import { fakes } from '../../src/platform/testing/fakes';
+import { HomeController } from '../../src/screens/home/HomeController';
+import {
+  FakeHomeApi,
+  FakeVoiceSocket,
+  session,
+} from '../../src/screens/home/HomeController.fixtures';
+import { trackerChannel } from '../../src/tracker/MethodChannel';
+import { benchOutput, benchRuns } from './jestBench';
+
+const MINUTE_MS = 60_000;
+const CYCLE_MS = 10 * MINUTE_MS;
+// Within each ten minutes: the reminder from 5:00 (answered after 3 s), an idle period
+// recorded at 7:00 (answered after 5 s).
+const REMINDER_AT_MS = 5 * MINUTE_MS;
+const REMINDER_GRACE_S = 10;
+const SEGMENT_AT_MS = 7 * MINUTE_MS;
+const REMINDER_ANSWER_MS = 3000;
+const REASON_ANSWER_MS = 5000;
+
+// Jest's sandbox has no `gc` of its own; with --expose-gc every new context gets one.
+function collector(): () => void {
+  const own = (globalThis as { gc?: () => void }).gc;
+  const gc =
+    own ?? (runInNewContext('typeof gc === "function" ? gc : null') as (() => void) | null);
+  if (!gc) throw new Error('Run this benchmark under `node --expose-gc`.');
+  return gc;
+}
+
+function heapAfterGc(gc: () => void) {
+  // Twice: the first pass may only queue finalisation of what it found.
+  gc();
+  gc();
+  const space = (name: string) =>
+    v8.getHeapSpaceStatistics().find((s) => s.space_name === name)?.space_used_size ?? 0;
+  return {
+    heapUsed: process.memoryUsage().heapUsed,
+    // Machine code the JIT emits lives here, not objects the controller holds.
+    code: space('code_space'),
+  };
+}
+
+interface Counts {
+  countdownPolls: number;
+  pendingPolls: number;
+  reminders: number;
+  reasonDialogs: number;
+}
+
+/**
+ * A working screen whose tracker follows the script above from `startMs` on. `leak`: a listener
+ * that keeps every state it sees, as a control that the measure does see a leak.
+ */
+function scriptedHome(startMs: number, { leak = false } = {}) {
+  const counts: Counts = { countdownPolls: 0, pendingPolls: 0, reminders: 0, reasonDialogs: 0 };
+  let reminderDismissedCycle = -1;
+  let segmentSubmittedCycle = -1;
+  const cycleOf = (now: number) => Math.floor((now - startMs) / CYCLE_MS);
+  const phaseOf = (now: number) => (now - startMs) % CYCLE_MS;
+
+  trackerChannel.setMockMethodCallHandler(async (method) => {
+    const now = Date.now();
+    const cycle = cycleOf(now);
+    const phase = phaseOf(now);
+    switch (method) {
+      case 'isTrackingActive':
+      case 'isAccessibilityServiceEnabled':
+        return true;
+      case 'getIdleCountdown': {
+        counts.countdownPolls += 1;
+        const graceLeft = Math.ceil((REMINDER_AT_MS + REMINDER_GRACE_S * 1000 - phase) / 1000);
+        const reminding =
+          phase >= REMINDER_AT_MS && graceLeft > 0 && reminderDismissedCycle !== cycle;
+        return {
+          secondsUntilIdle: reminding ? graceLeft : 3600,
+          isIdle: false,
+          idleSinceMs: null,
+          showReminder: reminding,
+          reminderGraceRemainingSec: reminding ? graceLeft : null,
+        };
+      }
+      case 'getPendingIdleSegment': {
+        counts.pendingPolls += 1;
+        if (phase < SEGMENT_AT_MS || segmentSubmittedCycle === cycle) return null;
+        const from = startMs + cycle * CYCLE_MS + SEGMENT_AT_MS - 2 * MINUTE_MS;
+        return {
+          fromIso: new Date(from).toISOString(),
+          toIso: new Date(from + MINUTE_MS).toISOString(),
+        };
+      }
+      case 'dismissIdleReminder':
+        reminderDismissedCycle = cycle;
+        return null;
+      default:
+        return null;
+    }
+  });
+
+  const log: string[] = [];
+  const api = new FakeHomeApi(log);
+  api.statusAnswer = true;
+  const home = new HomeController(session, async () => undefined, {
+    api,
+    createVoiceSocket: (baseUrl, token, onNewMessage) =>
+      new FakeVoiceSocket(baseUrl, token, onNewMessage, log),
+  });
+
+  // The user at the screen: answers each dialog a few seconds after it opens.
+  let reminderKey: number | null = null;
+  let reasonKey: number | null = null;
+  const kept: object[] = [];
+  home.subscribe(() => {
+    if (leak) kept.push(home.getState());
+    const { reminderDialog, reasonDialog } = home.getState();
+    if (reminderDialog && reminderDialog.key !== reminderKey) {
+      const key = reminderDialog.key;
+      reminderKey = key;
+      counts.reminders += 1;
+      setTimeout(() => home.reminderNotIdle(key), REMINDER_ANSWER_MS);
+    }
+    if (reasonDialog && reasonDialog.key !== reasonKey) {
+      const key = reasonDialog.key;
+      reasonKey = key;
+      counts.reasonDialogs += 1;
+      setTimeout(() => {
+        // The reason dialog hands the answer to the tracker, which then forgets the segment.
+        segmentSubmittedCycle = cycleOf(Date.now());
+        home.reasonSubmitted(key);
+      }, REASON_ANSWER_MS);
+    }
+  });
+  return { home, counts };
+}
+
+async function measureOnce(gc: () => void, { leak = false } = {}) {
+  jest.useFakeTimers({ now: 0, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    // An hour on another screen first: code compiled and optimised on first use is not growth.
+    const warmUp = scriptedHome(Date.now());
+    await jest.advanceTimersByTimeAsync(60 * MINUTE_MS);
+    warmUp.home.dispose();
+    fakes.debugLog.lines.length = 0;
+
+    const { home, counts } = scriptedHome(Date.now(), { leak });
+    await jest.advanceTimersByTimeAsync(MINUTE_MS);
+    if (!home.getState()._isWorking) throw new Error('The screen is not working');
+    const afterMinute = heapAfterGc(gc);
+    await jest.advanceTimersByTimeAsync(59 * MINUTE_MS);
+    const afterHour = heapAfterGc(gc);
+    home.dispose();
+    return {
+      growthBytes: afterHour.heapUsed - afterMinute.heapUsed,
+      codeGrowthBytes: afterHour.code - afterMinute.code,
+      ...counts,
+    };
+  } finally {
+    jest.useRealTimers();
+    trackerChannel.setMockMethodCallHandler(null);
+  }
+}
+
+it('measures heap growth over an hour of polling', async () => {
+  const gc = collector();
+  const samples = [];
+  for (let run = 0; run < benchRuns(); run++) samples.push(await measureOnce(gc));
+  const control = await measureOnce(gc, { leak: true });
+  writeFileSync(benchOutput(), JSON.stringify({ samples, control }));
+}, 300_000);

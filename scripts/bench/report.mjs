@@ -1,0 +1,217 @@
+// Turns the raw samples of the benchmark steps into figures with verdicts, and prints them.
+
+export function median(values) {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const GOALS = {
+  atMost: (limit, shown = `${limit}`) => ({ text: `≤ ${shown}`, met: (v) => v <= limit }),
+  below: (limit, shown = `${limit}`) => ({ text: `< ${shown}`, met: (v) => v < limit }),
+  exactly: (value) => ({ text: `= ${value}`, met: (v) => v === value }),
+};
+
+const num = (value, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : 'n/a');
+const kB = (bytes) => `${num(bytes / 1000, 1)} kB`;
+const signedKB = (bytes) => `${bytes < 0 ? '−' : '+'}${kB(Math.abs(bytes))}`;
+
+/** One figure: the measured value, how it reads, and whether it meets its goal. */
+function figure(name, value, text, goal, note) {
+  return { name, value, text, goal: goal.text, met: goal.met(value), note };
+}
+
+/** Median of the per-run ratios, with the medians of both sides for reading. */
+function ratioOf(samples, ours, theirs) {
+  return {
+    ratio: median(samples.map((s) => ours(s) / theirs(s))),
+    ours: median(samples.map(ours)),
+    theirs: median(samples.map(theirs)),
+  };
+}
+
+export function rendersFigures({ rows, ticks, samples }) {
+  const rowsPerTick = median(samples.map((s) => s.ours.rowsPerTick));
+  const naiveRows = median(samples.map((s) => s.naive.rowsPerTick));
+  const all = ratioOf(
+    samples,
+    (s) => s.ours.componentsPerTick,
+    (s) => s.naive.componentsPerTick,
+  );
+  const app = ratioOf(
+    samples,
+    (s) => s.ours.appComponentsPerTick,
+    (s) => s.naive.appComponentsPerTick,
+  );
+  const ms = ratioOf(
+    samples,
+    (s) => s.ours.renderMsPerTick,
+    (s) => s.naive.renderMsPerTick,
+  );
+  return {
+    title: `Renders per countdown tick, ${rows} activities + ${rows} idle periods (Jest, ${ticks} ticks, ours vs naive whole-screen)`,
+    figures: [
+      figure(
+        'list rows re-rendered',
+        rowsPerTick,
+        `${num(rowsPerTick, 1)} vs ${num(naiveRows, 1)}`,
+        GOALS.exactly(0),
+      ),
+      figure(
+        'components re-rendered',
+        all.ratio,
+        `${num(all.ours, 1)} vs ${num(all.theirs, 1)} = 1/${num(1 / all.ratio, 0)}`,
+        GOALS.atMost(1 / 50, '1/50'),
+        `the app's own components: ${num(app.ours, 1)} vs ${num(app.theirs, 1)} (1/${num(1 / app.ratio, 0)}); ` +
+          `React render time ${num(ms.ours)} vs ${num(ms.theirs)} ms per tick`,
+      ),
+    ],
+  };
+}
+
+export function ticksFigures({ rows, ticks, samples }) {
+  const figures = [1, 4].map((rate) => {
+    const script = ratioOf(
+      samples,
+      (s) => s[`rows@${rate}x`].scriptMsPerTick,
+      (s) => s[`empty@${rate}x`].scriptMsPerTick,
+    );
+    const task = ratioOf(
+      samples,
+      (s) => s[`rows@${rate}x`].taskMsPerTick,
+      (s) => s[`empty@${rate}x`].taskMsPerTick,
+    );
+    const layout = ratioOf(
+      samples,
+      (s) => s[`rows@${rate}x`].layoutMsPerTick,
+      (s) => s[`empty@${rate}x`].layoutMsPerTick,
+    );
+    return figure(
+      rate === 1 ? 'normal CPU' : `${rate}× CPU throttling`,
+      script.ratio,
+      `${num(script.ours)} vs ${num(script.theirs)} ms = ${num(script.ratio)}×`,
+      GOALS.atMost(1.2),
+      `all main-thread tasks: ${num(task.ours)} vs ${num(task.theirs)} ms (${num(task.ratio)}×), ` +
+        `of which style and layout ${num(layout.ours)} vs ${num(layout.theirs)} ms`,
+    );
+  });
+  return {
+    title: `Main-thread script per countdown tick in Chromium, ${rows} + ${rows} rows vs empty lists (${ticks} ticks)`,
+    figures,
+  };
+}
+
+export function bundleFigures({ ours, baseline }) {
+  const ratio = ours.gzipBytes / baseline.gzipBytes;
+  return {
+    title: 'Web build JavaScript, gzipped, vs a minimal Expo + Paper + React Navigation app',
+    figures: [
+      figure(
+        'gzipped JavaScript',
+        ratio,
+        `${kB(ours.gzipBytes)} vs ${kB(baseline.gzipBytes)} = ${num(ratio)}×`,
+        GOALS.atMost(1.3),
+        `uncompressed ${kB(ours.rawBytes)} vs ${kB(baseline.rawBytes)}; one build each (the output is deterministic)`,
+      ),
+    ],
+  };
+}
+
+export function startupFigures({ samples }) {
+  const figures = [1, 4].map((rate) => {
+    const time = ratioOf(
+      samples,
+      (s) => s[`app@${rate}x`],
+      (s) => s[`baseline@${rate}x`],
+    );
+    return figure(
+      rate === 1 ? 'normal CPU' : `${rate}× CPU throttling`,
+      time.ratio,
+      `${num(time.ours, 0)} vs ${num(time.theirs, 0)} ms = ${num(time.ratio)}×`,
+      GOALS.atMost(1.3),
+    );
+  });
+  return {
+    title: 'Navigation to a usable first screen in Chromium, login screen vs the baseline app',
+    figures,
+  };
+}
+
+export function callsFigures({ windowMs, touchEveryMs, samples, control }) {
+  const seconds = windowMs / 1000;
+  const m = (key) => median(samples.map((s) => s[key]));
+  const rate = (name, key, expected) => {
+    const value = m(key) / expected;
+    return figure(name, value, `${m(key)} / ${expected} = ${num(value)}`, GOALS.exactly(1));
+  };
+  return {
+    title: `Calls over ${seconds / 60} working minutes (fake time, a touch every ${touchEveryMs} ms)`,
+    figures: [
+      rate('countdown polls', 'countdownPolls', seconds),
+      rate('pending-idle polls', 'pendingPolls', seconds / 2),
+      rate('activity reports', 'activityReports', seconds / 2),
+      figure(
+        'voice socket reconnects',
+        m('reconnects'),
+        `${m('reconnects')}`,
+        GOALS.exactly(0),
+        `control, server drops the socket mid-window: ${control.reconnects} reconnect`,
+      ),
+      figure('server calls', m('serverCalls'), `${m('serverCalls')}`, GOALS.exactly(0)),
+      figure(
+        'other tracker calls',
+        m('otherTrackerCalls'),
+        `${m('otherTrackerCalls')}`,
+        GOALS.exactly(0),
+      ),
+    ],
+  };
+}
+
+export function heapFigures({ samples, control }) {
+  const growth = median(samples.map((s) => s.growthBytes));
+  const code = median(samples.map((s) => s.codeGrowthBytes));
+  const first = samples[0];
+  return {
+    title:
+      `Heap growth of the home controller, 1 h vs 1 min of polling (${first.countdownPolls} countdown and ` +
+      `${first.pendingPolls} pending polls, ${first.reminders} reminders, ${first.reasonDialogs} reason dialogs)`,
+    figures: [
+      figure(
+        'heap used after gc',
+        growth,
+        signedKB(growth),
+        GOALS.below(100_000, '100 kB'),
+        `of which compiled code ${kB(code)}; control, a listener that keeps every state: ${signedKB(control.growthBytes)}`,
+      ),
+    ],
+  };
+}
+
+/** Prints the benchmarks in order; one that failed shows its error instead of figures. */
+export function printReport(parts, header) {
+  const lines = [header, ''];
+  let met = 0;
+  let total = 0;
+  for (const part of parts) {
+    lines.push(`${part.id}. ${part.title}`);
+    if (part.error) {
+      lines.push(`   FAILED: ${part.error}`);
+      lines.push('');
+      continue;
+    }
+    for (const f of part.figures) {
+      total += 1;
+      if (f.met) met += 1;
+      lines.push(
+        `   ${`${f.name} `.padEnd(26, '.')} ${f.text.padEnd(34)} goal ${f.goal.padEnd(8)} ${f.met ? 'PASS' : 'MISS'}`,
+      );
+      if (f.note) lines.push(`     ${f.note}`);
+    }
+    lines.push('');
+  }
+  lines.push(`${met} of ${total} goals met.`);
+  console.log(lines.join('\n'));
+  return { met, total };
+}
