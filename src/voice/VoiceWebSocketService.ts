@@ -91,7 +91,8 @@ export class VoiceWebSocketService {
       const rawId = event.deliveryId;
       if (rawId === null || rawId === undefined) return;
       if (typeof rawId !== 'number' || !Number.isFinite(rawId)) return;
-      const deliveryId = Math.trunc(rawId);
+      // Cut toward zero; a tiny negative fraction gives 0, not -0.
+      const deliveryId = Math.trunc(rawId) || 0;
       const senderUsername = optionalText(event.senderUsername);
       const receivedAt = optionalText(event.receivedAt);
       this.onNewMessage(deliveryId, senderUsername, receivedAt);
