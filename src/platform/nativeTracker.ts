@@ -1,5 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
+import { nativeFailure } from './nativeError';
 import type { NativeMethodHandler } from './types';
 
 interface QuorTrackerModule {
@@ -10,5 +11,8 @@ interface QuorTrackerModule {
 const nativeModule = requireOptionalNativeModule<QuorTrackerModule>('QuorTracker');
 
 export const nativeTrackerHandler: NativeMethodHandler | null = nativeModule
-  ? (method, argument) => nativeModule.invoke(method, argument ?? null)
+  ? (method, argument) =>
+      nativeModule.invoke(method, argument ?? null).catch((error: unknown) => {
+        throw nativeFailure(error);
+      })
   : null;
