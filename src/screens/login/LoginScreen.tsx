@@ -88,53 +88,33 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
 
           <Card style={styles.card}>
             <Card.Content>
-              <TextInput
-                mode="outlined"
+              <FormField
                 label="Organization ID"
-                style={styles.field}
-                accessibilityLabel="Organization ID"
                 value={state.orgIdText}
                 onChangeText={controller.setOrgIdText}
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="next"
-                submitBehavior="submit"
+                error={fieldErrors.orgId}
+                plainText
                 onSubmitEditing={() => usernameRef.current?.focus()}
-                error={fieldErrors.orgId !== null}
               />
-              <FieldError message={fieldErrors.orgId} />
-
-              <TextInput
-                ref={usernameRef}
-                mode="outlined"
+              <FormField
+                inputRef={usernameRef}
                 label="Username"
-                style={styles.field}
-                accessibilityLabel="Username"
                 value={state.usernameText}
                 onChangeText={controller.setUsernameText}
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="next"
-                submitBehavior="submit"
+                error={fieldErrors.username}
+                plainText
                 onSubmitEditing={() => passwordRef.current?.focus()}
-                error={fieldErrors.username !== null}
               />
-              <FieldError message={fieldErrors.username} />
-
-              <TextInput
-                ref={passwordRef}
-                mode="outlined"
+              <FormField
+                inputRef={passwordRef}
                 label="Password"
-                style={styles.field}
-                accessibilityLabel="Password"
                 value={state.passwordText}
                 onChangeText={controller.setPasswordText}
+                error={fieldErrors.password}
                 secureTextEntry
                 returnKeyType="done"
                 onSubmitEditing={submit}
-                error={fieldErrors.password !== null}
               />
-              <FieldError message={fieldErrors.password} />
 
               {state._devSwitchVisible ? (
                 <List.Item
@@ -188,12 +168,50 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
   );
 }
 
-function FieldError({ message }: { message: string | null }) {
-  if (message === null) return null;
+interface FormFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Shown under the field once "Sign in" has been pressed. */
+  error: string | null;
+  onSubmitEditing: () => void;
+  inputRef?: React.RefObject<NativeTextInput | null>;
+  /** Identifiers: no capitals or corrections added by the keyboard. */
+  plainText?: boolean;
+  secureTextEntry?: boolean;
+  returnKeyType?: 'next' | 'done';
+}
+
+function FormField({
+  label,
+  error,
+  inputRef,
+  plainText = false,
+  returnKeyType = 'next',
+  ...input
+}: FormFieldProps) {
   return (
-    <HelperText type="error" visible>
-      {message}
-    </HelperText>
+    <>
+      <TextInput
+        ref={inputRef}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        style={styles.field}
+        autoCapitalize={plainText ? 'none' : undefined}
+        autoCorrect={plainText ? false : undefined}
+        returnKeyType={returnKeyType}
+        // "Next" moves focus itself; the keyboard stays open.
+        submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
+        error={error !== null}
+        {...input}
+      />
+      {error !== null ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </>
   );
 }
 
