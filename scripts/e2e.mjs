@@ -30,7 +30,13 @@ const files = readdirSync(path.join(root, 'e2e'))
   .filter((f) => f.endsWith('.e2e.ts'))
   .map((f) => path.join('e2e', f));
 try {
-  run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  const reporters = ['--test-reporter=spec', '--test-reporter-destination=stdout'];
+  // The test command adds up what every runner counted.
+  if (process.env.QUOR_E2E_COUNTS) {
+    reporters.push('--test-reporter=./scripts/count-reporter.mjs');
+    reporters.push(`--test-reporter-destination=${process.env.QUOR_E2E_COUNTS}`);
+  }
+  run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...reporters, ...files], {
     env: {
       ...process.env,
       CHROMIUM_PATH: chromium,

@@ -1,8 +1,23 @@
 // npm test: install what is missing, then type checks, lint, Jest, the web export and the browser tests.
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { buildWeb, ensureChromium, ensureDependencies, root, run } from './lib.mjs';
+
+const counts = mkdtempSync(path.join(os.tmpdir(), 'quor-test-'));
+const jestCounts = path.join(counts, 'jest.json');
+const e2eCounts = path.join(counts, 'e2e.json');
+let passed = 0;
+let failed = 0;
+
+/** Adds what a runner counted; a runner that wrote nothing counted nothing. */
+function addCounts(file, read) {
+  if (!existsSync(file)) return;
+  const counted = read(JSON.parse(readFileSync(file, 'utf8')));
+  passed += counted.passed;
+  failed += counted.failed;
+}
 
 try {
   ensureDependencies();
@@ -13,7 +28,11 @@ try {
   run('npx', ['eslint', '.', '--max-warnings', '0']);
   run('npx', ['prettier', '--check', '--log-level', 'warn', '.']);
   console.log('\n== Jest');
-  run('npx', ['jest', '--ci']);
+  try {
+    run('npx', ['jest', '--ci', '--json', `--outputFile=${jestCounts}`]);
+  } finally {
+    addCounts(jestCounts, (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests }));
+  }
   console.log('\n== Web export');
   buildWeb({ outDir: 'dist', force: true });
   const e2eDir = path.join(root, 'e2e');
@@ -22,10 +41,18 @@ try {
     readdirSync(e2eDir).some((f) => f.endsWith('.e2e.mjs') || f.endsWith('.e2e.ts'))
   ) {
     console.log('\n== Browser tests');
-    run('node', ['scripts/e2e.mjs'], { env: { ...process.env, CHROMIUM_PATH: chromium } });
+    try {
+      run('node', ['scripts/e2e.mjs'], {
+        env: { ...process.env, CHROMIUM_PATH: chromium, QUOR_E2E_COUNTS: e2eCounts },
+      });
+    } finally {
+      addCounts(e2eCounts, (r) => r);
+    }
   }
   console.log('\nAll checks passed.');
+  console.log(`${passed} passed, ${failed} failed`);
 } catch (error) {
   console.error(`\n${error.message}`);
+  console.log(`${passed} passed, ${Math.max(failed, 1)} failed`);
   process.exit(error.exitCode ?? 1);
 }
