@@ -26,8 +26,10 @@ const { startServer } = await tsImport('../server/src/serve.ts', import.meta.url
 try {
   const { url } = await startServer({ port, distDir: path.join(root, 'dist') });
   console.log(`Open ${url} in a browser to use the app.`);
+  // send-voice talks to port 9000 unless told otherwise.
+  const server = port === 9000 ? '' : `QUOR_SERVER=${url} `;
   console.log(
-    'Send a voice message: npm run send-voice -- --to alice server/assets/sample-voice.webm',
+    `Send a voice message: ${server}npm run send-voice -- --to alice server/assets/sample-voice.webm`,
   );
   console.log(`Or record one in the browser: ${url}/admin`);
 } catch (error) {
