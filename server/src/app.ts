@@ -32,6 +32,7 @@ export interface BuildServerOptions {
   now?: () => number;
   /** How long a voice socket may stay silent before its auth message. */
   authTimeoutMs?: number;
+  heartbeatMs?: number;
   sampleVoicePath?: string;
 }
 
@@ -52,6 +53,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     hub: new VoiceHub(),
     now: options.now ?? Date.now,
     authTimeoutMs: options.authTimeoutMs ?? 10_000,
+    heartbeatMs: options.heartbeatMs ?? 30_000,
   };
   const app = fastify({ logger: options.logger ?? false });
   app.decorate('quor', { ...ctx, db, seed: null });

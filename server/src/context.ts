@@ -9,4 +9,6 @@ export interface ServerContext {
   hub: VoiceHub;
   now: () => number;
   authTimeoutMs: number;
+  /** How often a voice socket is pinged; one without a pong since the last ping is dropped. */
+  heartbeatMs: number;
 }

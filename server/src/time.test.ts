@@ -29,6 +29,13 @@ describe('parseCalendarDate', () => {
     expect(parseCalendarDate('2024-12-31')).toEqual([2024, 12, 31]);
   });
 
+  it('keeps years below 100 as written (year 0 is a leap year)', () => {
+    expect(parseCalendarDate('0000-02-29')).toEqual([0, 2, 29]);
+    expect(new Date(localDayWindow([50, 1, 1], 0).from).toISOString()).toBe(
+      '0050-01-01T00:00:00.000Z',
+    );
+  });
+
   it.each(['2024-13-01', '2024-04-31', '2024-1-05', '20240105', '2024-01-05T00:00:00Z', ''])(
     'refuses %j',
     (text) => {

@@ -13,9 +13,16 @@ const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2}))$/;
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+/** Midnight UTC of a calendar day; unlike Date.UTC, years 0 to 99 stay themselves. */
+function utcMidnight(year: number, monthIndex: number, day: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, monthIndex, day);
+  return date.getTime();
+}
+
 function validDate(year: number, month: number, day: number): boolean {
   if (month < 1 || month > 12 || day < 1) return false;
-  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return day <= new Date(utcMidnight(year, month, 0)).getUTCDate();
 }
 
 /**
@@ -46,7 +53,7 @@ export function localDayWindow(
   [year, month, day]: [number, number, number],
   offsetMinutes: number,
 ): Interval {
-  const from = Date.UTC(year, month - 1, day) - offsetMinutes * MINUTE_MS;
+  const from = utcMidnight(year, month - 1, day) - offsetMinutes * MINUTE_MS;
   return { from, to: from + DAY_MS };
 }
 

@@ -158,6 +158,13 @@ describe('timesheet refusals', () => {
     expect(response.json().message).toBe('The user id must be a positive whole number');
   });
 
+  it('answers an empty device id in the status query with 400', async () => {
+    await start();
+    const response = await status('');
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toBe('"deviceId" must not be empty');
+  });
+
   const goodLocation = {
     latitude: 1,
     longitude: 2,

@@ -56,9 +56,11 @@ export function timesheetRoutes(app: FastifyInstance, { repo, settings, now }: S
       if (deviceId !== undefined && typeof deviceId !== 'string') {
         throw badRequest('"deviceId" must be given once');
       }
-      const isClockedIn = deviceId
-        ? repo.openSession(caller.id, deviceId) !== null
-        : repo.hasOpenSession(caller.id);
+      if (deviceId === '') throw badRequest('"deviceId" must not be empty');
+      const isClockedIn =
+        deviceId !== undefined
+          ? repo.openSession(caller.id, deviceId) !== null
+          : repo.hasOpenSession(caller.id);
       return ok(reply, { isClockedIn });
     },
   );

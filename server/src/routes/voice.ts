@@ -132,7 +132,24 @@ export function voiceRoutes(app: FastifyInstance, ctx: ServerContext) {
         socket.close(AUTH_FAILED_CODE, reason);
       };
       const timer = setTimeout(() => refuse('Authentication timed out'), ctx.authTimeoutMs);
-      socket.on('close', () => clearTimeout(timer));
+      // A phone that drops off the network never closes its socket: without a pong since the
+      // last ping it is dropped, and with it its place in the hub.
+      let answered = true;
+      socket.on('pong', () => {
+        answered = true;
+      });
+      const heartbeat = setInterval(() => {
+        if (!answered) {
+          socket.terminate();
+          return;
+        }
+        answered = false;
+        socket.ping();
+      }, ctx.heartbeatMs);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        clearInterval(heartbeat);
+      });
       socket.on('message', (data: RawData, isBinary: boolean) => {
         if (userId !== null) return; // clients only listen once signed in
         let message: unknown = null;

@@ -19,7 +19,7 @@ let alice: { id: number; token: string };
 const sockets: WebSocket[] = [];
 
 beforeEach(async () => {
-  server = await startTestServer({ authTimeoutMs: 150 });
+  server = await startTestServer({ authTimeoutMs: 150, heartbeatMs: 60 });
   alice = await signIn(server.app);
 });
 afterEach(async () => {
@@ -28,8 +28,10 @@ afterEach(async () => {
 });
 
 /** An open client socket that records what it receives and how it was closed. */
-async function connect() {
-  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/voice-ws`);
+async function connect({ answerPings = true } = {}) {
+  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/voice-ws`, {
+    autoPong: answerPings,
+  });
   sockets.push(socket);
   const received: unknown[] = [];
   socket.on('message', (data) => received.push(JSON.parse(data.toString())));
@@ -51,8 +53,8 @@ async function until(condition: () => boolean, what: string) {
   }
 }
 
-async function signedInSocket(token: string) {
-  const client = await connect();
+async function signedInSocket(token: string, options?: { answerPings?: boolean }) {
+  const client = await connect(options);
   client.socket.send(JSON.stringify({ type: 'auth', token }));
   await until(() => client.received.length > 0, 'auth-ok');
   expect(client.received).toEqual([{ type: 'auth-ok' }]);
@@ -142,6 +144,16 @@ describe('GET /voice-ws', () => {
       data: null,
       message: 'Connect with a WebSocket client',
     });
+  });
+
+  it('drops a socket that stops answering pings, and keeps one that answers', async () => {
+    const silent = await signedInSocket(alice.token, { answerPings: false });
+    const live = await signedInSocket(alice.token);
+    expect(server.app.quor.hub.socketCount(alice.id)).toBe(2);
+    await silent.closed;
+    await until(() => server.app.quor.hub.socketCount(alice.id) === 1, 'the silent socket to go');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(live.socket.readyState).toBe(WebSocket.OPEN);
   });
 
   it('forgets closed sockets', async () => {
