@@ -5,6 +5,7 @@ import type { TestContext } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib.mjs';
 import { buildServer } from '../server/src/app';
 import { readSettings } from '../server/src/settings';
 import { sendVoice } from '../server/src/voiceSender';
@@ -35,15 +36,8 @@ export async function startStack(options: { idleThresholdMs?: number } = {}): Pr
   const server = buildServer({ dbPath: ':memory:', distDir: dist, settings });
   await server.listen({ port, host: '127.0.0.1' });
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    args: CHROMIUM_ARGS,
   });
   const contexts: BrowserContext[] = [];
   return {

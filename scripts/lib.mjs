@@ -30,6 +30,17 @@ export function ensureDependencies() {
   writeFileSync(marker, wanted);
 }
 
+/** Flags for a headless Chromium on a machine with no network but localhost. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  // Urgent voice messages play as soon as they arrive.
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 export function findChromium() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH))
     return process.env.CHROMIUM_PATH;

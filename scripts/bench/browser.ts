@@ -8,6 +8,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { CHROMIUM_ARGS, findChromium } from '../lib.mjs';
+
 import { buildServer } from '../../server/src/app';
 import { hashPassword } from '../../server/src/passwords';
 import { readSettings } from '../../server/src/settings';
@@ -31,14 +33,8 @@ const progress = (line: string) => process.stderr.write(`  ${line}\n`);
 
 async function launch(): Promise<Browser> {
   return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    args: CHROMIUM_ARGS,
   });
 }
 

@@ -1,8 +1,10 @@
 import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../lib.mjs';
 const [, , url, out, wait] = process.argv;
 const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  executablePath: findChromium() ?? '/usr/bin/chromium',
+  args: CHROMIUM_ARGS,
 });
 const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
 page.on('console', (m) => console.log('console:', m.type(), m.text()));

@@ -1,9 +1,11 @@
 // Signs in as the demo user and screenshots each step: node scripts/dev/walkthrough.mjs URL OUTDIR
 import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../lib.mjs';
 const [, , url = 'http://localhost:9000', out = '/tmp'] = process.argv;
 const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
+  executablePath: findChromium() ?? '/usr/bin/chromium',
+  args: CHROMIUM_ARGS,
 });
 const context = await browser.newContext({
   viewport: { width: 412, height: 860 },

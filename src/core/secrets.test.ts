@@ -20,22 +20,12 @@ import { trackerChannel } from '../tracker/MethodChannel';
 import { UrgentVoiceController } from '../voice/UrgentVoiceController';
 import { VoiceWebSocketService } from '../voice/VoiceWebSocketService';
 import type { Store } from './Store';
+import { eventually, realDelay, realSetTimeout } from './testing/realTime';
 
 const TOKEN = 'tok-SECRET-1234';
 const PASSWORD = 'pw-SECRET-5678';
 // Common to both secrets, so a partial or reformatted copy of either is caught as well.
 const MARK = 'SECRET';
-
-const realSetTimeout = setTimeout;
-const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-
-async function eventually(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await realDelay(5);
-  }
-}
 
 const ANSWER_LIMIT_MS = 200;
 const shortLimit = createFetchTransport(

@@ -7,19 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 
 import { RECONNECT_DELAY_MS, VoiceWebSocketService } from './VoiceWebSocketService';
-
-// Captured before any test fakes the timers: real waits for real sockets.
-const realSetTimeout = setTimeout;
-const realNow = Date.now;
-const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-
-async function eventually(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
-  const deadline = realNow() + timeoutMs;
-  while (!check()) {
-    if (realNow() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await realDelay(5);
-  }
-}
+import { eventually } from '../core/testing/realTime';
 
 type Upgrade = (request: http.IncomingMessage, socket: Socket, head: Buffer) => void;
 

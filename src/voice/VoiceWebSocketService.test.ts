@@ -2,18 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 
 import { VoiceWebSocketService } from './VoiceWebSocketService';
-
-// Captured before any test fakes the timers: real waits for real sockets.
-const realSetTimeout = setTimeout;
-const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-
-async function eventually(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await realDelay(5);
-  }
-}
+import { eventually, realDelay } from '../core/testing/realTime';
 
 interface Connection {
   url: string;

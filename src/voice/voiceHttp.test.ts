@@ -6,6 +6,7 @@ import { fakes } from '../platform/testing/fakes';
 import { Session } from '../session/Session';
 import { UrgentVoiceController } from './UrgentVoiceController';
 import { VoiceInboxController } from './VoiceInboxController';
+import { eventually } from '../core/testing/realTime';
 
 const AUDIO = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42]);
 
@@ -17,14 +18,6 @@ let routes: Record<string, Route>;
 let session: Session;
 
 const json = (status: number, value: unknown) => () => ({ status, body: JSON.stringify(value) });
-
-async function eventually(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 beforeEach(async () => {
   seen = [];
