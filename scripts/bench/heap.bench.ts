@@ -6,12 +6,12 @@ import { runInNewContext } from 'node:vm';
 import v8 from 'node:v8';
 
 import { fakes } from '../../src/platform/testing/fakes';
-import { HomeController } from '../../src/screens/home/HomeController';
+import { HomeController } from '../../src/work/HomeController';
 import {
   FakeHomeApi,
   FakeVoiceSocket,
   session,
-} from '../../src/screens/home/HomeController.fixtures';
+} from '../../src/work/testing/HomeController.fixtures';
 import { trackerChannel } from '../../src/tracker/MethodChannel';
 import { benchOutput, benchRuns } from './jestBench';
 

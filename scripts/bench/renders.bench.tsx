@@ -5,15 +5,15 @@ import { commitRenders } from './fiberCounts';
 import { writeFileSync } from 'node:fs';
 import React, { type ReactElement } from 'react';
 
-import { HomeScreenView } from '../../src/screens/home/HomeScreenView';
-import type { HomeModel } from '../../src/screens/home/HomeModel';
+import { HomeScreenView } from '../../src/work/HomeScreenView';
+import type { HomeModel } from '../../src/work/HomeModel';
 import {
   makeSummary,
   measureCountdownTicks,
   NaiveHomeScreen,
   testSession,
   workingModel,
-} from '../../src/screens/home/renderCounting';
+} from '../../src/work/testing/renderCounting';
 import { benchOutput, benchRuns } from './jestBench';
 
 const ROWS = 500;

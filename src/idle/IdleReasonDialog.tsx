@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Checkbox, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { useStore } from '../core/useStore';
-import { formatIdleHhMmSs } from '../screens/home/format';
+import { formatIdleHhMmSs } from '../work/format';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import type { PendingIdleSegment } from '../tracker/TrackerPlatform';
 import { IdleReasonController } from './IdleReasonController';

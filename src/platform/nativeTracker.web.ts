@@ -1,4 +1,4 @@
-import { SimulatedTracker } from '../tracker/SimulatedTracker';
+import { SimulatedTracker } from './SimulatedTracker';
 import { debugLog } from './debugLog';
 import { httpTransport } from './http';
 import type { NativeMethodHandler } from './types';

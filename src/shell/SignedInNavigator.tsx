@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
-import { HomeScreen } from '../screens/home/HomeScreen';
+import { HomeScreen } from '../work/HomeScreen';
 import type { Session } from '../session/Session';
 import { VoiceInboxScreen } from '../voice/VoiceInboxScreen';
 

@@ -1,5 +1,5 @@
 import { nativeTrackerHandler } from '../platform/nativeTracker';
-import { MissingPluginException } from './MissingPluginException';
+import { MissingPluginException } from '../platform/MissingPluginException';
 
 export { MissingPluginException };
 

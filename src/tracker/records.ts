@@ -1,17 +1,8 @@
 // The records that cross the tracker channel, with the readers for the tracker's answers.
 import { AppError } from '../core/errors';
+import type { TrackingConfigFields } from '../platform/types';
 
-export interface TrackingConfigFields {
-  baseUrl: string;
-  token: string;
-  agentId: number;
-  deviceId: string;
-  signingKey: string;
-  screenshotIntervalSec: number;
-  appTrackingIntervalSec: number;
-  idleThresholdSec: number;
-  idleCheckIntervalSec: number;
-}
+export type { TrackingConfigFields };
 
 const TEXT_FIELDS = ['baseUrl', 'token', 'deviceId', 'signingKey'] as const;
 const INTEGER_FIELDS = [

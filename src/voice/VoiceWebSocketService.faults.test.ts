@@ -7,7 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 
 import { RECONNECT_DELAY_MS, VoiceWebSocketService } from './VoiceWebSocketService';
-import { eventually } from '../core/testing/realTime';
+import { eventually } from '../testing/realTime';
 
 type Upgrade = (request: http.IncomingMessage, socket: Socket, head: Buffer) => void;
 

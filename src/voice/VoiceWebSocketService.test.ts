@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 
 import { VoiceWebSocketService } from './VoiceWebSocketService';
-import { eventually, realDelay } from '../core/testing/realTime';
+import { eventually, realDelay } from '../testing/realTime';
 
 interface Connection {
   url: string;

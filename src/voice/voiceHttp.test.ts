@@ -6,7 +6,7 @@ import { fakes } from '../platform/testing/fakes';
 import { Session } from '../session/Session';
 import { UrgentVoiceController } from './UrgentVoiceController';
 import { VoiceInboxController } from './VoiceInboxController';
-import { eventually } from '../core/testing/realTime';
+import { eventually } from '../testing/realTime';
 
 const AUDIO = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42]);
 

@@ -3,7 +3,7 @@
 import { VoiceInboxMessage, VoiceInboxResponse } from '../../api/records';
 import { Session } from '../../session/Session';
 import type { VoiceApi, VoiceApiFactory } from '../voiceApi';
-import { deferred, type Deferred } from '../../core/testing/deferred';
+import { deferred, type Deferred } from '../../testing/deferred';
 
 export { deferred, type Deferred };
 

@@ -1,0 +1,502 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { LoginResponse } from '../api/records';
+import { AppError } from '../core/errors';
+import { fakeBuildSettings, fakes } from '../platform/testing/fakes';
+import type { Session } from '../session/Session';
+import {
+  DEV_MODE_KEY,
+  devModeSubtitle,
+  LoginController,
+  type LoginApi,
+  type LoginDeps,
+} from './LoginController';
+import { deferred } from '../testing/deferred';
+
+const PROD = 'https://prod.quor.test';
+const DEV = 'http://dev.quor.test:9000';
+
+interface LoginCall {
+  baseUrl: string;
+  orgIdentifier: string;
+  password: string;
+  username: string;
+}
+
+/** A scripted server client that records every sign-in it is asked for. */
+function fakeServer(answer: () => Promise<LoginResponse> = async () => SERVER_ANSWER) {
+  const calls: LoginCall[] = [];
+  const deps: LoginDeps = {
+    createApiClient: (baseUrl): LoginApi => ({
+      login: (orgIdentifier, password, username) => {
+        calls.push({ baseUrl, orgIdentifier, password, username });
+        return answer();
+      },
+    }),
+  };
+  return { calls, deps };
+}
+
+const SERVER_ANSWER = new LoginResponse(42, 'Ann.Server', 'tok-42');
+
+function setUp(
+  options: {
+    answer?: () => Promise<LoginResponse>;
+    onLoggedIn?: (session: Session) => Promise<void>;
+  } = {},
+) {
+  const server = fakeServer(options.answer);
+  const sessions: Session[] = [];
+  const onLoggedIn =
+    options.onLoggedIn ?? (async (session: Session) => void sessions.push(session));
+  const controller = new LoginController(onLoggedIn, server.deps);
+  return { controller, calls: server.calls, sessions };
+}
+
+function fill(controller: LoginController, orgId: string, username: string, password: string) {
+  controller.setOrgIdText(orgId);
+  controller.setUsernameText(username);
+  controller.setPasswordText(password);
+}
+
+describe('field validation', () => {
+  it('shows no messages until "Sign in" is pressed, and typing does not revalidate', async () => {
+    const { controller, calls } = setUp();
+    await controller.ready;
+    fill(controller, 'a', '', '');
+    expect(controller.getState().fieldErrors).toEqual({
+      orgId: null,
+      username: null,
+      password: null,
+    });
+
+    await controller._submit();
+    expect(controller.getState().fieldErrors).toEqual({
+      orgId: 'Minimum 3 characters',
+      username: 'Required',
+      password: 'Required',
+    });
+    expect(calls).toHaveLength(0);
+    expect(controller.getState()._submitting).toBe(false);
+
+    controller.setOrgIdText('acme');
+    expect(controller.getState().fieldErrors.orgId).toBe('Minimum 3 characters');
+  });
+
+  it.each([
+    ['two letters', 'ab', 'Minimum 3 characters'],
+    ['three spaces and two letters', '   ab', 'Minimum 3 characters'],
+    ['two letters padded both sides', ' ab ', 'Minimum 3 characters'],
+    ['three letters', 'abc', null],
+    ['space-padded id', '  acme  ', null],
+  ])('organization id of %s', async (_case, orgId, message) => {
+    const { controller, calls } = setUp();
+    fill(controller, orgId, 'ann', 'pw');
+    await controller._submit();
+    expect(controller.getState().fieldErrors.orgId).toBe(message);
+    expect(calls).toHaveLength(message === null ? 1 : 0);
+  });
+
+  it('keeps an earlier error box when the next press fails validation', async () => {
+    const { controller } = setUp({
+      answer: async () => {
+        throw new AppError('Invalid credentials');
+      },
+    });
+    fill(controller, 'acme', 'ann', 'pw');
+    await controller._submit();
+    expect(controller.getState()._errorText).toBe('Invalid credentials');
+
+    controller.setPasswordText('');
+    await controller._submit();
+    expect(controller.getState()._errorText).toBe('Invalid credentials');
+    expect(controller.getState().fieldErrors.password).toBe('Required');
+  });
+});
+
+describe('what a sign-in sends', () => {
+  it.each([
+    ['a space-padded organization id', ['  Acme  ', 'ann', 'pw'], ['Acme', 'ann', 'pw']],
+    ['a user name of spaces', ['acme', '   ', 'pw'], ['acme', '', 'pw']],
+    ['a padded user name', ['acme', ' ann ', 'pw'], ['acme', 'ann', 'pw']],
+    ['a password with spaces', ['acme', 'ann', '  p w  '], ['acme', 'ann', '  p w  ']],
+    ['a password of one space', ['acme', 'ann', ' '], ['acme', 'ann', ' ']],
+  ])('%s', async (_case, [orgId, username, password], [sentOrg, sentUser, sentPassword]) => {
+    const { controller, calls, sessions } = setUp();
+    await controller.ready;
+    fill(controller, orgId, username, password);
+    await controller._submit();
+    expect(calls).toEqual([
+      { baseUrl: PROD, orgIdentifier: sentOrg, username: sentUser, password: sentPassword },
+    ]);
+    expect(sessions[0]?.orgIdentifier).toBe(sentOrg);
+  });
+});
+
+describe('developer unlock', () => {
+  it.each(['plox', '  PLOX ', 'PloX'])(
+    'organization id %j shows the switch on the third qualifying press only',
+    async (orgId) => {
+      const { controller, calls } = setUp();
+      fill(controller, orgId, '', '');
+      for (const press of [1, 2]) {
+        await controller._submit();
+        expect(controller.getState()).toMatchObject({
+          _devUnlockPresses: press,
+          _devSwitchVisible: false,
+          fieldErrors: { username: 'Required', password: 'Required' },
+        });
+      }
+      await controller._submit();
+      expect(controller.getState()._devSwitchVisible).toBe(true);
+      expect(calls).toHaveLength(0);
+    },
+  );
+
+  it('counts qualifying presses that do not follow each other and never resets', async () => {
+    const { controller } = setUp();
+    const press = async (orgId: string, username: string, password: string) => {
+      fill(controller, orgId, username, password);
+      await controller._submit();
+    };
+    await press('plox', '', '');
+    await press('plox', 'ann', '');
+    await press('ploxx', '', '');
+    // A user name of spaces still counts as empty for the unlock.
+    await press('plox', '   ', '');
+    expect(controller.getState()._devUnlockPresses).toBe(2);
+    expect(controller.getState()._devSwitchVisible).toBe(false);
+    await press('PLOX', '', '');
+    await press('plox', '', '');
+    expect(controller.getState()).toMatchObject({
+      _devUnlockPresses: 4,
+      _devSwitchVisible: true,
+    });
+  });
+
+  it('does not count presses with a password of one space', async () => {
+    const { controller } = setUp();
+    fill(controller, 'plox', '', ' ');
+    for (let i = 0; i < 4; i += 1) await controller._submit();
+    expect(controller.getState()._devUnlockPresses).toBe(0);
+    expect(controller.getState()._devSwitchVisible).toBe(false);
+  });
+});
+
+describe('developer mode', () => {
+  it.each([
+    [false, `Using ${PROD}`],
+    [true, `Using ${DEV}`],
+  ])('subtitle with developer mode %s', (devMode, subtitle) => {
+    expect(devModeSubtitle(devMode)).toBe(subtitle);
+  });
+
+  it('is stored, survives a new controller with the switch hidden, and picks the server', async () => {
+    const first = setUp();
+    await first.controller.ready;
+    expect(first.controller.getState()._devMode).toBe(false);
+    await first.controller._setDevMode(true);
+    expect(fakes.preferences.data.get(DEV_MODE_KEY)).toBe(true);
+    first.controller.dispose();
+
+    const { controller, calls, sessions } = setUp();
+    await controller.ready;
+    expect(controller.getState()).toMatchObject({ _devMode: true, _devSwitchVisible: false });
+    fill(controller, 'acme', 'ann', 'pw');
+    await controller._submit();
+    expect(calls[0]?.baseUrl).toBe(DEV);
+    expect(sessions[0]?.baseUrl).toBe(DEV);
+  });
+
+  it('stays off when the stored flag cannot be read', async () => {
+    fakes.preferences.data.set(DEV_MODE_KEY, true);
+    fakes.preferences.failGet = new Error('storage broken');
+    const { controller } = setUp();
+    await controller.ready;
+    expect(controller.getState()._devMode).toBe(false);
+  });
+
+  it('keeps the new value on screen when the flag cannot be written', async () => {
+    fakes.preferences.data.set(DEV_MODE_KEY, false);
+    fakes.preferences.failSet = new Error('storage full');
+    const { controller, calls } = setUp();
+    await controller.ready;
+    await controller._setDevMode(true);
+    expect(controller.getState()._devMode).toBe(true);
+    expect(fakes.preferences.data.get(DEV_MODE_KEY)).toBe(false);
+    fill(controller, 'acme', 'ann', 'pw');
+    await controller._submit();
+    expect(calls[0]?.baseUrl).toBe(DEV);
+  });
+
+  it('a late read of the stored flag does not undo a flip made meanwhile', async () => {
+    fakes.preferences.data.set(DEV_MODE_KEY, false);
+    const read = deferred<boolean | null>();
+    fakes.preferences.getBool = () => read.promise;
+    const { controller } = setUp();
+    await controller._setDevMode(true);
+    read.resolve(false);
+    await controller.ready;
+    expect(controller.getState()._devMode).toBe(true);
+    expect(fakes.preferences.data.get(DEV_MODE_KEY)).toBe(true);
+  });
+
+  it('a read that completes after the screen is gone changes nothing', async () => {
+    const read = deferred<boolean | null>();
+    fakes.preferences.getBool = () => read.promise;
+    const { controller } = setUp();
+    const seen = jest.fn();
+    controller.subscribe(seen);
+    controller.dispose();
+    read.resolve(true);
+    await controller.ready;
+    expect(seen).not.toHaveBeenCalled();
+    expect(controller.getState()._devMode).toBe(false);
+  });
+});
+
+describe('sign-in', () => {
+  it('builds the session from the server answer and waits for the hand-over', async () => {
+    fakes.deviceInfo.info = { id: 'android-7' };
+    const handOver = deferred<void>();
+    const sessions: Session[] = [];
+    const { controller } = setUp({
+      onLoggedIn: (session) => {
+        sessions.push(session);
+        return handOver.promise;
+      },
+    });
+    await controller.ready;
+    fill(controller, ' acme ', 'ann', 'pw');
+    const attempt = controller._submit();
+    expect(controller.getState()).toMatchObject({ _submitting: true, _errorText: null });
+
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(sessions).toHaveLength(1);
+    expect(sessions[0]!.toJson()).toEqual({
+      baseUrl: PROD,
+      orgIdentifier: 'acme',
+      token: 'tok-42',
+      userId: 42,
+      username: 'Ann.Server',
+      deviceId: 'android-7',
+    });
+    expect(controller.getState()._submitting).toBe(true);
+
+    handOver.resolve();
+    await attempt;
+    expect(controller.getState()).toMatchObject({ _submitting: false, _errorText: null });
+  });
+
+  it.each([
+    ['a server message', () => new AppError('Invalid credentials'), 'Invalid credentials'],
+    ['a default text', () => new AppError('Login failed'), 'Login failed'],
+    ['a network error', () => new TypeError('fetch failed'), 'TypeError: fetch failed'],
+    [
+      'a message that itself holds "Exception: "',
+      () => new AppError('Exception: nested'),
+      'Exception: nested',
+    ],
+  ])('shows %s in the error box', async (_case, makeError, shown) => {
+    const sessions: Session[] = [];
+    const { controller } = setUp({
+      answer: async () => {
+        throw makeError();
+      },
+      onLoggedIn: async (session) => void sessions.push(session),
+    });
+    fill(controller, 'acme', 'ann', 'pw');
+    await controller._submit();
+    expect(controller.getState()).toMatchObject({
+      _errorText: shown,
+      _submitting: false,
+      orgIdText: 'acme',
+      usernameText: 'ann',
+      passwordText: 'pw',
+    });
+    expect(sessions).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'the device id cannot be had',
+      () => {
+        fakes.deviceInfo.info = { id: null };
+      },
+      async () => {},
+      'Device identifier unavailable',
+    ],
+    [
+      'the device information service fails',
+      () => {
+        fakes.deviceInfo.info = () => Promise.reject(new AppError('No device info'));
+      },
+      async () => {},
+      'No device info',
+    ],
+    [
+      'storing the session fails',
+      () => {},
+      async () => {
+        throw new AppError('Secure store unavailable');
+      },
+      'Secure store unavailable',
+    ],
+  ])('shows the failure when %s', async (_case, arrange, onLoggedIn, shown) => {
+    arrange();
+    const { controller } = setUp({ onLoggedIn });
+    fill(controller, 'acme', 'ann', 'pw');
+    await controller._submit();
+    expect(controller.getState()).toMatchObject({ _errorText: shown, _submitting: false });
+  });
+
+  it('clears the error box when the next attempt starts', async () => {
+    let fail = true;
+    const { controller } = setUp({
+      answer: async () => {
+        if (fail) throw new AppError('Invalid credentials');
+        return SERVER_ANSWER;
+      },
+    });
+    fill(controller, 'acme', 'ann', 'pw');
+    await controller._submit();
+    fail = false;
+    const attempt = controller._submit();
+    expect(controller.getState()._errorText).toBeNull();
+    await attempt;
+    expect(controller.getState()._errorText).toBeNull();
+  });
+
+  it('changes nothing once disposed during an attempt', async () => {
+    const answer = deferred<LoginResponse>();
+    const { controller } = setUp({ answer: () => answer.promise });
+    fill(controller, 'acme', 'ann', 'pw');
+    const attempt = controller._submit();
+    controller.dispose();
+    answer.reject(new AppError('Invalid credentials'));
+    await attempt;
+    expect(controller.getState()).toMatchObject({ _submitting: true, _errorText: null });
+  });
+
+  it('a flip of developer mode during an attempt does not change its server', async () => {
+    const answer = deferred<LoginResponse>();
+    const { controller, calls, sessions } = setUp({ answer: () => answer.promise });
+    await controller.ready;
+    fill(controller, 'acme', 'ann', 'pw');
+    const attempt = controller._submit();
+    await controller._setDevMode(true);
+    answer.resolve(SERVER_ANSWER);
+    await attempt;
+    expect(calls[0]?.baseUrl).toBe(PROD);
+    expect(sessions[0]?.baseUrl).toBe(PROD);
+    expect(controller.getState()._devMode).toBe(true);
+  });
+
+  it('keeps the organization signed into when the field is edited during the attempt', async () => {
+    const answer = deferred<LoginResponse>();
+    const { controller, sessions } = setUp({ answer: () => answer.promise });
+    fill(controller, 'acme', 'ann', 'pw');
+    const attempt = controller._submit();
+    controller.setOrgIdText('other');
+    answer.resolve(SERVER_ANSWER);
+    await attempt;
+    expect(sessions[0]?.orgIdentifier).toBe('acme');
+  });
+
+  it('runs one attempt at a time even when submitted again from the keyboard', async () => {
+    const answer = deferred<LoginResponse>();
+    const { controller, calls } = setUp({ answer: () => answer.promise });
+    fill(controller, 'acme', 'ann', 'pw');
+    const attempt = controller._submit();
+    await controller._submit();
+    answer.resolve(SERVER_ANSWER);
+    await attempt;
+    expect(calls).toHaveLength(1);
+  });
+});
+
+describe('sign-in against a real server', () => {
+  let server: http.Server;
+  let requests: {
+    method?: string;
+    url?: string;
+    headers: http.IncomingHttpHeaders;
+    body: string;
+  }[];
+  let reply: { status: number; body: string };
+  const savedProductionUrl = fakeBuildSettings.productionUrl;
+
+  beforeEach(async () => {
+    requests = [];
+    server = http.createServer((req, res) => {
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', (chunk: string) => (body += chunk));
+      req.on('end', () => {
+        requests.push({ method: req.method, url: req.url, headers: req.headers, body });
+        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+        res.end(reply.body);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    fakeBuildSettings.productionUrl = `http://127.0.0.1:${port}`;
+  });
+
+  afterEach(async () => {
+    fakeBuildSettings.productionUrl = savedProductionUrl;
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('signs in and hands over the session the server describes', async () => {
+    reply = {
+      status: 200,
+      body: JSON.stringify({
+        success: true,
+        data: { user: { id: 9, username: 'ann', accessToken: 'tok-9' } },
+        message: null,
+      }),
+    };
+    const sessions: Session[] = [];
+    const controller = new LoginController(async (session) => void sessions.push(session));
+    await controller.ready;
+    fill(controller, ' acme ', ' Ann ', ' pw ');
+    await controller._submit();
+
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ method: 'POST', url: '/auth/login' });
+    expect(JSON.parse(requests[0]!.body)).toEqual({
+      orgIdentifier: 'acme',
+      username: 'Ann',
+      password: ' pw ',
+    });
+    expect(sessions.map((s) => s.toJson())).toEqual([
+      {
+        baseUrl: fakeBuildSettings.productionUrl,
+        orgIdentifier: 'acme',
+        token: 'tok-9',
+        userId: 9,
+        username: 'ann',
+        deviceId: 'test-device',
+      },
+    ]);
+    expect(controller.getState()._errorText).toBeNull();
+  });
+
+  it('shows the server message of a refused sign-in without "Exception: "', async () => {
+    reply = {
+      status: 401,
+      body: JSON.stringify({ success: false, data: null, message: 'Invalid credentials' }),
+    };
+    const sessions: Session[] = [];
+    const controller = new LoginController(async (session) => void sessions.push(session));
+    fill(controller, 'acme', 'ann', 'wrong');
+    await controller._submit();
+    expect(controller.getState()).toMatchObject({
+      _errorText: 'Invalid credentials',
+      _submitting: false,
+    });
+    expect(sessions).toHaveLength(0);
+  });
+});

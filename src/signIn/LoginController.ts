@@ -1,0 +1,187 @@
+import { ApiClient } from '../api/ApiClient';
+import type { LoginResponse } from '../api/records';
+import { displayText } from '../core/errors';
+import { Store } from '../core/Store';
+import { buildSettings } from '../platform/buildSettings';
+import { debugLog } from '../platform/debugLog';
+import { preferences } from '../platform/preferences';
+import { DeviceIdProvider } from '../session/DeviceIdProvider';
+import { Session } from '../session/Session';
+
+export const DEV_MODE_KEY = 'quor_dev_mode';
+const UNLOCK_ORG_ID = 'plox';
+const UNLOCK_PRESSES = 3;
+
+export const MIN_ORG_ID_MESSAGE = 'Minimum 3 characters';
+export const REQUIRED_MESSAGE = 'Required';
+
+export interface FieldErrors {
+  orgId: string | null;
+  username: string | null;
+  password: string | null;
+}
+
+export interface LoginState {
+  orgIdText: string;
+  usernameText: string;
+  passwordText: string;
+  _submitting: boolean;
+  _errorText: string | null;
+  _devMode: boolean;
+  _devSwitchVisible: boolean;
+  _devUnlockPresses: number;
+  /** Set by each press of "Sign in"; typing does not revalidate. */
+  fieldErrors: FieldErrors;
+}
+
+export interface LoginApi {
+  login(orgIdentifier: string, password: string, username: string): Promise<LoginResponse>;
+}
+
+export interface LoginDeps {
+  /** One client per attempt, for the server chosen at that moment. */
+  createApiClient?: (baseUrl: string) => LoginApi;
+}
+
+const NO_FIELD_ERRORS: FieldErrors = { orgId: null, username: null, password: null };
+
+/** The server a sign-in goes to. */
+export function baseUrlFor(devMode: boolean): string {
+  return devMode ? buildSettings.developmentUrl : buildSettings.productionUrl;
+}
+
+/** Subtitle of the developer-mode row. */
+export function devModeSubtitle(devMode: boolean): string {
+  return `Using ${baseUrlFor(devMode)}`;
+}
+
+// Plain white space trimming, as the fields are typed.
+const trim = (text: string) => text.trim();
+
+function validate(state: LoginState): FieldErrors {
+  return {
+    orgId: trim(state.orgIdText).length >= 3 ? null : MIN_ORG_ID_MESSAGE,
+    // White space counts as content here.
+    username: state.usernameText.length > 0 ? null : REQUIRED_MESSAGE,
+    password: state.passwordText.length > 0 ? null : REQUIRED_MESSAGE,
+  };
+}
+
+/** State and behaviour of the sign-in screen. */
+export class LoginController extends Store<LoginState> {
+  private disposed = false;
+  /** Set once the user flips the switch, so a late read of the stored flag cannot undo it. */
+  private devModeChosen = false;
+  private readonly createApiClient: (baseUrl: string) => LoginApi;
+  /** Completes when the stored developer-mode flag has been read (or could not be). */
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly onLoggedIn: (session: Session) => Promise<void>,
+    deps: LoginDeps = {},
+  ) {
+    super({
+      orgIdText: '',
+      usernameText: '',
+      passwordText: '',
+      _submitting: false,
+      _errorText: null,
+      _devMode: false,
+      _devSwitchVisible: false,
+      _devUnlockPresses: 0,
+      fieldErrors: NO_FIELD_ERRORS,
+    });
+    this.createApiClient = deps.createApiClient ?? ((baseUrl) => new ApiClient(baseUrl));
+    this.ready = this._loadDevMode();
+  }
+
+  readonly setOrgIdText = (text: string): void => this.setField({ orgIdText: text });
+  readonly setUsernameText = (text: string): void => this.setField({ usernameText: text });
+  readonly setPasswordText = (text: string): void => this.setField({ passwordText: text });
+
+  private setField(patch: Partial<LoginState>): void {
+    if (this.disposed) return;
+    this.setState(patch);
+  }
+
+  async _loadDevMode(): Promise<void> {
+    let stored: boolean | null;
+    try {
+      stored = await preferences.getBool(DEV_MODE_KEY);
+    } catch {
+      debugLog.log('Login: developer-mode flag could not be read');
+      return;
+    }
+    if (this.disposed || this.devModeChosen) return;
+    this.setState({ _devMode: stored ?? false });
+  }
+
+  readonly _setDevMode = async (value: boolean): Promise<void> => {
+    if (this.disposed) return;
+    this.devModeChosen = true;
+    this.setState({ _devMode: value });
+    try {
+      await preferences.setBool(DEV_MODE_KEY, value);
+    } catch {
+      // The screen keeps the new value; the stored one stays as it was.
+      debugLog.log('Login: developer-mode flag could not be written');
+    }
+  };
+
+  readonly _submit = async (): Promise<void> => {
+    // "Done" on the keyboard can fire while the disabled button cannot: one attempt at a time.
+    if (this.disposed || this.getState()._submitting) return;
+
+    this.countUnlockPress();
+
+    const fieldErrors = validate(this.getState());
+    this.setState({ fieldErrors });
+    if (fieldErrors.orgId || fieldErrors.username || fieldErrors.password) return;
+
+    this.setState({ _submitting: true, _errorText: null });
+    const state = this.getState();
+    const baseUrl = baseUrlFor(state._devMode);
+    // The organization the token is issued for; later edits of the field must not change it.
+    const orgIdentifier = trim(state.orgIdText);
+    try {
+      const answer = await this.createApiClient(baseUrl).login(
+        orgIdentifier,
+        state.passwordText,
+        trim(state.usernameText),
+      );
+      const deviceId = await DeviceIdProvider.getDeviceId();
+      const session = new Session({
+        baseUrl,
+        orgIdentifier,
+        token: answer.accessToken,
+        userId: answer.id,
+        username: answer.username,
+        deviceId,
+      });
+      await this.onLoggedIn(session);
+    } catch (error) {
+      if (!this.disposed) this.setState({ _errorText: displayText(error) });
+    }
+    // On success the screen is normally gone by now.
+    if (!this.disposed) this.setState({ _submitting: false });
+  };
+
+  private countUnlockPress(): void {
+    const { orgIdText, usernameText, passwordText, _devSwitchVisible, _devUnlockPresses } =
+      this.getState();
+    const qualifies =
+      trim(orgIdText).toLowerCase() === UNLOCK_ORG_ID &&
+      trim(usernameText) === '' &&
+      passwordText === '';
+    if (!qualifies) return;
+    const presses = _devUnlockPresses + 1;
+    this.setState({
+      _devUnlockPresses: presses,
+      _devSwitchVisible: _devSwitchVisible || presses >= UNLOCK_PRESSES,
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}

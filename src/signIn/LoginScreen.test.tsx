@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import type { LoginResponse } from '../api/records';
+import { AppError } from '../core/errors';
+import { quorTheme } from '../shell/theme';
+import type { LoginDeps } from './LoginController';
+import { LoginScreen } from './LoginScreen';
+
+function renderScreen(deps?: LoginDeps) {
+  const onLoggedIn = jest.fn(async () => {});
+  render(
+    <PaperProvider theme={quorTheme}>
+      <LoginScreen onLoggedIn={onLoggedIn} deps={deps} />
+    </PaperProvider>,
+  );
+  return { onLoggedIn };
+}
+
+const signIn = () => screen.getByRole('button', { name: 'Sign in' });
+
+async function press(element: ReturnType<typeof signIn>) {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+async function type(label: string, text: string) {
+  await act(async () => {
+    fireEvent.changeText(screen.getByLabelText(label), text);
+  });
+}
+
+describe('LoginScreen', () => {
+  it('shows the form with its texts', async () => {
+    renderScreen();
+    await act(async () => {});
+    expect(screen.getByText('QUOR')).toBeTruthy();
+    expect(screen.getByText('Sign in to your account')).toBeTruthy();
+    for (const label of ['Organization ID', 'Username', 'Password']) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    expect(screen.queryByText('Dev mode')).toBeNull();
+    expect(screen.queryByTestId('login-error')).toBeNull();
+  });
+
+  it('shows the validation messages under the fields only after "Sign in"', async () => {
+    renderScreen();
+    await type('Organization ID', 'ab');
+    expect(screen.queryByText('Minimum 3 characters')).toBeNull();
+    expect(screen.queryByText('Required')).toBeNull();
+
+    await press(signIn());
+    expect(screen.getByText('Minimum 3 characters')).toBeTruthy();
+    expect(screen.getAllByText('Required')).toHaveLength(2);
+
+    await type('Organization ID', 'acme');
+    await type('Username', 'ann');
+    await press(signIn());
+    expect(screen.queryByText('Minimum 3 characters')).toBeNull();
+    expect(screen.getAllByText('Required')).toHaveLength(1);
+  });
+
+  it('submits from the keyboard with "Done" on the password', async () => {
+    renderScreen();
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    });
+    expect(screen.getByText('Minimum 3 characters')).toBeTruthy();
+  });
+
+  it('puts the timer icon in place of a logo that fails to load', async () => {
+    renderScreen();
+    expect(screen.queryByTestId('login-logo-fallback')).toBeNull();
+    await act(async () => {
+      fireEvent(screen.getByTestId('login-logo'), 'error');
+    });
+    expect(screen.getByTestId('login-logo-fallback')).toBeTruthy();
+    expect(screen.queryByTestId('login-logo')).toBeNull();
+  });
+
+  it('disables the button and shows progress instead of its label while signing in', async () => {
+    let finish!: (answer: LoginResponse) => void;
+    const answer = new Promise<LoginResponse>((resolve) => (finish = resolve));
+    renderScreen({ createApiClient: () => ({ login: () => answer }) });
+    await type('Organization ID', 'acme');
+    await type('Username', 'ann');
+    await type('Password', 'pw');
+    await press(signIn());
+
+    expect(signIn()).toBeDisabled();
+    expect(screen.getByTestId('login-progress')).toBeTruthy();
+    expect(screen.queryByText('Sign in')).toBeNull();
+
+    await act(async () => {
+      finish({ id: 1, username: 'ann', accessToken: 't' } as LoginResponse);
+    });
+    expect(signIn()).toBeEnabled();
+    expect(screen.getByText('Sign in')).toBeTruthy();
+  });
+
+  it('shows a failed sign-in in the error box', async () => {
+    renderScreen({
+      createApiClient: () => ({
+        login: async () => {
+          throw new AppError('Invalid credentials');
+        },
+      }),
+    });
+    await type('Organization ID', 'acme');
+    await type('Username', 'ann');
+    await type('Password', 'pw');
+    await press(signIn());
+    expect(within(screen.getByTestId('login-error')).getByText('Invalid credentials')).toBeTruthy();
+  });
+
+  it('shows the developer-mode row after three qualifying presses', async () => {
+    renderScreen();
+    await type('Organization ID', ' Plox ');
+    await press(signIn());
+    await press(signIn());
+    expect(screen.queryByText('Dev mode')).toBeNull();
+
+    await press(signIn());
+    expect(screen.getByText('Dev mode')).toBeTruthy();
+    expect(screen.getByText('Using https://prod.quor.test')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Dev mode'), 'valueChange', true);
+    });
+    expect(screen.getByText('Using http://dev.quor.test:9000')).toBeTruthy();
+  });
+});

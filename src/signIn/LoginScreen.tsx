@@ -1,0 +1,239 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  HelperText,
+  List,
+  Switch,
+  Text,
+  TextInput,
+} from 'react-native-paper';
+
+import { useStore } from '../core/useStore';
+import type { Session } from '../session/Session';
+import { useQuorTheme } from '../shell/useQuorTheme';
+import { devModeSubtitle, LoginController, type LoginDeps } from './LoginController';
+
+const logo = require('../../assets/logo.png');
+
+export interface LoginScreenProps {
+  onLoggedIn: (session: Session) => Promise<void>;
+  /** Replaces the server client in tests. */
+  deps?: LoginDeps;
+}
+
+export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
+  const theme = useQuorTheme();
+  // The bootstrap screen's callback is stable; the controller keeps the first one.
+  const [controller] = useState(() => new LoginController(onLoggedIn, deps));
+  const state = useStore(controller);
+  const [logoFailed, setLogoFailed] = useState(false);
+  const usernameRef = useRef<NativeTextInput>(null);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  useEffect(() => {
+    // A benchmark waits for this mark.
+    if (typeof performance !== 'undefined' && performance.mark) {
+      performance.mark('quor-login-ready');
+    }
+  }, []);
+
+  const submit = () => void controller._submit();
+  const { fieldErrors } = state;
+
+  return (
+    <KeyboardAvoidingView
+      behavior="padding"
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    >
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.logo}>
+            {logoFailed ? (
+              <MaterialCommunityIcons
+                name="timer-outline"
+                size={64}
+                color={theme.colors.primary}
+                testID="login-logo-fallback"
+              />
+            ) : (
+              <Image
+                source={logo}
+                style={styles.logoImage}
+                resizeMode="contain"
+                onError={() => setLogoFailed(true)}
+                accessibilityLabel="QUOR logo"
+                testID="login-logo"
+              />
+            )}
+          </View>
+          <Text variant="headlineMedium" style={[styles.title, { color: theme.colors.primary }]}>
+            QUOR
+          </Text>
+          <Text variant="bodyLarge" style={styles.subtitle}>
+            Sign in to your account
+          </Text>
+
+          <Card style={styles.card}>
+            <Card.Content>
+              <FormField
+                label="Organization ID"
+                value={state.orgIdText}
+                onChangeText={controller.setOrgIdText}
+                error={fieldErrors.orgId}
+                plainText
+                onSubmitEditing={() => usernameRef.current?.focus()}
+              />
+              <FormField
+                inputRef={usernameRef}
+                label="Username"
+                value={state.usernameText}
+                onChangeText={controller.setUsernameText}
+                error={fieldErrors.username}
+                plainText
+                onSubmitEditing={() => passwordRef.current?.focus()}
+              />
+              <FormField
+                inputRef={passwordRef}
+                label="Password"
+                value={state.passwordText}
+                onChangeText={controller.setPasswordText}
+                error={fieldErrors.password}
+                secureTextEntry
+                returnKeyType="done"
+                onSubmitEditing={submit}
+              />
+
+              {state._devSwitchVisible ? (
+                <List.Item
+                  title="Dev mode"
+                  description={devModeSubtitle(state._devMode)}
+                  style={styles.devRow}
+                  right={() => (
+                    <Switch
+                      value={state._devMode}
+                      onValueChange={(value) => void controller._setDevMode(value)}
+                      accessibilityLabel="Dev mode"
+                    />
+                  )}
+                />
+              ) : null}
+
+              {state._errorText !== null ? (
+                <View
+                  style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
+                  testID="login-error"
+                >
+                  <MaterialCommunityIcons
+                    name="alert-circle-outline"
+                    size={20}
+                    color={theme.colors.onErrorContainer}
+                  />
+                  <Text style={[styles.errorText, { color: theme.colors.onErrorContainer }]}>
+                    {state._errorText}
+                  </Text>
+                </View>
+              ) : null}
+
+              <Button
+                mode="contained"
+                onPress={submit}
+                disabled={state._submitting}
+                accessibilityLabel="Sign in"
+                style={styles.button}
+              >
+                {state._submitting ? (
+                  <ActivityIndicator size={18} testID="login-progress" />
+                ) : (
+                  'Sign in'
+                )}
+              </Button>
+            </Card.Content>
+          </Card>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+interface FormFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Shown under the field once "Sign in" has been pressed. */
+  error: string | null;
+  onSubmitEditing: () => void;
+  inputRef?: React.RefObject<NativeTextInput | null>;
+  /** Identifiers: no capitals or corrections added by the keyboard. */
+  plainText?: boolean;
+  secureTextEntry?: boolean;
+  returnKeyType?: 'next' | 'done';
+}
+
+function FormField({
+  label,
+  error,
+  inputRef,
+  plainText = false,
+  returnKeyType = 'next',
+  ...input
+}: FormFieldProps) {
+  return (
+    <>
+      <TextInput
+        ref={inputRef}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        style={styles.field}
+        autoCapitalize={plainText ? 'none' : undefined}
+        autoCorrect={plainText ? false : undefined}
+        returnKeyType={returnKeyType}
+        // "Next" moves focus itself; the keyboard stays open.
+        submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
+        error={error !== null}
+        {...input}
+      />
+      {error !== null ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 400 },
+  logo: { height: 80, alignItems: 'center', justifyContent: 'center' },
+  logoImage: { height: 80, width: '100%' },
+  title: { fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
+  subtitle: { textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  card: { width: '100%' },
+  field: { marginTop: 8 },
+  devRow: { paddingHorizontal: 0 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 8,
+    marginTop: 8,
+  },
+  errorText: { flex: 1 },
+  button: { alignSelf: 'stretch', marginTop: 16 },
+});

@@ -1,0 +1,137 @@
+import React, { memo } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { Avatar, Card, Text } from 'react-native-paper';
+
+import type { ActivityItem, IdleItem } from '../api/records';
+import { useQuorTheme } from '../shell/useQuorTheme';
+import { formatOneDecimal } from './format';
+import { useCountRender } from './renderCounts';
+
+/** "#rrggbb" with an alpha channel, for the faded idle avatar. */
+export function withAlpha(hex: string, alpha: number): string {
+  const match = /^#([0-9a-f]{6})$/i.exec(hex);
+  if (!match) return hex;
+  const byte = Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `#${match[1]}${byte}`;
+}
+
+/** First character of the app name in upper case; "?" for an empty name. */
+export function appInitial(app: string): string {
+  const first = Array.from(app)[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+export const ActivityRow = memo(function ActivityRow({ item }: { item: ActivityItem }) {
+  useCountRender('ActivityRow');
+  const { colors } = useQuorTheme();
+  return (
+    <Card mode="contained" style={[styles.card, { backgroundColor: colors.surfaceContainerLow }]}>
+      <Card.Title
+        title={item.app}
+        titleStyle={styles.semiBold}
+        subtitle={item.title ?? '—'}
+        subtitleNumberOfLines={1}
+        subtitleStyle={{ color: colors.onSurfaceVariant }}
+        left={(props) => (
+          <Avatar.Text
+            size={props.size}
+            label={appInitial(item.app)}
+            style={{ backgroundColor: colors.primaryContainer }}
+            color={colors.onPrimaryContainer}
+          />
+        )}
+        right={() => (
+          <View style={styles.trailing}>
+            <Text variant="bodyMedium" style={[styles.semiBold, { color: colors.primary }]}>
+              {`${formatOneDecimal(item.totalActiveMinutes)} min`}
+            </Text>
+            <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+              {`idle ${formatOneDecimal(item.totalIdleMinutes)}`}
+            </Text>
+          </View>
+        )}
+        rightStyle={styles.rightSlot}
+      />
+    </Card>
+  );
+});
+
+export const IdleRow = memo(function IdleRow({ item }: { item: IdleItem }) {
+  useCountRender('IdleRow');
+  const { colors } = useQuorTheme();
+  const subtitle = item.description ?? (item.workingAfk ? 'AFK working' : 'Idle');
+  return (
+    <Card mode="contained" style={[styles.card, { backgroundColor: colors.surfaceContainerLow }]}>
+      <Card.Title
+        title={`${item.fromAt} – ${item.toAt}`}
+        titleVariant="titleSmall"
+        titleStyle={styles.semiBold}
+        subtitle={subtitle}
+        subtitleStyle={{ color: colors.onSurfaceVariant }}
+        left={(props) =>
+          item.workingAfk ? (
+            <Avatar.Icon
+              size={props.size}
+              icon="laptop"
+              style={{ backgroundColor: colors.tertiaryContainer }}
+              color={colors.onTertiaryContainer}
+            />
+          ) : (
+            <Avatar.Icon
+              size={props.size}
+              icon="timer-off-outline"
+              style={{ backgroundColor: withAlpha(colors.errorContainer, 0.6) }}
+              color={colors.onErrorContainer}
+            />
+          )
+        }
+      />
+    </Card>
+  );
+});
+
+// Module-level so the lists get the same functions on every render.
+const renderActivity: ListRenderItem<ActivityItem> = ({ item }) => <ActivityRow item={item} />;
+const renderIdle: ListRenderItem<IdleItem> = ({ item }) => <IdleRow item={item} />;
+// The server sends no ids; the rows keep the order received.
+const keyByIndex = (_item: unknown, index: number) => String(index);
+
+export const ActivityList = memo(function ActivityList({
+  activities,
+}: {
+  activities: readonly ActivityItem[];
+}) {
+  useCountRender('ActivityList');
+  return (
+    <FlatList
+      data={activities}
+      renderItem={renderActivity}
+      keyExtractor={keyByIndex}
+      contentContainerStyle={styles.list}
+      testID="activity-list"
+    />
+  );
+});
+
+export const IdleList = memo(function IdleList({ idle }: { idle: readonly IdleItem[] }) {
+  useCountRender('IdleList');
+  return (
+    <FlatList
+      data={idle}
+      renderItem={renderIdle}
+      keyExtractor={keyByIndex}
+      contentContainerStyle={styles.list}
+      testID="idle-list"
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 12, marginTop: 8 },
+  semiBold: { fontWeight: '600' },
+  trailing: { alignItems: 'flex-end' },
+  rightSlot: { marginRight: 16 },
+  list: { paddingBottom: 24 },
+});

@@ -1,0 +1,270 @@
+// The work screen with the real server client against a server whose answers break: a failed
+// refresh, start or stop shows its failure, keeps what the screen knew and stays usable.
+import { ApiClient } from '../api/ApiClient';
+import {
+  answer,
+  envelope,
+  halfBody,
+  resetConnection,
+  setUpFaultyServer,
+  type Behaviour,
+  type FaultyServer,
+} from '../api/testing/faultyServer';
+import { createFetchTransport } from '../platform/fetchTransport';
+import { fakes } from '../platform/testing/fakes';
+import type { HttpTransport } from '../platform/types';
+import { Session } from '../session/Session';
+import { trackerChannel } from '../tracker/MethodChannel';
+import { HomeController } from './HomeController';
+import { FakeVoiceSocket, ScriptedTracker } from './testing/HomeController.fixtures';
+import type { HomeState } from './HomeModel';
+
+const server = setUpFaultyServer();
+
+const ANSWER_LIMIT_MS = 250;
+const shortLimit = createFetchTransport(
+  (url, init) => globalThis.fetch(url, init),
+  ANSWER_LIMIT_MS,
+);
+
+const STATUS = '/timeSheet/status/7';
+const SUMMARY = '/reports/daily-summary';
+const START = '/timeSheet/startWorking';
+const STOP = '/timeSheet/stopWorking';
+
+/** What the server knows; the good answers read and change it. */
+interface ServerState {
+  clockedIn: boolean;
+  workMinutes: number;
+}
+
+const ok = (data: unknown) => envelope({ success: true, data, message: null });
+
+/** A working tracking server, except that requests to `broken.path` get `broken.behaviour`. */
+function serve(state: ServerState, broken: () => { path: string; behaviour: Behaviour } | null) {
+  server.route((request) => {
+    const fault = broken();
+    if (fault !== null && request.path === fault.path) return fault.behaviour;
+    switch (request.path) {
+      case STATUS:
+        return ok({ isClockedIn: state.clockedIn });
+      case SUMMARY:
+        return ok({ totalWorkMinutes: state.workMinutes });
+      case START:
+        state.clockedIn = true;
+        return ok({ signingKey: 'sig', monitoringSettings: {} });
+      case STOP:
+        state.clockedIn = false;
+        return ok({});
+      default:
+        return answer(404, {});
+    }
+  });
+}
+
+interface Fault {
+  behaviour: (server: FaultyServer) => Behaviour;
+  transport?: HttpTransport;
+  /** The failure's printed form: what a failed refresh shows. */
+  printed: string;
+  /** What a failed start or stop shows: the same without its first "Exception: ". */
+  shown: string;
+}
+
+const faults: Record<string, Fault> = {
+  'a connection reset': {
+    behaviour: () => resetConnection,
+    printed: 'TypeError: fetch failed',
+    shown: 'TypeError: fetch failed',
+  },
+  'half a body': {
+    behaviour: () => halfBody('length', 200, { 'Content-Type': 'application/json' }, '{"a":1}'),
+    printed: 'TypeError: terminated',
+    shown: 'TypeError: terminated',
+  },
+  'an answer after the time limit': {
+    behaviour: (s) => s.later(ANSWER_LIMIT_MS * 3, ok({})),
+    transport: shortLimit,
+    printed: 'Exception: The server did not answer in time',
+    shown: 'The server did not answer in time',
+  },
+  'bytes that are not valid in the declared charset': {
+    behaviour: () =>
+      answer(
+        200,
+        { 'Content-Type': 'application/json; charset=utf-8' },
+        Buffer.from('{"success":true,"data":{},"message":"für"}', 'latin1'),
+      ),
+    printed: 'TypeError: The encoded data was not valid for encoding utf-8',
+    shown: 'TypeError: The encoded data was not valid for encoding utf-8',
+  },
+  'an HTML error page': {
+    behaviour: () =>
+      answer(502, { 'Content-Type': 'text/html' }, '<html><body>Bad Gateway</body></html>'),
+    printed: `SyntaxError: Unexpected token '<', "<html><bod"... is not valid JSON`,
+    shown: `SyntaxError: Unexpected token '<', "<html><bod"... is not valid JSON`,
+  },
+};
+const faultNames = Object.keys(faults);
+
+let controller: HomeController | null = null;
+let tracker: ScriptedTracker;
+
+beforeEach(() => {
+  tracker = new ScriptedTracker([]);
+  fakes.location.lastKnown = { latitude: 1, longitude: 2, accuracy: 3, timestampMs: 0 };
+});
+
+afterEach(() => {
+  controller?.dispose();
+  controller = null;
+  trackerChannel.setMockMethodCallHandler(null);
+});
+
+function settled(home: HomeController): Promise<HomeState> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (home.getState()._loading) return;
+      unsubscribe();
+      resolve(home.getState());
+    };
+    const unsubscribe = home.subscribe(check);
+    check();
+  });
+}
+
+/** A loaded work screen, with `path` answering by `fault` from the moment `breakIt` is called. */
+async function loadedHome(state: ServerState, fault: Fault, path: string) {
+  let broken = false;
+  serve(state, () => (broken ? { path, behaviour: fault.behaviour(server) } : null));
+  const session = new Session({
+    baseUrl: server.baseUrl,
+    orgIdentifier: 'acme',
+    token: 'tok-1',
+    userId: 7,
+    username: 'ann',
+    deviceId: 'dev-1',
+  });
+  const home = new HomeController(session, async () => undefined, {
+    api: new ApiClient(server.baseUrl, fault.transport),
+    createVoiceSocket: (url, token, onNew) => new FakeVoiceSocket(url, token, onNew, []),
+  });
+  controller = home;
+  await settled(home);
+  // The first refresh asks the tracker after it clears the loading view; a refresh of our own
+  // has finished all of its steps when it returns.
+  await home._refresh();
+  const before = home.getState();
+  expect(before).toMatchObject({ _loading: false, _error: null });
+  return {
+    home,
+    before,
+    breakIt: () => (broken = true),
+    mend: () => (broken = false),
+  };
+}
+
+describe('a refresh that fails', () => {
+  it.each(faultNames.flatMap((fault) => [STATUS, SUMMARY].map((path) => [fault, path])))(
+    'on %s from %s shows the full text and keeps status, figures and pause',
+    async (faultName, path) => {
+      const fault = faults[faultName];
+      tracker.answers.isTrackingActive = false;
+      const state = { clockedIn: true, workMinutes: 60 };
+      const { home, before, breakIt, mend } = await loadedHome(state, fault, path);
+      expect(before).toMatchObject({ _isWorking: true, _trackingPaused: true });
+      expect(before._summary?.totalWorkMinutes).toBe(60);
+
+      // What a successful refresh would now learn; none of it may land.
+      Object.assign(state, { clockedIn: false, workMinutes: 61 });
+      breakIt();
+      await home._refresh();
+
+      const after = home.getState();
+      expect(after).toMatchObject({
+        _loading: false,
+        _error: fault.printed,
+        _isWorking: true,
+        _trackingPaused: true,
+      });
+      expect(after._summary).toBe(before._summary);
+
+      // A later good answer is applied; the banner stays until a start or stop.
+      mend();
+      await home._refresh();
+      expect(home.getState()).toMatchObject({ _isWorking: false, _error: fault.printed });
+      expect(home.getState()._summary?.totalWorkMinutes).toBe(61);
+    },
+  );
+});
+
+describe('a start that fails', () => {
+  it.each(faultNames)(
+    'on %s shows the text and leaves the user clocked out and the tracker alone',
+    async (faultName) => {
+      const fault = faults[faultName];
+      const { home, before, breakIt, mend } = await loadedHome(
+        { clockedIn: false, workMinutes: 60 },
+        fault,
+        START,
+      );
+      breakIt();
+      await home._startWorking();
+
+      expect(home.getState()).toMatchObject({
+        _loading: false,
+        _error: fault.shown,
+        _isWorking: false,
+        _trackingPaused: false,
+      });
+      expect(home.getState()._summary).toBe(before._summary);
+      expect(tracker.count('startTracking')).toBe(0);
+
+      mend();
+      await home._startWorking();
+      expect(home.getState()).toMatchObject({
+        _loading: false,
+        _error: null,
+        _isWorking: true,
+        _trackingPaused: false,
+      });
+      expect(tracker.count('startTracking')).toBe(1);
+    },
+  );
+});
+
+describe('a stop that fails', () => {
+  it.each(faultNames)(
+    'on %s shows the text with the tracker stopped and the user still working',
+    async (faultName) => {
+      const fault = faults[faultName];
+      let running = true;
+      tracker.answers.isTrackingActive = () => running;
+      tracker.answers.stopTracking = () => void (running = false);
+      const { home, before, breakIt, mend } = await loadedHome(
+        { clockedIn: true, workMinutes: 60 },
+        fault,
+        STOP,
+      );
+      expect(before).toMatchObject({ _isWorking: true, _trackingPaused: false });
+
+      breakIt();
+      await home._stopWorking();
+
+      expect(home.getState()).toMatchObject({
+        _loading: false,
+        _error: fault.shown,
+        _isWorking: true,
+        _trackingPaused: false,
+        _secondsUntilIdle: 0,
+        _isIdle: false,
+      });
+      expect(home.getState()._summary).toBe(before._summary);
+      expect(tracker.count('stopTracking')).toBe(1);
+
+      mend();
+      await home._stopWorking();
+      expect(home.getState()).toMatchObject({ _loading: false, _error: null, _isWorking: false });
+    },
+  );
+});

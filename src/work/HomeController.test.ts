@@ -1,0 +1,294 @@
+import { AppError } from '../core/errors';
+import {
+  createHome,
+  deferred,
+  flush,
+  localDate,
+  summary,
+  installHomeTestHooks,
+  workingHome,
+} from './testing/HomeController.fixtures';
+import { localDateText, utcOffsetMinutes } from './HomeController';
+
+// Jest itself fails a test on an unhandled rejection, which covers the calls nobody waits for.
+installHomeTestHooks();
+
+describe('creation', () => {
+  it('starts in the loading state, asks for the status first and then opens the voice socket', () => {
+    const { controller, api, sockets, log } = createHome();
+    expect(controller.getState()).toEqual({
+      _isWorking: false,
+      _loading: true,
+      _error: null,
+      _summary: null,
+      _secondsUntilIdle: 0,
+      _isIdle: false,
+      _idleSinceMs: null,
+      _lastActivityReport: null,
+      _trackingPaused: false,
+      _idleReminderShowing: false,
+      _idleReasonDialogShowing: false,
+      tabIndex: 0,
+      reminderDialog: null,
+      reasonDialog: null,
+      accessibilityPromptOpen: false,
+      urgentDialogs: [],
+    });
+    expect(api.calls[0]).toEqual({ name: 'status', args: [7, 'dev-1', 'tok-1'] });
+    expect(log).toEqual(['api:status', 'voice:start']);
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0]).toMatchObject({ baseUrl: 'https://quor.test', token: 'tok-1' });
+  });
+
+  it('does not ask the tracker about accessibility before the first frame', async () => {
+    const { tracker } = createHome();
+    await flush();
+    expect(tracker.count('isAccessibilityServiceEnabled')).toBe(0);
+  });
+});
+
+describe('refresh', () => {
+  const failure = new AppError('Failed to fetch status');
+
+  it.each([
+    {
+      name: 'a failing status call shows the printed failure and stays stopped',
+      status: failure as boolean | Error,
+      summary: summary() as ReturnType<typeof summary> | Error,
+      expected: { _isWorking: false, _summary: null, _error: 'Exception: Failed to fetch status' },
+    },
+    {
+      name: 'a network failure is shown with its own text',
+      status: new TypeError('fetch failed'),
+      summary: summary(),
+      expected: { _isWorking: false, _summary: null, _error: 'TypeError: fetch failed' },
+    },
+    {
+      name: 'a good status with a failing summary does not apply the status',
+      status: true,
+      summary: new AppError('Failed to fetch history'),
+      expected: { _isWorking: false, _summary: null, _error: 'Exception: Failed to fetch history' },
+    },
+    {
+      name: 'not clocked in applies status and summary',
+      status: false,
+      summary: summary(5),
+      expected: { _isWorking: false, _summary: summary(5), _error: null },
+    },
+  ])('$name', async ({ status, summary: summaryAnswer, expected }) => {
+    const { controller, tracker } = createHome((f) => {
+      f.api.statusAnswer = status;
+      f.api.summaryAnswer = summaryAnswer;
+    });
+    await flush();
+    expect(controller.getState()).toMatchObject({ ...expected, _loading: false });
+    expect(tracker.count('isTrackingActive')).toBe(0);
+    expect(tracker.count('getIdleCountdown')).toBe(0);
+  });
+
+  it('keeps the banner and the previous figures through later refreshes', async () => {
+    const { controller, api } = createHome((f) => {
+      f.api.statusAnswer = false;
+      f.api.summaryAnswer = summary(1);
+    });
+    await flush();
+    api.summaryAnswer = new AppError('Failed to fetch history');
+    await controller._refresh();
+    expect(controller.getState()).toMatchObject({
+      _summary: summary(1),
+      _error: 'Exception: Failed to fetch history',
+    });
+    api.statusAnswer = true;
+    api.summaryAnswer = summary(2);
+    await controller._refresh();
+    expect(controller.getState()).toMatchObject({
+      _isWorking: true,
+      _summary: summary(2),
+      _error: 'Exception: Failed to fetch history',
+    });
+  });
+
+  it.each([
+    ['running', true, false, 1],
+    ['not running', false, true, 0],
+    ['unreachable', new AppError('channel down'), true, 0],
+  ])('clocked in with the tracker %s', async (_case, active, paused, countdownPolls) => {
+    const { controller, tracker } = await workingHome((f) => {
+      f.tracker.answers.isTrackingActive = active;
+    });
+    expect(controller.getState()).toMatchObject({ _isWorking: true, _trackingPaused: paused });
+    expect(tracker.count('getIdleCountdown')).toBe(countdownPolls);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(tracker.count('getPendingIdleSegment')).toBe(countdownPolls);
+  });
+
+  it('leaves the paused flag alone when the server says not clocked in', async () => {
+    const { controller, api, tracker } = await workingHome((f) => {
+      f.tracker.answers.isTrackingActive = false;
+    });
+    expect(controller.getState()._trackingPaused).toBe(true);
+    api.statusAnswer = false;
+    await controller._refresh();
+    expect(controller.getState()).toMatchObject({ _isWorking: false, _trackingPaused: true });
+    expect(tracker.count('isTrackingActive')).toBe(1);
+  });
+
+  it('runs one timer of each kind however often it refreshes', async () => {
+    const { controller, tracker } = await workingHome();
+    await controller._refresh();
+    await controller._refresh();
+    const before = tracker.count('getIdleCountdown');
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(tracker.count('getIdleCountdown') - before).toBe(4);
+    expect(tracker.count('getPendingIdleSegment')).toBe(2);
+  });
+
+  it.each([
+    ['UTC−03:00', localDate(2024, 3, 7, -180), '2024-03-07', -180],
+    ['UTC+00:00', localDate(2024, 12, 31, 0), '2024-12-31', 0],
+    ['UTC+05:45', localDate(987, 1, 2, 345), '0987-01-02', 345],
+  ])('sends the local date and offset at %s', async (_case, date, dateText, offset) => {
+    const { api } = createHome(undefined, { now: () => date });
+    await flush();
+    expect(api.calls[1]).toEqual({ name: 'dailySummary', args: [dateText, offset, 'tok-1'] });
+  });
+
+  it('truncates a fractional offset toward zero', () => {
+    expect(utcOffsetMinutes(localDate(1900, 1, 1, 19.5))).toBe(19);
+    expect(utcOffsetMinutes(localDate(1900, 1, 1, -19.5))).toBe(-19);
+    expect(localDateText(localDate(2024, 3, 7, 0))).toBe('2024-03-07');
+  });
+});
+
+describe('sign-out', () => {
+  it('while not working only hands over to the bootstrap screen', async () => {
+    const { controller, api, tracker, log } = createHome();
+    await flush();
+    log.length = 0;
+    await controller._logout();
+    expect(log).toEqual(['onLogout']);
+    expect(api.count('stopWorking')).toBe(0);
+    expect(tracker.calls).toHaveLength(0);
+  });
+
+  it('while working stops the tracker, the polls and the server session, in that order', async () => {
+    const { controller, api, tracker, log } = await workingHome((f) => {
+      f.api.stopAnswer = new TypeError('fetch failed');
+    });
+    log.length = 0;
+    await controller._logout();
+    expect(log).toEqual(['tracker:stopTracking', 'api:stopWorking', 'onLogout']);
+    expect(api.calls.at(-1)).toEqual({ name: 'stopWorking', args: [7, 'dev-1', 'tok-1'] });
+    const polls = tracker.calls.length;
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(tracker.calls).toHaveLength(polls);
+  });
+
+  it('with the tracker unreachable skips the rest, keeps the polls and passes on the hand-over failure', async () => {
+    const refused = new AppError('No implementation found for method stopTracking');
+    const { controller, api, tracker, onLogout } = await workingHome((f) => {
+      f.tracker.answers.stopTracking = refused;
+    });
+    onLogout.mockRejectedValueOnce(refused);
+    await expect(controller._logout()).rejects.toBe(refused);
+    expect(api.count('stopWorking')).toBe(0);
+    const polls = tracker.count('getIdleCountdown');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(tracker.count('getIdleCountdown')).toBe(polls + 1);
+    expect(controller.getState()).toMatchObject({ _loading: false, _error: null });
+  });
+});
+
+describe('teardown', () => {
+  it('stops the voice socket first and cancels both polls', async () => {
+    const { controller, tracker, sockets, log } = await workingHome();
+    log.length = 0;
+    controller.dispose();
+    expect(log).toEqual(['voice:stop']);
+    expect(sockets[0].events).toEqual(['start', 'stop']);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(tracker.calls.filter((c) => c.at > 0)).toEqual([]);
+  });
+
+  it('applies nothing from a refresh still waiting for the server', async () => {
+    const status = deferred<boolean>();
+    const { controller, tracker, redraws } = createHome((f) => {
+      f.api.statusAnswer = () => status.promise;
+    });
+    controller.dispose();
+    status.resolve(true);
+    await flush();
+    expect(controller.getState()._loading).toBe(true);
+    expect(redraws()).toBe(0);
+    expect(tracker.count('isTrackingActive')).toBe(0);
+  });
+
+  it('applies nothing from a failure that arrives afterwards', async () => {
+    const status = deferred<boolean>();
+    const { controller, redraws } = createHome((f) => {
+      f.api.statusAnswer = () => status.promise;
+    });
+    controller.dispose();
+    status.reject(new AppError('Failed to fetch status'));
+    await flush();
+    expect(controller.getState()._error).toBeNull();
+    expect(redraws()).toBe(0);
+  });
+
+  it('ignores the tab and dialog actions of a screen that is gone', async () => {
+    const { controller, redraws } = await workingHome();
+    const before = redraws();
+    controller.dispose();
+    controller.setTabIndex(1);
+    controller._onUserActivity();
+    controller._startIdleCountdownTimer();
+    expect(redraws()).toBe(before);
+  });
+});
+
+describe('tabs', () => {
+  it('selects the tab the view reports', () => {
+    const { controller } = createHome();
+    controller.setTabIndex(1);
+    expect(controller.getState().tabIndex).toBe(1);
+  });
+});
+
+describe('voice announcements', () => {
+  it('open an urgent dialog for each announcement while working', async () => {
+    const { controller, sockets } = await workingHome();
+    sockets[0].onNewMessage(17, 'boss', '2024-03-07T08:00:00Z');
+    sockets[0].onNewMessage(18, null, null);
+    const [first, second] = controller.getState().urgentDialogs;
+    expect(first).toMatchObject({ deliveryId: 17, senderUsername: 'boss' });
+    expect(second).toMatchObject({ deliveryId: 18, senderUsername: null });
+    expect(first.key).not.toBe(second.key);
+
+    controller.urgentDismissed(first.key);
+    expect(controller.getState().urgentDialogs).toEqual([second]);
+    controller.urgentClosed(second.key);
+    controller.urgentClosed(second.key);
+    expect(controller.getState().urgentDialogs).toEqual([]);
+  });
+
+  it.each([
+    ['while not working', false, false],
+    ['after teardown', true, true],
+  ])('open nothing %s', async (_case, working, dispose) => {
+    const { controller, sockets } = createHome((f) => {
+      f.api.statusAnswer = working;
+    });
+    await flush();
+    if (dispose) controller.dispose();
+    sockets[0].onNewMessage(17, 'boss', null);
+    expect(controller.getState().urgentDialogs).toEqual([]);
+  });
+
+  it('replaces a running socket with a new one', () => {
+    const { controller, sockets } = createHome();
+    controller._startVoiceWebSocket();
+    expect(sockets.map((s) => s.events)).toEqual([['start', 'stop'], ['start']]);
+    controller.dispose();
+    expect(sockets[1].events).toEqual(['start', 'stop']);
+  });
+});

@@ -1,0 +1,529 @@
+import { AppError } from '../core/errors';
+import { fakes } from '../platform/testing/fakes';
+import type { PermissionStatus, Position } from '../platform/types';
+import { decimalText } from './HomeController';
+import {
+  countdown,
+  createHome,
+  deferred,
+  flush,
+  START_ANSWER,
+  summary,
+  installHomeTestHooks,
+  workingHome,
+  type HomeFixture,
+} from './testing/HomeController.fixtures';
+
+installHomeTestHooks();
+
+const HERE: Position = {
+  latitude: 51.5,
+  longitude: -0.1278,
+  accuracy: 12,
+  timestampMs: Date.UTC(2024, 2, 7, 8, 15, 30),
+};
+const HERE_MAP = {
+  latitude: 51.5,
+  longitude: -0.1278,
+  accuracy: 12,
+  timestamp: '2024-03-07T08:15:30.000Z',
+};
+const FRESH: Position = {
+  latitude: 48,
+  longitude: 2.35,
+  accuracy: 7.25,
+  timestampMs: Date.UTC(2024, 2, 7, 8, 15, 30, 123),
+};
+const FRESH_MAP = {
+  latitude: 48,
+  longitude: 2.35,
+  accuracy: 7.25,
+  timestamp: '2024-03-07T08:15:30.123Z',
+};
+
+/** The tracker runs between a successful start and the next stop, as a real one does. */
+function trackerFollowsStartAndStop(f: Pick<HomeFixture, 'tracker'>, running = false) {
+  f.tracker.answers.startTracking = () => void (running = true);
+  f.tracker.answers.stopTracking = () => void (running = false);
+  f.tracker.answers.isTrackingActive = () => running;
+}
+
+/** A stopped home screen, ready for "Start working" on a phone that knows where it is. */
+async function stoppedHome() {
+  fakes.location.lastKnown = HERE;
+  const fixture = createHome((f) => {
+    f.api.statusAnswer = false;
+    trackerFollowsStartAndStop(f);
+  });
+  await flush();
+  return fixture;
+}
+
+function sentLocation(fixture: HomeFixture): unknown {
+  return fixture.api.calls.find((c) => c.name === 'startWorking')?.args[2];
+}
+
+describe('start working', () => {
+  it('opens the session, starts the tracker with the server settings and the polls, then refreshes', async () => {
+    const fixture = await stoppedHome();
+    const { controller, api, tracker, log } = fixture;
+    fakes.location.lastKnown = HERE;
+    let duringRefresh = controller.getState();
+    api.statusAnswer = () => {
+      duringRefresh = controller.getState();
+      return true;
+    };
+    log.length = 0;
+
+    const started = controller._startWorking();
+    expect(controller.getState()).toMatchObject({ _loading: true, _error: null });
+    await started;
+
+    expect(api.calls.find((c) => c.name === 'startWorking')?.args).toEqual([
+      7,
+      'dev-1',
+      HERE_MAP,
+      'tok-1',
+    ]);
+    expect(JSON.stringify(sentLocation(fixture))).toBe(JSON.stringify(HERE_MAP));
+    expect(JSON.stringify(tracker.argumentOf('startTracking'))).toBe(
+      JSON.stringify({
+        baseUrl: 'https://quor.test',
+        token: 'tok-1',
+        agentId: 7,
+        deviceId: 'dev-1',
+        signingKey: START_ANSWER.signingKey,
+        screenshotIntervalSec: 60,
+        appTrackingIntervalSec: 15,
+        idleThresholdSec: 120,
+        idleCheckIntervalSec: 10,
+      }),
+    );
+    expect(log).toEqual([
+      'api:startWorking',
+      'tracker:startTracking',
+      'tracker:getIdleCountdown',
+      'api:status',
+      'api:dailySummary',
+      'tracker:isTrackingActive',
+      'tracker:getIdleCountdown',
+    ]);
+    expect(duringRefresh).toMatchObject({
+      _isWorking: true,
+      _trackingPaused: false,
+      _loading: true,
+    });
+    expect(controller.getState()).toMatchObject({
+      _isWorking: true,
+      _trackingPaused: false,
+      _loading: false,
+      _error: null,
+    });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(tracker.count('getIdleCountdown')).toBe(4);
+    expect(tracker.count('getPendingIdleSegment')).toBe(1);
+  });
+
+  it('clears an earlier banner and resumes a paused tracker', async () => {
+    const { controller, api, tracker } = await workingHome((f) => {
+      f.api.summaryAnswer = new AppError('Failed to fetch history');
+      trackerFollowsStartAndStop(f, false);
+    });
+    fakes.location.lastKnown = HERE;
+    expect(controller.getState()).toMatchObject({
+      _isWorking: false,
+      _error: 'Exception: Failed to fetch history',
+    });
+    api.summaryAnswer = summary();
+    await controller._refresh();
+    expect(controller.getState()).toMatchObject({ _isWorking: true, _trackingPaused: true });
+
+    await controller._startWorking();
+    expect(controller.getState()).toMatchObject({
+      _isWorking: true,
+      _trackingPaused: false,
+      _error: null,
+    });
+    expect(api.count('startWorking')).toBe(1);
+    expect(tracker.count('startTracking')).toBe(1);
+  });
+
+  it.each([
+    {
+      name: 'a server rejection shows its message alone',
+      start: new AppError('Outside working hours') as Error | null,
+      tracking: null as Error | null,
+      banner: 'Outside working hours',
+    },
+    {
+      name: 'a failure text keeps everything but its first "Exception: "',
+      start: new AppError('SocketException: Connection refused'),
+      tracking: null,
+      banner: 'SocketException: Connection refused',
+    },
+    {
+      name: 'a tracker refusing to start shows the channel failure',
+      start: null,
+      tracking: new AppError('Screen capture permission denied'),
+      banner: 'Screen capture permission denied',
+    },
+  ])('$name and leaves the screen stopped', async ({ start, tracking, banner }) => {
+    const { controller, api, tracker } = await stoppedHome();
+    if (start) api.startAnswer = start;
+    if (tracking) tracker.answers.startTracking = tracking;
+    await controller._startWorking();
+    expect(controller.getState()).toMatchObject({
+      _loading: false,
+      _error: banner,
+      _isWorking: false,
+      _trackingPaused: false,
+    });
+    expect(tracker.count('startTracking')).toBe(start ? 0 : 1);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(tracker.count('getIdleCountdown')).toBe(0);
+  });
+
+  it('shows the paused state at the next refresh after the tracker refused', async () => {
+    const { controller, api, tracker } = await stoppedHome();
+    tracker.answers.startTracking = new AppError('Screen capture permission denied');
+    await controller._startWorking();
+    api.statusAnswer = true;
+    await controller._refresh();
+    expect(controller.getState()).toMatchObject({
+      _isWorking: true,
+      _trackingPaused: true,
+      _error: 'Screen capture permission denied',
+    });
+  });
+
+  it('changes nothing when the screen goes away while the tracker starts', async () => {
+    const { controller, api, tracker, redraws } = await stoppedHome();
+    const tracking = deferred<void>();
+    tracker.answers.startTracking = () => tracking.promise;
+    const started = controller._startWorking();
+    await flush();
+    controller.dispose();
+    const seen = redraws();
+    tracking.resolve();
+    await started;
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(redraws()).toBe(seen);
+    expect(controller.getState()._isWorking).toBe(false);
+    expect(tracker.count('getIdleCountdown')).toBe(0);
+    expect(api.count('status')).toBe(1);
+  });
+});
+
+describe('location for the start of work', () => {
+  interface Case {
+    name: string;
+    status?: PermissionStatus | Error;
+    request?: PermissionStatus;
+    serviceEnabled?: boolean | Error;
+    lastKnown?: (Position | null | Error)[];
+    current?: Position | Error;
+    lines: string[];
+    sent: unknown;
+    requested?: boolean;
+    asked: string[];
+  }
+
+  const obtainedHere = 'Start work: location obtained lat=51.5, lng=-0.1278, accuracy=12.0m';
+  const withLocation = 'Start work: sending to server with location';
+  const withoutLocation = 'Start work: sending to server without location';
+  const lastKnownOnly = ['isServiceEnabled', 'getLastKnownPosition'];
+
+  it.each<Case>([
+    {
+      name: 'a last known position is used without asking for a fresh one',
+      lastKnown: [HERE],
+      lines: [obtainedHere, withLocation],
+      sent: HERE_MAP,
+      asked: lastKnownOnly,
+    },
+    {
+      name: 'without a last known position a fresh fix is taken',
+      current: FRESH,
+      lines: ['Start work: location obtained lat=48.0, lng=2.35, accuracy=7.25m', withLocation],
+      sent: FRESH_MAP,
+      asked: [...lastKnownOnly, 'getCurrentPosition'],
+    },
+    {
+      name: 'a refused prompt sends no location',
+      status: 'denied',
+      request: 'denied',
+      lines: ['Start work: location permission denied', withoutLocation],
+      sent: null,
+      requested: true,
+      asked: [],
+    },
+    {
+      name: 'a prompt answered "never again" counts as refused',
+      status: 'denied',
+      request: 'permanentlyDenied',
+      lines: ['Start work: location permission denied', withoutLocation],
+      sent: null,
+      requested: true,
+      asked: [],
+    },
+    {
+      name: 'a granted prompt goes on',
+      status: 'denied',
+      request: 'granted',
+      lastKnown: [HERE],
+      lines: [obtainedHere, withLocation],
+      sent: HERE_MAP,
+      requested: true,
+      asked: lastKnownOnly,
+    },
+    {
+      name: 'a permanently denied permission is not asked again',
+      status: 'permanentlyDenied',
+      lines: ['Start work: location permission permanently denied', withoutLocation],
+      sent: null,
+      asked: [],
+    },
+    {
+      name: 'a restricted permission goes on without a prompt',
+      status: 'restricted',
+      lastKnown: [HERE],
+      lines: [obtainedHere, withLocation],
+      sent: HERE_MAP,
+      asked: lastKnownOnly,
+    },
+    {
+      name: 'location services switched off ask for no position',
+      serviceEnabled: false,
+      lines: ['Start work: location services disabled', withoutLocation],
+      sent: null,
+      asked: ['isServiceEnabled'],
+    },
+    {
+      name: 'a failed fix without a last known position sends no location',
+      current: new Error('Location unavailable'),
+      lines: [
+        'Start work: getCurrentPosition failed (Error: Location unavailable), trying last known position',
+        'Start work: no last known position, sending without location',
+        withoutLocation,
+      ],
+      sent: null,
+      asked: [...lastKnownOnly, 'getCurrentPosition', 'getLastKnownPosition'],
+    },
+    {
+      name: 'a platform failure falls back to the last known position',
+      status: new Error('permission service gone'),
+      lastKnown: [HERE],
+      lines: [
+        'Start work: getCurrentPosition failed (Error: permission service gone), trying last known position',
+        'Start work: using last known position lat=51.5, lng=-0.1278',
+        withLocation,
+      ],
+      sent: HERE_MAP,
+      asked: ['getLastKnownPosition'],
+    },
+    {
+      name: 'a last known position that turns up only in the fall-back is used',
+      lastKnown: [null, FRESH],
+      current: new Error('timeout'),
+      lines: [
+        'Start work: getCurrentPosition failed (Error: timeout), trying last known position',
+        'Start work: using last known position lat=48.0, lng=2.35',
+        withLocation,
+      ],
+      sent: FRESH_MAP,
+      asked: [...lastKnownOnly, 'getCurrentPosition', 'getLastKnownPosition'],
+    },
+    {
+      name: 'a failing fall-back sends no location',
+      serviceEnabled: new Error('service gone'),
+      lastKnown: [new Error('still gone')],
+      lines: [
+        'Start work: getCurrentPosition failed (Error: service gone), trying last known position',
+        'Start work: location unavailable, sending without location',
+        withoutLocation,
+      ],
+      sent: null,
+      asked: ['isServiceEnabled', 'getLastKnownPosition'],
+    },
+  ])('$name', async (c) => {
+    const fixture = await stoppedHome();
+    const { permissions, location } = fakes;
+    const fail = (error: Error) => () => Promise.reject(error);
+    if (c.status !== undefined) {
+      permissions.location = c.status instanceof Error ? fail(c.status) : c.status;
+    }
+    if (c.request !== undefined) permissions.locationRequestAnswer = c.request;
+    if (c.serviceEnabled !== undefined) {
+      const enabled = c.serviceEnabled;
+      location.serviceEnabled = enabled instanceof Error ? fail(enabled) : enabled;
+    }
+    const lastKnown = [...(c.lastKnown ?? [null])];
+    location.lastKnown = async () => {
+      const next = lastKnown.length > 1 ? lastKnown.shift()! : lastKnown[0];
+      if (next instanceof Error) throw next;
+      return next;
+    };
+    if (c.current !== undefined) {
+      const current = c.current;
+      location.current = current instanceof Error ? fail(current) : current;
+    }
+
+    await fixture.controller._startWorking();
+
+    expect(fakes.debugLog.lines).toEqual(c.lines);
+    expect(sentLocation(fixture)).toEqual(c.sent);
+    if (c.sent) expect(JSON.stringify(sentLocation(fixture))).toBe(JSON.stringify(c.sent));
+    expect(permissions.requests).toEqual(c.requested ? ['location'] : []);
+    expect(location.calls).toEqual(c.asked);
+    expect(fixture.controller.getState()._error).toBeNull();
+  });
+
+  it('abandons a fix that has not come within 12 seconds and cancels the request', async () => {
+    const { controller, api } = await stoppedHome();
+    fakes.location.lastKnown = null;
+    const started = controller._startWorking();
+    await jest.advanceTimersByTimeAsync(11_999);
+    expect(api.count('startWorking')).toBe(0);
+    expect(fakes.location.aborted).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    await started;
+    expect(fakes.location.aborted).toBe(1);
+    expect(api.calls.find((c) => c.name === 'startWorking')?.args[2]).toBeNull();
+    expect(fakes.debugLog.lines).toEqual([
+      expect.stringMatching(
+        /^Start work: getCurrentPosition failed \(.+\), trying last known position$/,
+      ),
+      'Start work: no last known position, sending without location',
+      'Start work: sending to server without location',
+    ]);
+  });
+
+  it('keeps a fix that came in time and cancels nothing later', async () => {
+    const { controller } = await stoppedHome();
+    fakes.location.lastKnown = null;
+    let signal: AbortSignal | null = null;
+    fakes.location.getCurrentPosition = (s) => {
+      signal = s;
+      return new Promise((resolve) => setTimeout(() => resolve(FRESH), 11_000));
+    };
+    const started = controller._startWorking();
+    await jest.advanceTimersByTimeAsync(11_000);
+    await started;
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(signal!.aborted).toBe(false);
+    expect(fakes.debugLog.lines[0]).toBe(
+      'Start work: location obtained lat=48.0, lng=2.35, accuracy=7.25m',
+    );
+  });
+
+  it.each([
+    [12, '12.0'],
+    [51.5, '51.5'],
+    [-0.1278, '-0.1278'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [-3, '-3.0'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [1e21, '1e+21'],
+  ])('writes %p as %s in the diagnostic lines', (value, text) => {
+    expect(decimalText(value)).toBe(text);
+  });
+});
+
+describe('stop working', () => {
+  async function busyWorkingHome(
+    prepare: (f: Omit<HomeFixture, 'controller' | 'redraws'>) => void = () => undefined,
+  ) {
+    const fixture = await workingHome((f) => {
+      trackerFollowsStartAndStop(f, true);
+      f.tracker.answers.getIdleCountdown = countdown({
+        secondsUntilIdle: 0,
+        isIdle: true,
+        idleSinceMs: 1234,
+      });
+      prepare(f);
+    });
+    expect(fixture.controller.getState()).toMatchObject({ _isIdle: true, _idleSinceMs: 1234 });
+    return fixture;
+  }
+
+  it('stops the tracker before the server, clears the idle display and refreshes', async () => {
+    const { controller, api, tracker, log } = await busyWorkingHome();
+    api.statusAnswer = false;
+    log.length = 0;
+    const stopped = controller._stopWorking();
+    expect(controller.getState()).toMatchObject({ _loading: true, _error: null });
+    await stopped;
+    expect(log).toEqual([
+      'tracker:stopTracking',
+      'api:stopWorking',
+      'api:status',
+      'api:dailySummary',
+    ]);
+    expect(api.calls.find((c) => c.name === 'stopWorking')?.args).toEqual([7, 'dev-1', 'tok-1']);
+    expect(controller.getState()).toMatchObject({
+      _isWorking: false,
+      _loading: false,
+      _secondsUntilIdle: 0,
+      _isIdle: false,
+      _idleSinceMs: null,
+    });
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(tracker.calls.filter((c) => c.at > 0)).toEqual([]);
+  });
+
+  it('keeps the tracker stopped and the screen working when the server call fails', async () => {
+    const { controller, api, tracker } = await busyWorkingHome((f) => {
+      f.api.stopAnswer = new AppError('Failed to stop session');
+    });
+    await controller._stopWorking();
+    expect(controller.getState()).toMatchObject({
+      _isWorking: true,
+      _loading: false,
+      _error: 'Failed to stop session',
+      _secondsUntilIdle: 0,
+      _isIdle: false,
+      _idleSinceMs: null,
+    });
+    expect(api.count('status')).toBe(1);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(tracker.count('getIdleCountdown')).toBe(1);
+    expect(tracker.count('getPendingIdleSegment')).toBe(0);
+  });
+
+  it('shows the paused state when the refresh still says clocked in', async () => {
+    const { controller } = await busyWorkingHome();
+    await controller._stopWorking();
+    expect(controller.getState()).toMatchObject({
+      _isWorking: true,
+      _trackingPaused: true,
+      _loading: false,
+    });
+  });
+
+  it('tells the server nothing when the tracker cannot be stopped, and polls on', async () => {
+    const { controller, api, tracker } = await busyWorkingHome((f) => {
+      f.tracker.answers.stopTracking = new AppError('tracker gone');
+    });
+    await controller._stopWorking();
+    expect(controller.getState()).toMatchObject({ _loading: false, _error: 'tracker gone' });
+    expect(controller.getState()._isIdle).toBe(true);
+    expect(api.count('stopWorking')).toBe(0);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(tracker.count('getIdleCountdown')).toBe(2);
+  });
+
+  it('tells the server nothing when the screen went away while the tracker stopped', async () => {
+    const stopping = deferred<void>();
+    const { controller, api, redraws } = await busyWorkingHome((f) => {
+      f.tracker.answers.stopTracking = () => stopping.promise;
+    });
+    const stopped = controller._stopWorking();
+    controller.dispose();
+    const seen = redraws();
+    stopping.resolve();
+    await stopped;
+    expect(api.count('stopWorking')).toBe(0);
+    expect(redraws()).toBe(seen);
+  });
+});

@@ -1,0 +1,172 @@
+import React, { memo, useCallback, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
+
+import type { Clock } from '../core/clock';
+import type { Session } from '../session/Session';
+import { LoadingView } from '../shell/LoadingView';
+import { useQuorTheme } from '../shell/useQuorTheme';
+import { HistoryTabs, TAB_BAR_HEIGHT } from './HistoryTabs';
+import { HomeDialogs } from './HomeDialogs';
+import type { HomeModel } from './HomeModel';
+import { useCountRender } from './renderCounts';
+import { StatusCard } from './StatusCard';
+import { TodayCard } from './TodayCard';
+import { useHomeSelector } from './useHomeSelector';
+
+export interface HomeScreenViewProps {
+  model: HomeModel;
+  session: Session;
+  onOpenVoiceInbox: () => void;
+  /** Time source for the elapsed idle time; the phone's clock unless a test sets one. */
+  clock?: Clock;
+}
+
+const HomeAppBar = memo(function HomeAppBar({
+  username,
+  model,
+  onOpenVoiceInbox,
+}: {
+  username: string;
+  model: HomeModel;
+  onOpenVoiceInbox: () => void;
+}) {
+  useCountRender('HomeAppBar');
+  return (
+    <Appbar.Header>
+      <Appbar.Content title={`Hello, ${username}`} />
+      <Tooltip title="Voice inbox">
+        <Appbar.Action
+          icon="email-outline"
+          accessibilityLabel="Voice inbox"
+          onPress={onOpenVoiceInbox}
+        />
+      </Tooltip>
+      <Appbar.Action
+        icon="refresh"
+        accessibilityLabel="Refresh"
+        onPress={() => void model._refresh()}
+      />
+      <Appbar.Action
+        icon="logout"
+        accessibilityLabel="Sign out"
+        // A failed hand-over leaves the screen as it is; nothing is shown.
+        onPress={() => model._logout().catch(() => undefined)}
+      />
+    </Appbar.Header>
+  );
+});
+
+const ErrorBanner = memo(function ErrorBanner({ text }: { text: string }) {
+  const { colors } = useQuorTheme();
+  return (
+    <View style={[styles.banner, { backgroundColor: colors.errorContainer }]} testID="error-banner">
+      <Icon source="alert" size={20} color={colors.onErrorContainer} />
+      <Text variant="bodyMedium" style={[styles.bannerText, { color: colors.onErrorContainer }]}>
+        {text}
+      </Text>
+    </View>
+  );
+});
+
+const HomeBody = memo(function HomeBody({ model, clock }: { model: HomeModel; clock?: Clock }) {
+  useCountRender('HomeBody');
+  const isWorking = useHomeSelector(model, (s) => s._isWorking);
+  const trackingPaused = useHomeSelector(model, (s) => s._trackingPaused);
+  const error = useHomeSelector(model, (s) => s._error);
+  const summary = useHomeSelector(model, (s) => s._summary);
+  const tabIndex = useHomeSelector(model, (s) => s.tabIndex);
+  const setTabIndex = useCallback((index: number) => model.setTabIndex(index), [model]);
+  // A capture-phase check sees every touch-down in the body, before any child claims it;
+  // answering false leaves the touch to the child.
+  const reportTouch = useCallback(() => {
+    model._onUserActivity();
+    return false;
+  }, [model]);
+  // The tab pages get exactly half of what the tab bar leaves; the cards above take what they
+  // need, up to the other half, and scroll beyond it.
+  const [splitHeight, setSplitHeight] = useState<number | null>(null);
+  const onSplitLayout = useCallback(
+    (event: LayoutChangeEvent) => setSplitHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const layout = useMemo(() => {
+    if (splitHeight === null) return { upper: styles.upper, tabs: styles.tabs };
+    const half = Math.max(0, (splitHeight - TAB_BAR_HEIGHT) / 2);
+    return { upper: { maxHeight: half, flexShrink: 1 }, tabs: { height: half + TAB_BAR_HEIGHT } };
+  }, [splitHeight]);
+
+  return (
+    <View
+      style={styles.body}
+      onStartShouldSetResponderCapture={isWorking ? reportTouch : undefined}
+      testID="home-body"
+    >
+      {error != null ? <ErrorBanner text={error} /> : null}
+      <View style={styles.split} onLayout={onSplitLayout}>
+        <View style={summary ? layout.upper : styles.upperAlone}>
+          <ScrollView contentContainerStyle={styles.upperContent}>
+            <StatusCard
+              model={model}
+              isWorking={isWorking}
+              trackingPaused={trackingPaused}
+              clock={clock}
+            />
+            {summary ? <TodayCard summary={summary} /> : null}
+          </ScrollView>
+        </View>
+        {summary ? (
+          <HistoryTabs
+            summary={summary}
+            tabIndex={tabIndex}
+            onIndexChange={setTabIndex}
+            style={layout.tabs}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+/** The home screen drawn from a model; it holds no behaviour of its own. */
+export function HomeScreenView({ model, session, onOpenVoiceInbox, clock }: HomeScreenViewProps) {
+  useCountRender('HomeScreenView');
+  const { colors } = useQuorTheme();
+  const loading = useHomeSelector(model, (s) => s._loading);
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <>
+          <HomeAppBar
+            username={session.username}
+            model={model}
+            onOpenVoiceInbox={onOpenVoiceInbox}
+          />
+          <HomeBody model={model} clock={clock} />
+        </>
+      )}
+      <HomeDialogs model={model} session={session} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  bannerText: { flex: 1 },
+  split: { flex: 1 },
+  // Until the area is measured: equal shares, from nothing and from the tab bar.
+  upper: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  upperAlone: { flexShrink: 1 },
+  tabs: { flexGrow: 1, flexShrink: 1, flexBasis: TAB_BAR_HEIGHT },
+  upperContent: { padding: 12, gap: 12 },
+});

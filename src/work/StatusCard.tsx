@@ -1,0 +1,131 @@
+import React, { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import { systemClock, type Clock } from '../core/clock';
+import { useQuorTheme } from '../shell/useQuorTheme';
+import { idleLineText } from './format';
+import type { HomeModel } from './HomeModel';
+import { useCountRender } from './renderCounts';
+import { useHomeState } from './useHomeSelector';
+
+/**
+ * The countdown line. It alone follows every state change, because the countdown poll's
+ * redraw each second is what moves the elapsed idle time on.
+ */
+export const IdleLine = memo(function IdleLine({
+  model,
+  clock = systemClock,
+}: {
+  model: HomeModel;
+  clock?: Clock;
+}) {
+  useCountRender('IdleLine');
+  const state = useHomeState(model);
+  const { colors } = useQuorTheme();
+  const idle = state._isIdle;
+  return (
+    <Text
+      variant="bodyMedium"
+      style={idle ? [styles.semiBold, { color: colors.error }] : { color: colors.onSurfaceVariant }}
+      testID="idle-line"
+    >
+      {idleLineText(state, clock.now())}
+    </Text>
+  );
+});
+
+type WorkAction = { label: string; icon: string; stop: boolean };
+
+/** Which work button shows; paused wins over working. */
+export function workAction(isWorking: boolean, trackingPaused: boolean): WorkAction {
+  if (trackingPaused) return { label: 'Resume', icon: 'play', stop: false };
+  if (isWorking) return { label: 'Stop working', icon: 'stop', stop: true };
+  return { label: 'Start working', icon: 'play', stop: false };
+}
+
+interface StatusCardProps {
+  model: HomeModel;
+  isWorking: boolean;
+  trackingPaused: boolean;
+  clock?: Clock;
+}
+
+export const StatusCard = memo(function StatusCard({
+  model,
+  isWorking,
+  trackingPaused,
+  clock,
+}: StatusCardProps) {
+  useCountRender('StatusCard');
+  const { colors } = useQuorTheme();
+  const action = workAction(isWorking, trackingPaused);
+  const onPress = () => {
+    void (action.stop ? model._stopWorking() : model._startWorking());
+  };
+  return (
+    <Card mode="contained" style={{ backgroundColor: colors.surfaceContainerLow }}>
+      <Card.Content style={styles.content}>
+        <View style={styles.column}>
+          <View
+            style={[
+              styles.badge,
+              {
+                backgroundColor: isWorking
+                  ? colors.primaryContainer
+                  : colors.surfaceContainerHighest,
+              },
+            ]}
+          >
+            <Text
+              variant="labelLarge"
+              style={[
+                styles.semiBold,
+                { color: isWorking ? colors.onPrimaryContainer : colors.onSurfaceVariant },
+              ]}
+            >
+              {isWorking ? 'Working' : 'Stopped'}
+            </Text>
+          </View>
+          {isWorking && trackingPaused ? (
+            <>
+              <Text
+                variant="bodyMedium"
+                style={[styles.semiBold, { color: colors.onErrorContainer }]}
+              >
+                Tracking is paused
+              </Text>
+              <Text variant="bodySmall" style={{ color: colors.onErrorContainer }}>
+                Screen capture permission is needed. Tap the button to resume.
+              </Text>
+            </>
+          ) : null}
+          {isWorking && !trackingPaused ? (
+            <>
+              <IdleLine model={model} clock={clock} />
+              <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+                Touch in any app resets timer. Enable Accessibility → QUOR for all apps.
+              </Text>
+            </>
+          ) : null}
+        </View>
+        <Button
+          mode="contained"
+          icon={action.icon}
+          onPress={onPress}
+          buttonColor={action.stop ? colors.error : undefined}
+          textColor={action.stop ? colors.onError : undefined}
+        >
+          {action.label}
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  column: { flex: 1, alignItems: 'flex-start', gap: 6 },
+  badge: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  semiBold: { fontWeight: '600' },
+});

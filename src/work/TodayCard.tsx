@@ -1,0 +1,54 @@
+import React, { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import type { DailySummary } from '../api/records';
+import { useQuorTheme } from '../shell/useQuorTheme';
+import { formatWholeMinutes } from './format';
+import { useCountRender } from './renderCounts';
+import { SummaryStatChip } from './SummaryStatChip';
+
+/** Today's totals: work and idle side by side, AFK work below at the same width. */
+export const TodayCard = memo(function TodayCard({ summary }: { summary: DailySummary }) {
+  useCountRender('TodayCard');
+  const { colors } = useQuorTheme();
+  return (
+    <Card mode="contained" style={{ backgroundColor: colors.surfaceContainerLow }}>
+      <Card.Content style={styles.content}>
+        <Text variant="titleMedium" style={[styles.title, { color: colors.primary }]}>
+          Today
+        </Text>
+        <View style={styles.row}>
+          <SummaryStatChip
+            label="Work"
+            value={formatWholeMinutes(summary.totalWorkMinutes)}
+            background={colors.primaryContainer}
+            foreground={colors.onPrimaryContainer}
+          />
+          <SummaryStatChip
+            label="Idle"
+            value={formatWholeMinutes(summary.totalIdleMinutes)}
+            background={colors.tertiaryContainer}
+            foreground={colors.onTertiaryContainer}
+          />
+        </View>
+        <View style={styles.row}>
+          <SummaryStatChip
+            label="AFK work"
+            value={formatWholeMinutes(summary.totalAfkWorkMinutes)}
+            background={colors.surfaceContainerHighest}
+            foreground={colors.onSurfaceVariant}
+          />
+          <View style={styles.spacer} />
+        </View>
+      </Card.Content>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { gap: 10 },
+  title: { fontWeight: 'bold' },
+  row: { flexDirection: 'row', gap: 10 },
+  spacer: { flex: 1 },
+});

@@ -1,0 +1,491 @@
+// The access token and the password stay where they belong. The token: in the secure store, in
+// "Authorization" headers, in the voice socket's authentication and in the tracker's settings.
+// The password: in the sign-in request only. No console output, debug line, text on screen,
+// file or preference may hold either, on the good path or on any failure.
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { inspect } from 'node:util';
+import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
+
+import { ApiClient } from '../src/api/ApiClient';
+import { createFetchTransport } from '../src/platform/fetchTransport';
+import { fakeBuildSettings, fakes } from '../src/platform/testing/fakes';
+import type { HttpTransport } from '../src/platform/types';
+import { HomeController } from '../src/work/HomeController';
+import { ScriptedTracker } from '../src/work/testing/HomeController.fixtures';
+import { LoginController } from '../src/signIn/LoginController';
+import { Session } from '../src/session/Session';
+import { BootstrapController } from '../src/shell/BootstrapController';
+import { trackerChannel } from '../src/tracker/MethodChannel';
+import { UrgentVoiceController } from '../src/voice/UrgentVoiceController';
+import { VoiceWebSocketService } from '../src/voice/VoiceWebSocketService';
+import type { Store } from '../src/core/Store';
+import { eventually, realDelay, realSetTimeout } from '../src/testing/realTime';
+
+const TOKEN = 'tok-SECRET-1234';
+const PASSWORD = 'pw-SECRET-5678';
+// Common to both secrets, so a partial or reformatted copy of either is caught as well.
+const MARK = 'SECRET';
+
+const ANSWER_LIMIT_MS = 200;
+const shortLimit = createFetchTransport(
+  (url, init) => globalThis.fetch(url, init),
+  ANSWER_LIMIT_MS,
+);
+
+// ---- the tracking server ----
+
+type Fault = 'refusal' | 'html page' | 'reset' | 'late answer';
+
+interface Received {
+  method: string;
+  url: string;
+  authorization: string | undefined;
+  body: string;
+}
+
+const LOGIN = '/auth/login';
+const DELIVERY = 42;
+
+class TrackingServer {
+  readonly received: Received[] = [];
+  readonly voiceFrames: string[] = [];
+  /** Broken endpoints by path; '*' breaks them all. */
+  readonly faults = new Map<string, Fault>();
+  upgrade: 'accept' | 'refuse' | 'close' = 'accept';
+  upgrades = 0;
+  private clockedIn = false;
+  private readonly voiceClients = new Set<ServerSocket>();
+  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly http = http.createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    request.on('end', () => {
+      const url = request.url ?? '';
+      this.received.push({
+        method: request.method ?? '',
+        url,
+        authorization: request.headers.authorization,
+        body,
+      });
+      const path = url.split('?')[0];
+      this.answer(path, this.faults.get(path) ?? this.faults.get('*'), response);
+    });
+  });
+
+  constructor() {
+    this.http.on('upgrade', (request: http.IncomingMessage, socket: Socket, head: Buffer) => {
+      this.upgrades += 1;
+      socket.on('error', () => undefined);
+      if (this.upgrade === 'refuse') {
+        socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      this.wss.handleUpgrade(request, socket, head, (ws) => {
+        if (this.upgrade === 'close') {
+          ws.close();
+          return;
+        }
+        this.voiceClients.add(ws);
+        ws.on('close', () => this.voiceClients.delete(ws));
+        ws.on('message', (data) => this.voiceFrames.push(String(data)));
+      });
+    });
+  }
+
+  get baseUrl(): string {
+    return `http://127.0.0.1:${(this.http.address() as AddressInfo).port}`;
+  }
+
+  get voiceConnections(): number {
+    return this.voiceClients.size;
+  }
+
+  announce(): void {
+    const event = { type: 'new-voice-message', deliveryId: DELIVERY, senderUsername: 'boss' };
+    for (const client of this.voiceClients) client.send(JSON.stringify(event));
+  }
+
+  reset(): void {
+    this.received.length = 0;
+    this.voiceFrames.length = 0;
+    this.faults.clear();
+    this.upgrade = 'accept';
+    this.upgrades = 0;
+    this.clockedIn = false;
+  }
+
+  private good(path: string): { type: string; body: string | Buffer } {
+    const ok = (data: unknown) => ({
+      type: 'application/json',
+      body: JSON.stringify({ success: true, data, message: null }),
+    });
+    switch (path) {
+      case LOGIN:
+        return ok({ user: { id: 7, username: 'ann', accessToken: TOKEN } });
+      case '/timeSheet/status/7':
+        return ok({ isClockedIn: this.clockedIn });
+      case '/reports/daily-summary':
+        return ok({ totalWorkMinutes: 5 });
+      case '/timeSheet/startWorking':
+        this.clockedIn = true;
+        return ok({ signingKey: 'sig', monitoringSettings: {} });
+      case '/timeSheet/stopWorking':
+        this.clockedIn = false;
+        return ok({});
+      case `/voice-messages/${DELIVERY}/audio`:
+        return { type: 'audio/webm', body: Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3]) };
+      default:
+        return ok({});
+    }
+  }
+
+  private answer(path: string, fault: Fault | undefined, response: http.ServerResponse): void {
+    switch (fault) {
+      case 'refusal':
+        response.writeHead(401, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify({ success: false, message: 'Session expired' }));
+        return;
+      case 'html page':
+        response.writeHead(500, { 'Content-Type': 'text/html' });
+        response.end('<html><body><h1>Internal Server Error</h1></body></html>');
+        return;
+      case 'reset':
+        response.socket?.resetAndDestroy();
+        return;
+      case 'late answer':
+        realSetTimeout(() => {
+          if (!response.destroyed) this.answer(path, undefined, response);
+        }, ANSWER_LIMIT_MS * 3);
+        return;
+      default: {
+        const { type, body } = this.good(path);
+        response.writeHead(200, { 'Content-Type': type });
+        response.end(body);
+      }
+    }
+  }
+
+  async start(): Promise<void> {
+    await new Promise<void>((resolve) => this.http.listen(0, '127.0.0.1', resolve));
+  }
+
+  async close(): Promise<void> {
+    for (const client of this.voiceClients) client.terminate();
+    this.wss.close();
+    this.http.closeAllConnections();
+    await new Promise<void>((resolve) => this.http.close(() => resolve()));
+  }
+}
+
+const server = new TrackingServer();
+const savedProductionUrl = fakeBuildSettings.productionUrl;
+
+beforeAll(async () => {
+  await server.start();
+  // Sign-in goes to the production server unless developer mode is on.
+  fakeBuildSettings.productionUrl = server.baseUrl;
+});
+
+afterAll(async () => {
+  fakeBuildSettings.productionUrl = savedProductionUrl;
+  await server.close();
+});
+
+// ---- everything the app could let a secret into ----
+
+const consoleLines: string[] = [];
+const shown: string[] = [];
+const cleanups: (() => void)[] = [];
+let transport: HttpTransport | undefined;
+let tracker: ScriptedTracker;
+
+beforeEach(() => {
+  server.reset();
+  consoleLines.length = 0;
+  shown.length = 0;
+  transport = undefined;
+  tracker = new ScriptedTracker([]);
+  fakes.location.lastKnown = { latitude: 52.5, longitude: 13.4, accuracy: 8, timestampMs: 0 };
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      consoleLines.push(args.map((a) => (typeof a === 'string' ? a : inspect(a))).join(' '));
+    });
+  }
+});
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+  trackerChannel.setMockMethodCallHandler(null);
+  // Sockets of the test close before the next one counts connections.
+  await eventually(() => server.voiceConnections === 0, 'the voice sockets to close');
+  jest.restoreAllMocks();
+});
+
+/** Keeps every state the store publishes, as the screen would show it. */
+function watch<S extends object>(store: Store<S>, hidden: (keyof S)[] = []): void {
+  const record = () => {
+    const state: Partial<S> = { ...store.getState() };
+    for (const key of hidden) delete state[key];
+    shown.push(JSON.stringify(state));
+  };
+  record();
+  store.subscribe(record);
+}
+
+/** Every line, text and file the app produced, apart from what went into the secure store. */
+function everythingOutsideTheSecureStore(): string[] {
+  return [
+    ...consoleLines,
+    ...fakes.debugLog.lines,
+    ...shown,
+    ...[...fakes.tempFiles.files].flatMap(([path, bytes]) => [
+      path,
+      Buffer.from(bytes).toString('latin1'),
+    ]),
+    ...[...fakes.preferences.data].map(([key, value]) => `${key}=${value}`),
+  ];
+}
+
+function expectNoSecretOutsideTheSecureStore(): void {
+  expect(everythingOutsideTheSecureStore().filter((text) => text.includes(MARK))).toEqual([]);
+}
+
+// ---- the app's pieces, wired as the screens wire them ----
+
+const client = (baseUrl: string) => new ApiClient(baseUrl, transport);
+
+async function signIn(bootstrap = new BootstrapController()) {
+  cleanups.push(() => bootstrap.dispose());
+  const login = new LoginController(bootstrap.onLoggedIn, { createApiClient: client });
+  cleanups.push(() => login.dispose());
+  // The form holds what the user typed; that is the field, not a leak.
+  watch(login, ['passwordText']);
+  await login.ready;
+  login.setOrgIdText('acme');
+  login.setUsernameText('ann');
+  login.setPasswordText(PASSWORD);
+  await login._submit();
+  return { login, bootstrap };
+}
+
+const signedIn = () =>
+  new Session({
+    baseUrl: server.baseUrl,
+    orgIdentifier: 'acme',
+    token: TOKEN,
+    userId: 7,
+    username: 'ann',
+    deviceId: 'dev-1',
+  });
+
+async function openHome(session: Session, onLogout: () => Promise<void> = async () => undefined) {
+  const home = new HomeController(session, onLogout, {
+    api: client(session.baseUrl),
+    createVoiceSocket: (url, token, onNew) =>
+      new VoiceWebSocketService(url, token, onNew, NodeWebSocket as unknown as typeof WebSocket),
+  });
+  cleanups.push(() => home.dispose());
+  watch(home);
+  await eventually(() => !home.getState()._loading, 'the first refresh');
+  return home;
+}
+
+function openUrgent(session: Session) {
+  const urgent = new UrgentVoiceController({
+    deliveryId: DELIVERY,
+    senderUsername: 'boss',
+    session,
+    onDismiss: () => undefined,
+    api: client,
+  });
+  cleanups.push(() => urgent.dispose());
+  watch(urgent);
+  urgent.start();
+  return urgent;
+}
+
+function trackerRuns() {
+  let running = false;
+  tracker.answers.startTracking = () => void (running = true);
+  tracker.answers.stopTracking = () => void (running = false);
+  tracker.answers.isTrackingActive = () => running;
+}
+
+// ---- the good path ----
+
+it('a whole day: sign-in, start, a voice message, stop and sign-out', async () => {
+  trackerRuns();
+  const { login, bootstrap } = await signIn();
+  expect(login.getState()._errorText).toBeNull();
+
+  // The session, token included, is kept in the secure store, and only there.
+  const stored = JSON.parse(fakes.secureStore.data.get('session') ?? 'null');
+  expect(stored).toMatchObject({ token: TOKEN, baseUrl: server.baseUrl });
+  expect([...fakes.secureStore.data.values()].join('\n')).not.toContain(PASSWORD);
+  const session = bootstrap.getState().session!;
+  expect(String(session)).not.toContain(MARK);
+
+  const home = await openHome(session, bootstrap.onLogout);
+  await home._startWorking();
+  expect(home.getState()).toMatchObject({ _isWorking: true, _error: null });
+
+  await eventually(() => server.voiceFrames.length === 1, 'the voice authentication');
+  server.announce();
+  await eventually(() => home.getState().urgentDialogs.length === 1, 'the urgent dialog');
+  const urgent = openUrgent(session);
+  await eventually(() => urgent.getState()._playing, 'playback');
+  fakes.audioPlayers.created[0].finish();
+  await eventually(
+    () => server.received.some((r) => r.url.endsWith('/played')),
+    'the played report',
+  );
+  urgent.dismiss();
+
+  await home._stopWorking();
+  expect(home.getState()).toMatchObject({ _isWorking: false, _error: null });
+  await home._logout();
+  expect(fakes.secureStore.data.size).toBe(0);
+  expect(fakes.tempFiles.files.size).toBe(1);
+
+  expectNoSecretOutsideTheSecureStore();
+
+  // Where the secrets did travel: the password once, in the sign-in body; the token in
+  // headers, in the socket's first frame and in the tracker's settings, never in a URL.
+  expect(server.received.filter((r) => r.url.includes(MARK))).toEqual([]);
+  expect(server.received.filter((r) => r.body.includes(PASSWORD)).map((r) => r.url)).toEqual([
+    LOGIN,
+  ]);
+  expect(server.received.filter((r) => r.body.includes(TOKEN))).toEqual([]);
+  expect(
+    server.received.filter((r) => r.url !== LOGIN && r.authorization !== `Bearer ${TOKEN}`),
+  ).toEqual([]);
+  expect(server.voiceFrames).toEqual([JSON.stringify({ type: 'auth', token: TOKEN })]);
+  const carriers = tracker.calls.filter((c) => JSON.stringify(c.argument).includes(MARK));
+  expect(carriers.map((c) => c.method)).toEqual(['startTracking']);
+  expect(carriers[0].argument).toMatchObject({ token: TOKEN });
+});
+
+// ---- every failure path ----
+
+const serverFaults: [Fault, HttpTransport | undefined][] = [
+  ['refusal', undefined],
+  ['html page', undefined],
+  ['reset', undefined],
+  ['late answer', shortLimit],
+];
+
+describe('a failed sign-in', () => {
+  it.each(serverFaults)('answered by a %s', async (fault, limit) => {
+    transport = limit;
+    server.faults.set(LOGIN, fault);
+    const { login } = await signIn();
+    expect(login.getState()._errorText).toEqual(expect.any(String));
+    expect(fakes.secureStore.data.size).toBe(0);
+    expectNoSecretOutsideTheSecureStore();
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the session cannot be saved',
+      () => (fakes.secureStore.failNext = { op: 'set', error: new Error('Keystore unavailable') }),
+    ],
+    ['the device has no identifier', () => (fakes.deviceInfo.info = { id: null })],
+  ])('after the server accepted: %s', async (_case, breakIt) => {
+    breakIt();
+    const { login } = await signIn();
+    expect(login.getState()._errorText).toEqual(expect.any(String));
+    expectNoSecretOutsideTheSecureStore();
+  });
+});
+
+describe('a failing work screen', () => {
+  it.each(serverFaults)('with every call answered by a %s', async (fault, limit) => {
+    transport = limit;
+    server.faults.set('*', fault);
+    const home = await openHome(signedIn());
+    await home._startWorking();
+    expect(home.getState()._error).toEqual(expect.any(String));
+    await home._stopWorking();
+    expect(home.getState()._error).toEqual(expect.any(String));
+    await home._logout();
+    expectNoSecretOutsideTheSecureStore();
+  });
+
+  it.each<[string, () => void]>([
+    ['the tracker refuses to start', () => (tracker.answers.startTracking = new Error('refused'))],
+    ['the tracker cannot stop', () => (tracker.answers.stopTracking = new Error('busy'))],
+    ['no tracker answers the channel', () => trackerChannel.setMockMethodCallHandler(null)],
+  ])('when %s', async (_case, breakIt) => {
+    breakIt();
+    const bootstrap = new BootstrapController();
+    cleanups.push(() => bootstrap.dispose());
+    const home = await openHome(signedIn(), bootstrap.onLogout);
+    await home._startWorking();
+    await home._stopWorking();
+    await home._logout().catch(() => undefined);
+    expect(shown.some((state) => JSON.parse(state)._error)).toBe(true);
+    expectNoSecretOutsideTheSecureStore();
+  });
+
+  // Node's fetch refuses such a header value with a message that quotes it, and the banner
+  // shows that message as it is. Drop `.failing` once the token is checked before it is sent.
+  it('when the token holds a line break, which no header may carry', async () => {
+    const session = new Session({ ...signedIn().toJson(), token: 'tok-SECRET\n1234' });
+    const home = await openHome(session);
+    expect(home.getState()._error).toEqual(expect.any(String));
+    expectNoSecretOutsideTheSecureStore();
+  });
+
+  it.each([['refuse' as const], ['close' as const]])(
+    'when the voice socket is met with "%s"',
+    async (upgrade) => {
+      server.upgrade = upgrade;
+      await openHome(signedIn());
+      await eventually(() => server.upgrades === 1, 'the voice attempt');
+      await realDelay(50);
+      expectNoSecretOutsideTheSecureStore();
+    },
+  );
+
+  it.each(serverFaults)('when the voice message audio meets a %s', async (fault, limit) => {
+    transport = limit;
+    server.faults.set(`/voice-messages/${DELIVERY}/audio`, fault);
+    const urgent = openUrgent(signedIn());
+    await eventually(() => !urgent.getState()._loading, 'the audio to fail');
+    // A refusal of the audio is no audio; the rest are failures of their own.
+    expect(urgent.getState()._error).toEqual(expect.any(String));
+    expect(fakes.tempFiles.files.size).toBe(0);
+    expectNoSecretOutsideTheSecureStore();
+  });
+});
+
+describe('an unreadable stored session', () => {
+  const stored = () => signedIn().toJson();
+
+  it.each<[string, () => void]>([
+    [
+      'cut-off JSON',
+      () => fakes.secureStore.data.set('session', JSON.stringify(stored()).slice(0, 60)),
+    ],
+    ['a JSON text', () => fakes.secureStore.data.set('session', JSON.stringify(TOKEN))],
+    [
+      'a record with a wrong type',
+      () => fakes.secureStore.data.set('session', JSON.stringify({ ...stored(), userId: TOKEN })),
+    ],
+    [
+      'a store that cannot be read',
+      () => (fakes.secureStore.failNext = { op: 'get', error: new Error('Keystore locked') }),
+    ],
+  ])('(%s) is treated as no session without a trace of the token', async (_case, store) => {
+    store();
+    const bootstrap = new BootstrapController();
+    cleanups.push(() => bootstrap.dispose());
+    watch(bootstrap, ['session']);
+    bootstrap.start();
+    await eventually(() => !bootstrap.getState().sessionLoading, 'the stored session');
+    expect(bootstrap.getState().session).toBeNull();
+    expect(fakes.debugLog.lines).toEqual([expect.stringMatching(/^Bootstrap: /)]);
+    expectNoSecretOutsideTheSecureStore();
+  });
+});
