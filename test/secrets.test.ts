@@ -265,7 +265,7 @@ async function signIn(bootstrap = new BootstrapController()) {
   login.setOrgIdText('acme');
   login.setUsernameText('ann');
   login.setPasswordText(PASSWORD);
-  await login._submit();
+  await login.submit();
   return { login, bootstrap };
 }
 
@@ -287,7 +287,7 @@ async function openHome(session: Session, onLogout: () => Promise<void> = async 
   });
   cleanups.push(() => home.dispose());
   watch(home);
-  await eventually(() => !home.getState()._loading, 'the first refresh');
+  await eventually(() => !home.getState().loading, 'the first refresh');
   return home;
 }
 
@@ -317,7 +317,7 @@ function trackerRuns() {
 it('a whole day: sign-in, start, a voice message, stop and sign-out', async () => {
   trackerRuns();
   const { login, bootstrap } = await signIn();
-  expect(login.getState()._errorText).toBeNull();
+  expect(login.getState().errorText).toBeNull();
 
   // The session, token included, is kept in the secure store, and only there.
   const stored = JSON.parse(fakes.secureStore.data.get('session') ?? 'null');
@@ -327,14 +327,14 @@ it('a whole day: sign-in, start, a voice message, stop and sign-out', async () =
   expect(String(session)).not.toContain(MARK);
 
   const home = await openHome(session, bootstrap.onLogout);
-  await home._startWorking();
-  expect(home.getState()).toMatchObject({ _isWorking: true, _error: null });
+  await home.startWorking();
+  expect(home.getState()).toMatchObject({ isWorking: true, error: null });
 
   await eventually(() => server.voiceFrames.length === 1, 'the voice authentication');
   server.announce();
   await eventually(() => home.getState().urgentDialogs.length === 1, 'the urgent dialog');
   const urgent = openUrgent(session);
-  await eventually(() => urgent.getState()._playing, 'playback');
+  await eventually(() => urgent.getState().playing, 'playback');
   fakes.audioPlayers.created[0].finish();
   await eventually(
     () => server.received.some((r) => r.url.endsWith('/played')),
@@ -342,9 +342,9 @@ it('a whole day: sign-in, start, a voice message, stop and sign-out', async () =
   );
   urgent.dismiss();
 
-  await home._stopWorking();
-  expect(home.getState()).toMatchObject({ _isWorking: false, _error: null });
-  await home._logout();
+  await home.stopWorking();
+  expect(home.getState()).toMatchObject({ isWorking: false, error: null });
+  await home.logout();
   expect(fakes.secureStore.data.size).toBe(0);
   expect(fakes.tempFiles.files.size).toBe(1);
 
@@ -380,7 +380,7 @@ describe('a failed sign-in', () => {
     transport = limit;
     server.faults.set(LOGIN, fault);
     const { login } = await signIn();
-    expect(login.getState()._errorText).toEqual(expect.any(String));
+    expect(login.getState().errorText).toEqual(expect.any(String));
     expect(fakes.secureStore.data.size).toBe(0);
     expectNoSecretOutsideTheSecureStore();
   });
@@ -394,7 +394,7 @@ describe('a failed sign-in', () => {
   ])('after the server accepted: %s', async (_case, breakIt) => {
     breakIt();
     const { login } = await signIn();
-    expect(login.getState()._errorText).toEqual(expect.any(String));
+    expect(login.getState().errorText).toEqual(expect.any(String));
     expectNoSecretOutsideTheSecureStore();
   });
 });
@@ -404,11 +404,11 @@ describe('a failing work screen', () => {
     transport = limit;
     server.faults.set('*', fault);
     const home = await openHome(signedIn());
-    await home._startWorking();
-    expect(home.getState()._error).toEqual(expect.any(String));
-    await home._stopWorking();
-    expect(home.getState()._error).toEqual(expect.any(String));
-    await home._logout();
+    await home.startWorking();
+    expect(home.getState().error).toEqual(expect.any(String));
+    await home.stopWorking();
+    expect(home.getState().error).toEqual(expect.any(String));
+    await home.logout();
     expectNoSecretOutsideTheSecureStore();
   });
 
@@ -421,10 +421,10 @@ describe('a failing work screen', () => {
     const bootstrap = new BootstrapController();
     cleanups.push(() => bootstrap.dispose());
     const home = await openHome(signedIn(), bootstrap.onLogout);
-    await home._startWorking();
-    await home._stopWorking();
-    await home._logout().catch(() => undefined);
-    expect(shown.some((state) => JSON.parse(state)._error)).toBe(true);
+    await home.startWorking();
+    await home.stopWorking();
+    await home.logout().catch(() => undefined);
+    expect(shown.some((state) => JSON.parse(state).error)).toBe(true);
     expectNoSecretOutsideTheSecureStore();
   });
 
@@ -433,7 +433,7 @@ describe('a failing work screen', () => {
   it('when the token holds a line break, which no header may carry', async () => {
     const session = new Session({ ...signedIn().toJson(), token: 'tok-SECRET\n1234' });
     const home = await openHome(session);
-    expect(home.getState()._error).toEqual(expect.any(String));
+    expect(home.getState().error).toEqual(expect.any(String));
     expectNoSecretOutsideTheSecureStore();
   });
 
@@ -452,9 +452,9 @@ describe('a failing work screen', () => {
     transport = limit;
     server.faults.set(`/voice-messages/${DELIVERY}/audio`, fault);
     const urgent = openUrgent(signedIn());
-    await eventually(() => !urgent.getState()._loading, 'the audio to fail');
+    await eventually(() => !urgent.getState().loading, 'the audio to fail');
     // A refusal of the audio is no audio; the rest are failures of their own.
-    expect(urgent.getState()._error).toEqual(expect.any(String));
+    expect(urgent.getState().error).toEqual(expect.any(String));
     expect(fakes.tempFiles.files.size).toBe(0);
     expectNoSecretOutsideTheSecureStore();
   });

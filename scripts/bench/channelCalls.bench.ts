@@ -93,16 +93,16 @@ async function measureOnce({ dropAtMs }: { dropAtMs?: number } = {}) {
       },
     });
     controller = home;
-    await until(() => !home.getState()._loading, 'the first refresh');
+    await until(() => !home.getState().loading, 'the first refresh');
     await until(() => socket.counts.authenticated === 1, 'the voice socket to sign in');
-    await home._startWorking();
-    if (!home.getState()._isWorking) throw new Error('Start working failed');
+    await home.startWorking();
+    if (!home.getState().isWorking) throw new Error('Start working failed');
 
     // The polls started at this (fake) instant; the window is the ten minutes after it.
     const start = Date.now();
     const inWindow = (at: number) => at > start && at <= start + WINDOW_MS;
     const openedBefore = socket.counts.opened;
-    const touches = setInterval(() => home._onUserActivity(), TOUCH_EVERY_MS);
+    const touches = setInterval(() => home.onUserActivity(), TOUCH_EVERY_MS);
     if (dropAtMs !== undefined) {
       setTimeout(() => {
         for (const client of server.websocketServer.clients) client.terminate();

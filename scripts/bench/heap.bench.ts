@@ -150,7 +150,7 @@ async function measureOnce(gc: () => void, { leak = false } = {}) {
 
     const { home, counts } = scriptedHome(Date.now(), { leak });
     await jest.advanceTimersByTimeAsync(MINUTE_MS);
-    if (!home.getState()._isWorking) throw new Error('The screen is not working');
+    if (!home.getState().isWorking) throw new Error('The screen is not working');
     const afterMinute = heapAfterGc(gc);
     await jest.advanceTimersByTimeAsync(59 * MINUTE_MS);
     const afterHour = heapAfterGc(gc);

@@ -56,11 +56,11 @@ describe('URL building', () => {
     ['the query of the path kept without parameters', '/x?old=1', undefined, '/x?old=1'],
   ])('%s', (_case, path, query, expected) => {
     const api = new ApiClient('http://quor.test:9000');
-    expect(api._u(path, query).toString()).toBe(`http://quor.test:9000${expected}`);
+    expect(api.u(path, query).toString()).toBe(`http://quor.test:9000${expected}`);
   });
 
   it('joins the base URL and the path as plain text', () => {
-    expect(new ApiClient('https://quor.test/api')._u('/auth/login').toString()).toBe(
+    expect(new ApiClient('https://quor.test/api').u('/auth/login').toString()).toBe(
       'https://quor.test/api/auth/login',
     );
   });
@@ -314,12 +314,12 @@ describe('transport failures', () => {
   });
 });
 
-describe('_decode and _msToSec', () => {
+describe('decode and msToSec', () => {
   it.each([
     ['{"a":1}', { a: 1 }],
     [' {"success":true} ', { success: true }],
   ])('decodes %j', (text, expected) => {
-    expect(new ApiClient('http://x')._decode(text)).toEqual(expected);
+    expect(new ApiClient('http://x').decode(text)).toEqual(expected);
   });
 
   it.each([
@@ -335,6 +335,6 @@ describe('_decode and _msToSec', () => {
     [-1, 60],
     [-2500, 60],
   ])('turns %i ms into %i s (fallback 60)', (ms, seconds) => {
-    expect(new ApiClient('http://x')._msToSec(ms, 60)).toBe(seconds);
+    expect(new ApiClient('http://x').msToSec(ms, 60)).toBe(seconds);
   });
 });

@@ -68,7 +68,7 @@ export class ApiClient {
   ) {}
 
   async login(orgIdentifier: string, password: string, username: string): Promise<LoginResponse> {
-    const data = await this._call(
+    const data = await this.call(
       'POST',
       '/auth/login',
       { body: { orgIdentifier, username, password } },
@@ -78,7 +78,7 @@ export class ApiClient {
   }
 
   async status(userId: number, deviceId: string, token: string): Promise<boolean> {
-    const data = await this._call(
+    const data = await this.call(
       'GET',
       `/timeSheet/status/${decimal(userId, 'userId')}`,
       { query: { deviceId }, token },
@@ -100,7 +100,7 @@ export class ApiClient {
     debugLog.log(
       `startWorking API: body keys=${keys.join(', ')}, hasLocation=${keys.includes('location')}`,
     );
-    const data = await this._call(
+    const data = await this.call(
       'POST',
       '/timeSheet/startWorking',
       { body, token },
@@ -110,7 +110,7 @@ export class ApiClient {
   }
 
   async stopWorking(agentId: number, deviceId: string, token: string): Promise<void> {
-    await this._call(
+    await this.call(
       'POST',
       '/timeSheet/stopWorking',
       { body: { agentId, deviceId }, token },
@@ -120,7 +120,7 @@ export class ApiClient {
 
   async dailySummary(date: string, timezoneOffset: number, token: string): Promise<DailySummary> {
     const query = { date, timezoneOffset: decimal(timezoneOffset, 'timezoneOffset') };
-    const data = await this._call(
+    const data = await this.call(
       'GET',
       '/reports/daily-summary',
       { query, token },
@@ -130,7 +130,7 @@ export class ApiClient {
   }
 
   async voiceInbox(token: string): Promise<VoiceInboxResponse> {
-    const data = await this._call(
+    const data = await this.call(
       'GET',
       '/voice-messages/inbox',
       { token },
@@ -142,21 +142,21 @@ export class ApiClient {
   /** False when the server refuses; fails only on the transport or a body that is no envelope. */
   async markVoiceMessagePlayed(deliveryId: number, token: string): Promise<boolean> {
     const path = `/voice-messages/${decimal(deliveryId, 'deliveryId')}/played`;
-    const response = await this._send('PATCH', path, { token });
-    const envelope = this._decode(this._bodyText(response));
+    const response = await this.send('PATCH', path, { token });
+    const envelope = this.decode(this.bodyText(response));
     return isSuccess(response.status, envelope);
   }
 
   /** The raw audio bytes, or null for any answer other than a non-empty 200. */
   async getVoiceMessageAudio(deliveryId: number, token: string): Promise<Uint8Array | null> {
     const path = `/voice-messages/${decimal(deliveryId, 'deliveryId')}/audio`;
-    const response = await this._send('GET', path, { token });
+    const response = await this.send('GET', path, { token });
     if (response.status !== 200 || response.body.length === 0) return null;
     return response.body.slice();
   }
 
   /** `baseUrl` and `path` joined as text; given parameters replace the query, in their order. */
-  _u(path: string, queryParameters?: QueryParameters): URL {
+  u(path: string, queryParameters?: QueryParameters): URL {
     const url = new URL(this.baseUrl + path);
     if (queryParameters !== undefined) {
       const entries =
@@ -171,17 +171,17 @@ export class ApiClient {
   }
 
   /** Parses an answer body, which must be a JSON object; parser errors keep their own text. */
-  _decode(text: string): JsonObject {
+  decode(text: string): JsonObject {
     const value: unknown = JSON.parse(text);
     if (!isJsonObject(value)) throw new AppError('Invalid server response');
     return value;
   }
 
-  _msToSec(ms: number, fallbackSec: number): number {
+  msToSec(ms: number, fallbackSec: number): number {
     return msToSec(ms, fallbackSec);
   }
 
-  private async _send(
+  private async send(
     method: HttpRequest['method'],
     path: string,
     { query, token, body }: CallOptions,
@@ -189,12 +189,12 @@ export class ApiClient {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token !== undefined) headers.Authorization = bearer(token);
-    const request: HttpRequest = { method, url: this._u(path, query).toString(), headers };
+    const request: HttpRequest = { method, url: this.u(path, query).toString(), headers };
     if (body !== undefined) request.body = JSON.stringify(body);
     return this.transport.send(request);
   }
 
-  private _bodyText(response: HttpResponse): string {
+  private bodyText(response: HttpResponse): string {
     return decodeBody(response.body, response.headers['content-type']);
   }
 
@@ -202,14 +202,14 @@ export class ApiClient {
    * One request and the envelope rule shared by every call that reads one: the body is
    * decoded before the status counts; on success the envelope's "data" is the result.
    */
-  private async _call(
+  private async call(
     method: HttpRequest['method'],
     path: string,
     options: CallOptions,
     defaultFailure: string,
   ): Promise<unknown> {
-    const response = await this._send(method, path, options);
-    const envelope = this._decode(this._bodyText(response));
+    const response = await this.send(method, path, options);
+    const envelope = this.decode(this.bodyText(response));
     if (!isSuccess(response.status, envelope)) {
       throw new AppError(messageText(envelope) ?? defaultFailure);
     }

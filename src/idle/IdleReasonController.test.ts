@@ -43,7 +43,7 @@ function open(fromIso = segment.fromIso, now = 0) {
 
 async function pick(controller: IdleReasonController, path: string | null) {
   fakes.imagePicker.answers.push(path);
-  await controller._pickImage();
+  await controller.pickImage();
 }
 
 afterEach(() => trackerChannel.setMockMethodCallHandler(null));
@@ -67,9 +67,9 @@ describe('validation', () => {
     controller.setWorkingAfk(afk);
     if (image !== null) await pick(controller, image);
 
-    await controller._submit();
+    await controller.submit();
 
-    expect(controller.getState()).toMatchObject({ _errorText: message, _submitting: false });
+    expect(controller.getState()).toMatchObject({ errorText: message, submitting: false });
     expect(submissions).toHaveLength(0);
     expect(callbacks.onSubmitted).not.toHaveBeenCalled();
   });
@@ -77,13 +77,13 @@ describe('validation', () => {
   it('keeps the message through ticking and picking, and clears it at the first keystroke', async () => {
     fakeTracker();
     const { controller } = open();
-    await controller._submit();
+    await controller.submit();
     controller.setWorkingAfk(true);
     await pick(controller, '/pictures/proof.png');
-    expect(controller.getState()._errorText).toBe(REASON_REQUIRED_TEXT);
+    expect(controller.getState().errorText).toBe(REASON_REQUIRED_TEXT);
 
     controller.setReasonText('M');
-    expect(controller.getState()._errorText).toBeNull();
+    expect(controller.getState().errorText).toBeNull();
   });
 });
 
@@ -130,7 +130,7 @@ describe('a complete answer', () => {
     const { controller, callbacks } = open();
     await steps(controller);
 
-    await controller._submit();
+    await controller.submit();
 
     expect(submissions.map((s) => s.argument)).toEqual([
       { fromIso: segment.fromIso, toIso: segment.toIso, ...sent },
@@ -141,19 +141,19 @@ describe('a complete answer', () => {
   it('stays submitting after success, and sends and closes only once', async () => {
     const submissions = fakeTracker({ autoAnswer: false });
     const { controller, callbacks } = open();
-    await controller._submit(); // leaves a validation message behind
+    await controller.submit(); // leaves a validation message behind
     controller.setWorkingAfk(true);
     await pick(controller, '/pictures/proof.png');
 
-    const submitting = controller._submit();
-    expect(controller.getState()).toMatchObject({ _submitting: true, _errorText: null });
-    void controller._submit(); // Submit is disabled now; a second press sends nothing
+    const submitting = controller.submit();
+    expect(controller.getState()).toMatchObject({ submitting: true, errorText: null });
+    void controller.submit(); // Submit is disabled now; a second press sends nothing
     submissions[0].resolve();
     await submitting;
 
     expect(callbacks.onSubmitted).toHaveBeenCalledTimes(1);
-    expect(controller.getState()._submitting).toBe(true);
-    await controller._submit();
+    expect(controller.getState().submitting).toBe(true);
+    await controller.submit();
     controller.back(); // already closing
     expect(submissions).toHaveLength(1);
     expect(callbacks.onClose).not.toHaveBeenCalled();
@@ -166,16 +166,16 @@ describe('a failed submission', () => {
     const { controller, callbacks } = open();
     controller.setReasonText('Break');
 
-    const first = controller._submit();
+    const first = controller.submit();
     submissions[0].reject(new AppError('Exception: tracker busy'));
     await first;
     expect(controller.getState()).toMatchObject({
-      _errorText: 'Exception: tracker busy',
-      _submitting: false,
+      errorText: 'Exception: tracker busy',
+      submitting: false,
     });
     expect(callbacks.onSubmitted).not.toHaveBeenCalled();
 
-    const second = controller._submit();
+    const second = controller.submit();
     submissions[1].resolve();
     await second;
     expect(callbacks.onSubmitted).toHaveBeenCalledTimes(1);
@@ -184,11 +184,11 @@ describe('a failed submission', () => {
   it('shows the missing-tracker failure as text', async () => {
     const { controller } = open();
     controller.setReasonText('Break');
-    await controller._submit();
-    expect(controller.getState()._errorText).toBe(
+    await controller.submit();
+    expect(controller.getState().errorText).toBe(
       'No implementation found for method submitIdleSegment on channel quor/tracker',
     );
-    expect(controller.getState()._submitting).toBe(false);
+    expect(controller.getState().submitting).toBe(false);
   });
 });
 
@@ -200,7 +200,7 @@ describe('after the dialog has gone', () => {
     const submissions = fakeTracker({ autoAnswer: false });
     const { controller, callbacks } = open();
     controller.setReasonText('Break');
-    const pending = controller._submit();
+    const pending = controller.submit();
     const before = controller.getState();
 
     controller.dispose();
@@ -220,8 +220,8 @@ describe('after the dialog has gone', () => {
 
     await pick(controller, '/pictures/late.png');
     controller.setReasonText('Break');
-    await controller._submit();
-    expect(controller.getState()).toMatchObject({ _proofImagePath: null, reasonText: '' });
+    await controller.submit();
+    expect(controller.getState()).toMatchObject({ proofImagePath: null, reasonText: '' });
     expect(submissions).toHaveLength(0);
   });
 });
@@ -231,31 +231,31 @@ describe('the screenshot', () => {
     const { controller } = open();
     controller.setWorkingAfk(true);
     await pick(controller, null);
-    expect(controller.getState()._proofImagePath).toBeNull();
+    expect(controller.getState().proofImagePath).toBeNull();
 
     await pick(controller, '/pictures/a.png');
     await pick(controller, null);
-    expect(controller.getState()._proofImagePath).toBe('/pictures/a.png');
+    expect(controller.getState().proofImagePath).toBe('/pictures/a.png');
     await pick(controller, '/pictures/b.png');
-    expect(controller.getState()._proofImagePath).toBe('/pictures/b.png');
+    expect(controller.getState().proofImagePath).toBe('/pictures/b.png');
   });
 
   it('ignores a failing picker without an unhandled rejection', async () => {
     const { controller } = open();
     fakes.imagePicker.answers.push(() => Promise.reject(new Error('gallery unavailable')));
-    await expect(controller._pickImage()).resolves.toBeUndefined();
-    expect(controller.getState()._proofImagePath).toBeNull();
+    await expect(controller.pickImage()).resolves.toBeUndefined();
+    expect(controller.getState().proofImagePath).toBeNull();
   });
 
   it('ignores a pick that arrives after teardown', async () => {
     const { controller } = open();
     let release: (path: string) => void = () => undefined;
     fakes.imagePicker.answers.push(() => new Promise<string>((resolve) => (release = resolve)));
-    const picking = controller._pickImage();
+    const picking = controller.pickImage();
     controller.dispose();
     release('/pictures/late.png');
     await picking;
-    expect(controller.getState()._proofImagePath).toBeNull();
+    expect(controller.getState().proofImagePath).toBeNull();
   });
 });
 
@@ -281,7 +281,7 @@ describe('the idle duration', () => {
     ],
   ])('reads %s', (_, fromIso, now, seconds) => {
     const { controller } = open(fromIso);
-    expect(controller._idleDurationSec(now)).toBe(seconds);
+    expect(controller.idleDurationSec(now)).toBe(seconds);
   });
 
   it.each([
@@ -293,18 +293,18 @@ describe('the idle duration', () => {
     '1714557600',
   ])('gives 0 for the unreadable start %j', (fromIso) => {
     const { controller } = open(fromIso);
-    expect(controller._idleDurationSec(utc('2024-05-01T11:00:00Z'))).toBe(0);
+    expect(controller.idleDurationSec(utc('2024-05-01T11:00:00Z'))).toBe(0);
   });
 
   it('reads a start without a zone as local time', () => {
     // Only tells local from UTC where the machine's zone is not UTC.
     const start = new Date(2024, 4, 1, 10, 0, 0).getTime();
     const { controller } = open('2024-05-01T10:00:00');
-    expect(controller._idleDurationSec(start + 3725_000)).toBe(3725);
+    expect(controller.idleDurationSec(start + 3725_000)).toBe(3725);
   });
 
   it('runs up to the injected clock when no time is given', () => {
     const { controller } = open('2024-05-01T10:00:00Z', utc('2024-05-01T10:00:42Z'));
-    expect(controller._idleDurationSec()).toBe(42);
+    expect(controller.idleDurationSec()).toBe(42);
   });
 });

@@ -18,10 +18,10 @@ export const AFK_DEFAULT_DESCRIPTION = 'Not idle, working AFK';
 export interface IdleReasonState {
   /** The reason field's text as typed. */
   reasonText: string;
-  _workingAfk: boolean;
-  _proofImagePath: string | null;
-  _errorText: string | null;
-  _submitting: boolean;
+  workingAfk: boolean;
+  proofImagePath: string | null;
+  errorText: string | null;
+  submitting: boolean;
 }
 
 export interface IdleReasonCallbacks {
@@ -37,7 +37,7 @@ export class IdleReasonController extends Store<IdleReasonState> {
   private readonly callbacks: IdleReasonCallbacks;
   private readonly clock: Clock;
   /** Set once the dialog is going away; no later result changes anything. */
-  private _closed = false;
+  private closed = false;
 
   constructor(
     segment: PendingIdleSegment,
@@ -46,10 +46,10 @@ export class IdleReasonController extends Store<IdleReasonState> {
   ) {
     super({
       reasonText: '',
-      _workingAfk: false,
-      _proofImagePath: null,
-      _errorText: null,
-      _submitting: false,
+      workingAfk: false,
+      proofImagePath: null,
+      errorText: null,
+      submitting: false,
     });
     this.segment = segment;
     this.callbacks = callbacks;
@@ -58,77 +58,77 @@ export class IdleReasonController extends Store<IdleReasonState> {
 
   /** Every change of the reason clears the message under the form. */
   readonly setReasonText = (text: string): void => {
-    if (this._closed) return;
-    this.setState({ reasonText: text, _errorText: null });
+    if (this.closed) return;
+    this.setState({ reasonText: text, errorText: null });
   };
 
   readonly setWorkingAfk = (workingAfk: boolean): void => {
-    if (this._closed) return;
+    if (this.closed) return;
     // Unticking keeps the picked path: it is still sent with the answer.
-    this.setState({ _workingAfk: workingAfk });
+    this.setState({ workingAfk: workingAfk });
   };
 
   /** Whole seconds from the segment's start to `now`; 0 when the start cannot be read. */
-  _idleDurationSec(now: number = this.clock.now()): number {
+  idleDurationSec(now: number = this.clock.now()): number {
     const start = parseIsoDateTime(this.segment.fromIso);
     if (start === null) return 0;
     return Math.trunc((now - start) / 1000) + 0; // + 0 turns -0 into 0
   }
 
-  readonly _pickImage = async (): Promise<void> => {
+  readonly pickImage = async (): Promise<void> => {
     let path: string | null;
     try {
       path = await imagePicker.pickFromGallery();
     } catch {
       return; // a picker failure leaves the form as it was
     }
-    if (!path || this._closed) return; // cancelled
-    this.setState({ _proofImagePath: path });
+    if (!path || this.closed) return; // cancelled
+    this.setState({ proofImagePath: path });
   };
 
-  readonly _submit = async (): Promise<void> => {
+  readonly submit = async (): Promise<void> => {
     const state = this.getState();
     // One submission at a time, and none once the answer has been handed over.
-    if (this._closed || state._submitting) return;
+    if (this.closed || state.submitting) return;
     const reason = state.reasonText.trim();
-    if (reason === '' && !state._workingAfk) {
-      this.setState({ _errorText: REASON_REQUIRED_TEXT });
+    if (reason === '' && !state.workingAfk) {
+      this.setState({ errorText: REASON_REQUIRED_TEXT });
       return;
     }
-    if (state._workingAfk && !state._proofImagePath) {
-      this.setState({ _errorText: SCREENSHOT_REQUIRED_TEXT });
+    if (state.workingAfk && !state.proofImagePath) {
+      this.setState({ errorText: SCREENSHOT_REQUIRED_TEXT });
       return;
     }
-    this.setState({ _errorText: null, _submitting: true });
+    this.setState({ errorText: null, submitting: true });
     const answer: IdleSegmentAnswer = {
       fromIso: this.segment.fromIso,
       toIso: this.segment.toIso,
       description: reason === '' ? AFK_DEFAULT_DESCRIPTION : reason,
-      workingAfk: state._workingAfk,
-      proofImagePath: state._proofImagePath,
+      workingAfk: state.workingAfk,
+      proofImagePath: state.proofImagePath,
     };
     try {
       await TrackerPlatform.submitIdleSegment(answer);
     } catch (error) {
-      if (this._closed) return;
-      this.setState({ _errorText: displayText(error), _submitting: false });
+      if (this.closed) return;
+      this.setState({ errorText: displayText(error), submitting: false });
       return;
     }
-    if (this._closed) return;
+    if (this.closed) return;
     // Stays submitting: the opener is closing the dialog, and no other way closes it again.
-    this._closed = true;
+    this.closed = true;
     this.callbacks.onSubmitted();
   };
 
   /** The phone's back action. */
   readonly back = (): void => {
-    if (this._closed) return;
-    this._closed = true;
+    if (this.closed) return;
+    this.closed = true;
     this.callbacks.onClose();
   };
 
   /** Teardown. */
   dispose(): void {
-    this._closed = true;
+    this.closed = true;
   }
 }

@@ -23,7 +23,7 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
   useEffect(() => () => controller.dispose(), [controller]);
   const state = useStore(controller);
   // Worked out at each render: no timer keeps the figure running.
-  const duration = formatIdleHhMmSs(controller._idleDurationSec());
+  const duration = formatIdleHhMmSs(controller.idleDurationSec());
 
   return (
     <Dialog visible dismissable={false} dismissableBackButton onDismiss={controller.back}>
@@ -45,36 +45,36 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
           <Checkbox.Item
             label="Not idle, worked AFK (with proof)"
             position="leading"
-            status={state._workingAfk ? 'checked' : 'unchecked'}
-            onPress={() => controller.setWorkingAfk(!state._workingAfk)}
+            status={state.workingAfk ? 'checked' : 'unchecked'}
+            onPress={() => controller.setWorkingAfk(!state.workingAfk)}
             style={styles.checkbox}
             labelStyle={styles.checkboxLabel}
           />
-          {state._workingAfk ? (
+          {state.workingAfk ? (
             <>
               <Button
                 mode="outlined"
                 icon="image-multiple"
-                disabled={state._submitting}
-                onPress={() => void controller._pickImage()}
+                disabled={state.submitting}
+                onPress={() => void controller.pickImage()}
               >
-                {state._proofImagePath === null ? 'Add screenshot' : 'Change screenshot'}
+                {state.proofImagePath === null ? 'Add screenshot' : 'Change screenshot'}
               </Button>
-              {state._proofImagePath !== null ? (
+              {state.proofImagePath !== null ? (
                 <Text
                   variant="bodySmall"
                   numberOfLines={2}
                   ellipsizeMode="tail"
                   style={styles.path}
                 >
-                  {state._proofImagePath}
+                  {state.proofImagePath}
                 </Text>
               ) : null}
             </>
           ) : null}
-          {state._errorText !== null ? (
+          {state.errorText !== null ? (
             <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]}>
-              {state._errorText}
+              {state.errorText}
             </Text>
           ) : null}
         </ScrollView>
@@ -82,10 +82,10 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
       <Dialog.Actions>
         <Button
           mode="contained"
-          disabled={state._submitting}
-          onPress={() => void controller._submit()}
+          disabled={state.submitting}
+          onPress={() => void controller.submit()}
         >
-          {state._submitting ? <ActivityIndicator size={20} /> : 'Submit'}
+          {state.submitting ? <ActivityIndicator size={20} /> : 'Submit'}
         </Button>
       </Dialog.Actions>
     </Dialog>

@@ -52,17 +52,17 @@ afterEach(() => {
 describe('the number shown', () => {
   it('starts at 30 and takes the first answer at once, then follows each poll', async () => {
     const { controller, calls } = open();
-    expect(controller.getState()._secondsLeft).toBe(30);
+    expect(controller.getState().secondsLeft).toBe(30);
     expect(calls).toHaveLength(1); // asked at creation, before any poll
 
     calls[0].resolve(answer({ grace: 25 }));
     await settle();
-    expect(controller.getState()._secondsLeft).toBe(25);
+    expect(controller.getState().secondsLeft).toBe(25);
 
     await tick();
     calls[1].resolve(answer({ grace: 24 }));
     await settle();
-    expect(controller.getState()._secondsLeft).toBe(24);
+    expect(controller.getState().secondsLeft).toBe(24);
   });
 
   it.each([
@@ -73,17 +73,17 @@ describe('the number shown', () => {
     const { controller, callbacks, calls } = open();
     reply(calls[0]);
     await settle();
-    expect(controller.getState()._secondsLeft).toBe(30);
+    expect(controller.getState().secondsLeft).toBe(30);
 
     await tick();
     calls[1].reject(new Error('channel busy'));
     await settle();
-    expect(controller.getState()._secondsLeft).toBe(30);
+    expect(controller.getState().secondsLeft).toBe(30);
 
     await tick();
     calls[2].resolve(answer({ grace: 20 }));
     await settle();
-    expect(controller.getState()._secondsLeft).toBe(20);
+    expect(controller.getState().secondsLeft).toBe(20);
     expect(callbacks.onIdle).not.toHaveBeenCalled();
   });
 
@@ -91,7 +91,7 @@ describe('the number shown', () => {
     const { controller, callbacks, calls } = open();
     calls[0].resolve(answer({ grace: 0, isIdle: true }));
     await settle();
-    expect(controller.getState()._secondsLeft).toBe(0);
+    expect(controller.getState().secondsLeft).toBe(0);
     expect(callbacks.onIdle).not.toHaveBeenCalled();
   });
 
@@ -100,7 +100,7 @@ describe('the number shown', () => {
     await tick();
     calls[1].resolve(answer({ grace: -3 }));
     await settle();
-    expect(controller.getState()._secondsLeft).toBe(-3);
+    expect(controller.getState().secondsLeft).toBe(-3);
     expect(callbacks.onIdle).not.toHaveBeenCalled();
 
     await tick();
@@ -128,7 +128,7 @@ describe('polling', () => {
     await settle();
     calls[1].resolve(answer({ grace: 19 }));
     await settle();
-    expect(controller.getState()._secondsLeft).toBe(19);
+    expect(controller.getState().secondsLeft).toBe(19);
   });
 });
 
@@ -176,7 +176,7 @@ describe('the end of the countdown', () => {
       calls[calls.length - 1].reject(new Error('boom'));
       await settle();
     }
-    expect(controller.getState()._secondsLeft).toBe(30);
+    expect(controller.getState().secondsLeft).toBe(30);
     expect(callbacks.onIdle).not.toHaveBeenCalled();
     await tick();
     expect(calls).toHaveLength(5);
@@ -187,7 +187,7 @@ describe('the end of the countdown', () => {
     await tick();
     calls[1].resolve({ ...answer({ grace: 5 }), reminderGraceRemainingSec: '5' });
     await settle();
-    expect(controller.getState()._secondsLeft).toBe(30);
+    expect(controller.getState().secondsLeft).toBe(30);
     expect(callbacks.onIdle).not.toHaveBeenCalled();
   });
 });
@@ -229,7 +229,7 @@ describe('closing by the user or the opener', () => {
     calls[1].resolve(answer({ grace: 8 }));
     calls[2].resolve(answer({ grace: 0 }));
     await jest.advanceTimersByTimeAsync(5000);
-    expect(controller.getState()._secondsLeft).toBe(30);
+    expect(controller.getState().secondsLeft).toBe(30);
     expect(callbacks.onIdle).not.toHaveBeenCalled();
     expect(calls).toHaveLength(3);
 

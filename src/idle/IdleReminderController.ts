@@ -6,7 +6,7 @@ export const REMINDER_INITIAL_SECONDS = 30;
 const POLL_PERIOD_MS = 1000;
 
 export interface IdleReminderState {
-  _secondsLeft: number;
+  secondsLeft: number;
 }
 
 export interface IdleReminderCallbacks {
@@ -23,21 +23,21 @@ export interface IdleReminderCallbacks {
  * ends in exactly one of "not idle", "idle", the back action or teardown by the opener.
  */
 export class IdleReminderController extends Store<IdleReminderState> {
-  private _pollTimer: ReturnType<typeof setInterval> | null;
+  private pollTimer: ReturnType<typeof setInterval> | null;
   /** Set by whichever way of closing comes first; later answers and actions are ignored. */
-  private _closing = false;
+  private closing = false;
   private readonly callbacks: IdleReminderCallbacks;
 
   constructor(callbacks: IdleReminderCallbacks) {
-    super({ _secondsLeft: REMINDER_INITIAL_SECONDS });
+    super({ secondsLeft: REMINDER_INITIAL_SECONDS });
     this.callbacks = callbacks;
     // Polls are not chained: each tick asks anew even while an earlier answer is pending.
-    this._pollTimer = setInterval(() => void this._poll(), POLL_PERIOD_MS);
+    this.pollTimer = setInterval(() => void this.poll(), POLL_PERIOD_MS);
     // The first answer only brings the number up to date; the first poll acts on it.
     TrackerPlatform.getIdleCountdown().then(
       (answer) => {
-        if (this._closing || answer.reminderGraceRemainingSec == null) return;
-        this.setState({ _secondsLeft: answer.reminderGraceRemainingSec });
+        if (this.closing || answer.reminderGraceRemainingSec == null) return;
+        this.setState({ secondsLeft: answer.reminderGraceRemainingSec });
       },
       () => {
         // Keeps showing the initial number until a poll succeeds.
@@ -47,47 +47,47 @@ export class IdleReminderController extends Store<IdleReminderState> {
 
   /** The "I'm not idle" button. */
   readonly notIdle = (): void => {
-    if (!this._beginClosing()) return;
+    if (!this.beginClosing()) return;
     this.callbacks.onNotIdle();
   };
 
   /** The phone's back action. */
   readonly back = (): void => {
-    if (!this._beginClosing()) return;
+    if (!this.beginClosing()) return;
     this.callbacks.onClose();
   };
 
   /** Teardown: the opener has closed the dialog. */
   dispose(): void {
-    this._beginClosing();
+    this.beginClosing();
   }
 
-  private async _poll(): Promise<void> {
-    if (this._closing) return;
+  private async poll(): Promise<void> {
+    if (this.closing) return;
     let answer: IdleCountdownResult;
     try {
       answer = await TrackerPlatform.getIdleCountdown();
     } catch {
       return; // the next tick tries again
     }
-    if (this._closing) return;
+    if (this.closing) return;
     const grace = answer.reminderGraceRemainingSec ?? 0;
     // Only exactly 0 ends the countdown; a negative grace is shown as it is.
     if (!answer.isIdle && grace !== 0) {
-      this.setState({ _secondsLeft: grace });
+      this.setState({ secondsLeft: grace });
       return;
     }
-    if (!this._beginClosing()) return;
+    if (!this.beginClosing()) return;
     this.callbacks.onIdle();
   }
 
   /** False when closing had already begun. */
-  private _beginClosing(): boolean {
-    if (this._closing) return false;
-    this._closing = true;
-    if (this._pollTimer !== null) {
-      clearInterval(this._pollTimer);
-      this._pollTimer = null;
+  private beginClosing(): boolean {
+    if (this.closing) return false;
+    this.closing = true;
+    if (this.pollTimer !== null) {
+      clearInterval(this.pollTimer);
+      this.pollTimer = null;
     }
     return true;
   }

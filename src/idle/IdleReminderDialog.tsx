@@ -16,7 +16,7 @@ export function IdleReminderDialog(props: IdleReminderDialogProps) {
   // The callbacks are fixed for the dialog's life: the first ones serve throughout.
   const [controller] = useState(() => new IdleReminderController(props));
   useEffect(() => () => controller.dispose(), [controller]);
-  const secondsLeft = useStoreSelector(controller, (s) => s._secondsLeft);
+  const secondsLeft = useStoreSelector(controller, (s) => s.secondsLeft);
 
   return (
     <Dialog visible dismissable={false} dismissableBackButton onDismiss={controller.back}>

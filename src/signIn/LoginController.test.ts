@@ -71,14 +71,14 @@ describe('field validation', () => {
       password: null,
     });
 
-    await controller._submit();
+    await controller.submit();
     expect(controller.getState().fieldErrors).toEqual({
       orgId: 'Minimum 3 characters',
       username: 'Required',
       password: 'Required',
     });
     expect(calls).toHaveLength(0);
-    expect(controller.getState()._submitting).toBe(false);
+    expect(controller.getState().submitting).toBe(false);
 
     controller.setOrgIdText('acme');
     expect(controller.getState().fieldErrors.orgId).toBe('Minimum 3 characters');
@@ -93,7 +93,7 @@ describe('field validation', () => {
   ])('organization id of %s', async (_case, orgId, message) => {
     const { controller, calls } = setUp();
     fill(controller, orgId, 'ann', 'pw');
-    await controller._submit();
+    await controller.submit();
     expect(controller.getState().fieldErrors.orgId).toBe(message);
     expect(calls).toHaveLength(message === null ? 1 : 0);
   });
@@ -105,12 +105,12 @@ describe('field validation', () => {
       },
     });
     fill(controller, 'acme', 'ann', 'pw');
-    await controller._submit();
-    expect(controller.getState()._errorText).toBe('Invalid credentials');
+    await controller.submit();
+    expect(controller.getState().errorText).toBe('Invalid credentials');
 
     controller.setPasswordText('');
-    await controller._submit();
-    expect(controller.getState()._errorText).toBe('Invalid credentials');
+    await controller.submit();
+    expect(controller.getState().errorText).toBe('Invalid credentials');
     expect(controller.getState().fieldErrors.password).toBe('Required');
   });
 });
@@ -126,7 +126,7 @@ describe('what a sign-in sends', () => {
     const { controller, calls, sessions } = setUp();
     await controller.ready;
     fill(controller, orgId, username, password);
-    await controller._submit();
+    await controller.submit();
     expect(calls).toEqual([
       { baseUrl: PROD, orgIdentifier: sentOrg, username: sentUser, password: sentPassword },
     ]);
@@ -141,15 +141,15 @@ describe('developer unlock', () => {
       const { controller, calls } = setUp();
       fill(controller, orgId, '', '');
       for (const press of [1, 2]) {
-        await controller._submit();
+        await controller.submit();
         expect(controller.getState()).toMatchObject({
-          _devUnlockPresses: press,
-          _devSwitchVisible: false,
+          devUnlockPresses: press,
+          devSwitchVisible: false,
           fieldErrors: { username: 'Required', password: 'Required' },
         });
       }
-      await controller._submit();
-      expect(controller.getState()._devSwitchVisible).toBe(true);
+      await controller.submit();
+      expect(controller.getState().devSwitchVisible).toBe(true);
       expect(calls).toHaveLength(0);
     },
   );
@@ -158,29 +158,29 @@ describe('developer unlock', () => {
     const { controller } = setUp();
     const press = async (orgId: string, username: string, password: string) => {
       fill(controller, orgId, username, password);
-      await controller._submit();
+      await controller.submit();
     };
     await press('plox', '', '');
     await press('plox', 'ann', '');
     await press('ploxx', '', '');
     // A user name of spaces still counts as empty for the unlock.
     await press('plox', '   ', '');
-    expect(controller.getState()._devUnlockPresses).toBe(2);
-    expect(controller.getState()._devSwitchVisible).toBe(false);
+    expect(controller.getState().devUnlockPresses).toBe(2);
+    expect(controller.getState().devSwitchVisible).toBe(false);
     await press('PLOX', '', '');
     await press('plox', '', '');
     expect(controller.getState()).toMatchObject({
-      _devUnlockPresses: 4,
-      _devSwitchVisible: true,
+      devUnlockPresses: 4,
+      devSwitchVisible: true,
     });
   });
 
   it('does not count presses with a password of one space', async () => {
     const { controller } = setUp();
     fill(controller, 'plox', '', ' ');
-    for (let i = 0; i < 4; i += 1) await controller._submit();
-    expect(controller.getState()._devUnlockPresses).toBe(0);
-    expect(controller.getState()._devSwitchVisible).toBe(false);
+    for (let i = 0; i < 4; i += 1) await controller.submit();
+    expect(controller.getState().devUnlockPresses).toBe(0);
+    expect(controller.getState().devSwitchVisible).toBe(false);
   });
 });
 
@@ -195,16 +195,16 @@ describe('developer mode', () => {
   it('is stored, survives a new controller with the switch hidden, and picks the server', async () => {
     const first = setUp();
     await first.controller.ready;
-    expect(first.controller.getState()._devMode).toBe(false);
-    await first.controller._setDevMode(true);
+    expect(first.controller.getState().devMode).toBe(false);
+    await first.controller.setDevMode(true);
     expect(fakes.preferences.data.get(DEV_MODE_KEY)).toBe(true);
     first.controller.dispose();
 
     const { controller, calls, sessions } = setUp();
     await controller.ready;
-    expect(controller.getState()).toMatchObject({ _devMode: true, _devSwitchVisible: false });
+    expect(controller.getState()).toMatchObject({ devMode: true, devSwitchVisible: false });
     fill(controller, 'acme', 'ann', 'pw');
-    await controller._submit();
+    await controller.submit();
     expect(calls[0]?.baseUrl).toBe(DEV);
     expect(sessions[0]?.baseUrl).toBe(DEV);
   });
@@ -214,7 +214,7 @@ describe('developer mode', () => {
     fakes.preferences.failGet = new Error('storage broken');
     const { controller } = setUp();
     await controller.ready;
-    expect(controller.getState()._devMode).toBe(false);
+    expect(controller.getState().devMode).toBe(false);
   });
 
   it('keeps the new value on screen when the flag cannot be written', async () => {
@@ -222,11 +222,11 @@ describe('developer mode', () => {
     fakes.preferences.failSet = new Error('storage full');
     const { controller, calls } = setUp();
     await controller.ready;
-    await controller._setDevMode(true);
-    expect(controller.getState()._devMode).toBe(true);
+    await controller.setDevMode(true);
+    expect(controller.getState().devMode).toBe(true);
     expect(fakes.preferences.data.get(DEV_MODE_KEY)).toBe(false);
     fill(controller, 'acme', 'ann', 'pw');
-    await controller._submit();
+    await controller.submit();
     expect(calls[0]?.baseUrl).toBe(DEV);
   });
 
@@ -235,10 +235,10 @@ describe('developer mode', () => {
     const read = deferred<boolean | null>();
     fakes.preferences.getBool = () => read.promise;
     const { controller } = setUp();
-    await controller._setDevMode(true);
+    await controller.setDevMode(true);
     read.resolve(false);
     await controller.ready;
-    expect(controller.getState()._devMode).toBe(true);
+    expect(controller.getState().devMode).toBe(true);
     expect(fakes.preferences.data.get(DEV_MODE_KEY)).toBe(true);
   });
 
@@ -252,7 +252,7 @@ describe('developer mode', () => {
     read.resolve(true);
     await controller.ready;
     expect(seen).not.toHaveBeenCalled();
-    expect(controller.getState()._devMode).toBe(false);
+    expect(controller.getState().devMode).toBe(false);
   });
 });
 
@@ -269,8 +269,8 @@ describe('sign-in', () => {
     });
     await controller.ready;
     fill(controller, ' acme ', 'ann', 'pw');
-    const attempt = controller._submit();
-    expect(controller.getState()).toMatchObject({ _submitting: true, _errorText: null });
+    const attempt = controller.submit();
+    expect(controller.getState()).toMatchObject({ submitting: true, errorText: null });
 
     await new Promise((resolve) => setImmediate(resolve));
     expect(sessions).toHaveLength(1);
@@ -282,11 +282,11 @@ describe('sign-in', () => {
       username: 'Ann.Server',
       deviceId: 'android-7',
     });
-    expect(controller.getState()._submitting).toBe(true);
+    expect(controller.getState().submitting).toBe(true);
 
     handOver.resolve();
     await attempt;
-    expect(controller.getState()).toMatchObject({ _submitting: false, _errorText: null });
+    expect(controller.getState()).toMatchObject({ submitting: false, errorText: null });
   });
 
   it.each([
@@ -307,10 +307,10 @@ describe('sign-in', () => {
       onLoggedIn: async (session) => void sessions.push(session),
     });
     fill(controller, 'acme', 'ann', 'pw');
-    await controller._submit();
+    await controller.submit();
     expect(controller.getState()).toMatchObject({
-      _errorText: shown,
-      _submitting: false,
+      errorText: shown,
+      submitting: false,
       orgIdText: 'acme',
       usernameText: 'ann',
       passwordText: 'pw',
@@ -347,8 +347,8 @@ describe('sign-in', () => {
     arrange();
     const { controller } = setUp({ onLoggedIn });
     fill(controller, 'acme', 'ann', 'pw');
-    await controller._submit();
-    expect(controller.getState()).toMatchObject({ _errorText: shown, _submitting: false });
+    await controller.submit();
+    expect(controller.getState()).toMatchObject({ errorText: shown, submitting: false });
   });
 
   it('clears the error box when the next attempt starts', async () => {
@@ -360,23 +360,23 @@ describe('sign-in', () => {
       },
     });
     fill(controller, 'acme', 'ann', 'pw');
-    await controller._submit();
+    await controller.submit();
     fail = false;
-    const attempt = controller._submit();
-    expect(controller.getState()._errorText).toBeNull();
+    const attempt = controller.submit();
+    expect(controller.getState().errorText).toBeNull();
     await attempt;
-    expect(controller.getState()._errorText).toBeNull();
+    expect(controller.getState().errorText).toBeNull();
   });
 
   it('changes nothing once disposed during an attempt', async () => {
     const answer = deferred<LoginResponse>();
     const { controller } = setUp({ answer: () => answer.promise });
     fill(controller, 'acme', 'ann', 'pw');
-    const attempt = controller._submit();
+    const attempt = controller.submit();
     controller.dispose();
     answer.reject(new AppError('Invalid credentials'));
     await attempt;
-    expect(controller.getState()).toMatchObject({ _submitting: true, _errorText: null });
+    expect(controller.getState()).toMatchObject({ submitting: true, errorText: null });
   });
 
   it('a flip of developer mode during an attempt does not change its server', async () => {
@@ -384,20 +384,20 @@ describe('sign-in', () => {
     const { controller, calls, sessions } = setUp({ answer: () => answer.promise });
     await controller.ready;
     fill(controller, 'acme', 'ann', 'pw');
-    const attempt = controller._submit();
-    await controller._setDevMode(true);
+    const attempt = controller.submit();
+    await controller.setDevMode(true);
     answer.resolve(SERVER_ANSWER);
     await attempt;
     expect(calls[0]?.baseUrl).toBe(PROD);
     expect(sessions[0]?.baseUrl).toBe(PROD);
-    expect(controller.getState()._devMode).toBe(true);
+    expect(controller.getState().devMode).toBe(true);
   });
 
   it('keeps the organization signed into when the field is edited during the attempt', async () => {
     const answer = deferred<LoginResponse>();
     const { controller, sessions } = setUp({ answer: () => answer.promise });
     fill(controller, 'acme', 'ann', 'pw');
-    const attempt = controller._submit();
+    const attempt = controller.submit();
     controller.setOrgIdText('other');
     answer.resolve(SERVER_ANSWER);
     await attempt;
@@ -408,8 +408,8 @@ describe('sign-in', () => {
     const answer = deferred<LoginResponse>();
     const { controller, calls } = setUp({ answer: () => answer.promise });
     fill(controller, 'acme', 'ann', 'pw');
-    const attempt = controller._submit();
-    await controller._submit();
+    const attempt = controller.submit();
+    await controller.submit();
     answer.resolve(SERVER_ANSWER);
     await attempt;
     expect(calls).toHaveLength(1);
@@ -462,7 +462,7 @@ describe('sign-in against a real server', () => {
     const controller = new LoginController(async (session) => void sessions.push(session));
     await controller.ready;
     fill(controller, ' acme ', ' Ann ', ' pw ');
-    await controller._submit();
+    await controller.submit();
 
     expect(requests).toHaveLength(1);
     expect(requests[0]).toMatchObject({ method: 'POST', url: '/auth/login' });
@@ -481,7 +481,7 @@ describe('sign-in against a real server', () => {
         deviceId: 'test-device',
       },
     ]);
-    expect(controller.getState()._errorText).toBeNull();
+    expect(controller.getState().errorText).toBeNull();
   });
 
   it('shows the server message of a refused sign-in without "Exception: "', async () => {
@@ -492,10 +492,10 @@ describe('sign-in against a real server', () => {
     const sessions: Session[] = [];
     const controller = new LoginController(async (session) => void sessions.push(session));
     fill(controller, 'acme', 'ann', 'wrong');
-    await controller._submit();
+    await controller.submit();
     expect(controller.getState()).toMatchObject({
-      _errorText: 'Invalid credentials',
-      _submitting: false,
+      errorText: 'Invalid credentials',
+      submitting: false,
     });
     expect(sessions).toHaveLength(0);
   });

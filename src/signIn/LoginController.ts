@@ -25,11 +25,11 @@ export interface LoginState {
   orgIdText: string;
   usernameText: string;
   passwordText: string;
-  _submitting: boolean;
-  _errorText: string | null;
-  _devMode: boolean;
-  _devSwitchVisible: boolean;
-  _devUnlockPresses: number;
+  submitting: boolean;
+  errorText: string | null;
+  devMode: boolean;
+  devSwitchVisible: boolean;
+  devUnlockPresses: number;
   /** Set by each press of "Sign in"; typing does not revalidate. */
   fieldErrors: FieldErrors;
 }
@@ -84,15 +84,15 @@ export class LoginController extends Store<LoginState> {
       orgIdText: '',
       usernameText: '',
       passwordText: '',
-      _submitting: false,
-      _errorText: null,
-      _devMode: false,
-      _devSwitchVisible: false,
-      _devUnlockPresses: 0,
+      submitting: false,
+      errorText: null,
+      devMode: false,
+      devSwitchVisible: false,
+      devUnlockPresses: 0,
       fieldErrors: NO_FIELD_ERRORS,
     });
     this.createApiClient = deps.createApiClient ?? ((baseUrl) => new ApiClient(baseUrl));
-    this.ready = this._loadDevMode();
+    this.ready = this.loadDevMode();
   }
 
   readonly setOrgIdText = (text: string): void => this.setField({ orgIdText: text });
@@ -104,7 +104,7 @@ export class LoginController extends Store<LoginState> {
     this.setState(patch);
   }
 
-  async _loadDevMode(): Promise<void> {
+  async loadDevMode(): Promise<void> {
     let stored: boolean | null;
     try {
       stored = await preferences.getBool(DEV_MODE_KEY);
@@ -113,13 +113,13 @@ export class LoginController extends Store<LoginState> {
       return;
     }
     if (this.disposed || this.devModeChosen) return;
-    this.setState({ _devMode: stored ?? false });
+    this.setState({ devMode: stored ?? false });
   }
 
-  readonly _setDevMode = async (value: boolean): Promise<void> => {
+  readonly setDevMode = async (value: boolean): Promise<void> => {
     if (this.disposed) return;
     this.devModeChosen = true;
-    this.setState({ _devMode: value });
+    this.setState({ devMode: value });
     try {
       await preferences.setBool(DEV_MODE_KEY, value);
     } catch {
@@ -128,9 +128,9 @@ export class LoginController extends Store<LoginState> {
     }
   };
 
-  readonly _submit = async (): Promise<void> => {
+  readonly submit = async (): Promise<void> => {
     // "Done" on the keyboard can fire while the disabled button cannot: one attempt at a time.
-    if (this.disposed || this.getState()._submitting) return;
+    if (this.disposed || this.getState().submitting) return;
 
     this.countUnlockPress();
 
@@ -138,9 +138,9 @@ export class LoginController extends Store<LoginState> {
     this.setState({ fieldErrors });
     if (fieldErrors.orgId || fieldErrors.username || fieldErrors.password) return;
 
-    this.setState({ _submitting: true, _errorText: null });
+    this.setState({ submitting: true, errorText: null });
     const state = this.getState();
-    const baseUrl = baseUrlFor(state._devMode);
+    const baseUrl = baseUrlFor(state.devMode);
     // The organization the token is issued for; later edits of the field must not change it.
     const orgIdentifier = trim(state.orgIdText);
     try {
@@ -160,24 +160,24 @@ export class LoginController extends Store<LoginState> {
       });
       await this.onLoggedIn(session);
     } catch (error) {
-      if (!this.disposed) this.setState({ _errorText: displayText(error) });
+      if (!this.disposed) this.setState({ errorText: displayText(error) });
     }
     // On success the screen is normally gone by now.
-    if (!this.disposed) this.setState({ _submitting: false });
+    if (!this.disposed) this.setState({ submitting: false });
   };
 
   private countUnlockPress(): void {
-    const { orgIdText, usernameText, passwordText, _devSwitchVisible, _devUnlockPresses } =
+    const { orgIdText, usernameText, passwordText, devSwitchVisible, devUnlockPresses } =
       this.getState();
     const qualifies =
       trim(orgIdText).toLowerCase() === UNLOCK_ORG_ID &&
       trim(usernameText) === '' &&
       passwordText === '';
     if (!qualifies) return;
-    const presses = _devUnlockPresses + 1;
+    const presses = devUnlockPresses + 1;
     this.setState({
-      _devUnlockPresses: presses,
-      _devSwitchVisible: _devSwitchVisible || presses >= UNLOCK_PRESSES,
+      devUnlockPresses: presses,
+      devSwitchVisible: devSwitchVisible || presses >= UNLOCK_PRESSES,
     });
   }
 

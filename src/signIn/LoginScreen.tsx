@@ -50,7 +50,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
     }
   }, []);
 
-  const submit = () => void controller._submit();
+  const submit = () => void controller.submit();
   const { fieldErrors } = state;
 
   return (
@@ -116,22 +116,22 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
                 onSubmitEditing={submit}
               />
 
-              {state._devSwitchVisible ? (
+              {state.devSwitchVisible ? (
                 <List.Item
                   title="Dev mode"
-                  description={devModeSubtitle(state._devMode)}
+                  description={devModeSubtitle(state.devMode)}
                   style={styles.devRow}
                   right={() => (
                     <Switch
-                      value={state._devMode}
-                      onValueChange={(value) => void controller._setDevMode(value)}
+                      value={state.devMode}
+                      onValueChange={(value) => void controller.setDevMode(value)}
                       accessibilityLabel="Dev mode"
                     />
                   )}
                 />
               ) : null}
 
-              {state._errorText !== null ? (
+              {state.errorText !== null ? (
                 <View
                   style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
                   testID="login-error"
@@ -142,7 +142,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
                     color={theme.colors.onErrorContainer}
                   />
                   <Text style={[styles.errorText, { color: theme.colors.onErrorContainer }]}>
-                    {state._errorText}
+                    {state.errorText}
                   </Text>
                 </View>
               ) : null}
@@ -150,11 +150,11 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
               <Button
                 mode="contained"
                 onPress={submit}
-                disabled={state._submitting}
+                disabled={state.submitting}
                 accessibilityLabel="Sign in"
                 style={styles.button}
               >
-                {state._submitting ? (
+                {state.submitting ? (
                   <ActivityIndicator size={18} testID="login-progress" />
                 ) : (
                   'Sign in'

@@ -26,8 +26,8 @@ function open(deliveryId = 42, senderUsername: string | null = 'boss') {
 }
 
 const view = (controller: UrgentVoiceController) => {
-  const { _loading, _error, _playing, _audioPath } = controller.getState();
-  return { _loading, _error, _playing, _audioPath, canReplay: controller.canReplay };
+  const { loading, error, playing, audioPath } = controller.getState();
+  return { loading, error, playing, audioPath, canReplay: controller.canReplay };
 };
 
 beforeEach(() => {
@@ -44,10 +44,10 @@ describe('loading and playing', () => {
     api.audio.set(42, AUDIO);
     const { controller, player } = open();
     expect(view(controller)).toEqual({
-      _loading: true,
-      _error: null,
-      _playing: false,
-      _audioPath: null,
+      loading: true,
+      error: null,
+      playing: false,
+      audioPath: null,
       canReplay: false,
     });
 
@@ -57,10 +57,10 @@ describe('loading and playing', () => {
     expect(fakes.tempFiles.files.get(path)).toEqual(AUDIO);
     expect(player.played).toEqual([path]);
     expect(view(controller)).toEqual({
-      _loading: false,
-      _error: null,
-      _playing: true,
-      _audioPath: path,
+      loading: false,
+      error: null,
+      playing: true,
+      audioPath: path,
       canReplay: true,
     });
     expect(api.calls).toEqual(['audio 42 tok-1']);
@@ -76,11 +76,11 @@ describe('loading and playing', () => {
       await play.promise;
     };
     await settle();
-    expect(view(controller)).toMatchObject({ _loading: true, _audioPath: expect.any(String) });
+    expect(view(controller)).toMatchObject({ loading: true, audioPath: expect.any(String) });
     expect(controller.canReplay).toBe(false);
     play.resolve();
     await settle();
-    expect(view(controller)).toMatchObject({ _loading: false, _playing: true });
+    expect(view(controller)).toMatchObject({ loading: false, playing: true });
   });
 
   it.each<[string, () => void, string]>([
@@ -117,9 +117,9 @@ describe('loading and playing', () => {
     const { controller } = open();
     await settle();
     expect(view(controller)).toMatchObject({
-      _loading: false,
-      _error: text,
-      _playing: false,
+      loading: false,
+      error: text,
+      playing: false,
       canReplay: false,
     });
     expect(api.calls).toEqual(['audio 42 tok-1']);
@@ -131,22 +131,22 @@ describe('completion and replay', () => {
     api.audio.set(42, AUDIO);
     const { controller, player } = open();
     await settle();
-    const path = controller.getState()._audioPath;
+    const path = controller.getState().audioPath;
 
     player.finish();
     await settle();
-    expect(view(controller)).toMatchObject({ _playing: false, canReplay: true });
+    expect(view(controller)).toMatchObject({ playing: false, canReplay: true });
     expect(api.marked).toEqual([42]);
 
     await controller.replay();
     expect(player.played).toEqual([path, path]);
-    expect(view(controller)).toMatchObject({ _playing: true, canReplay: true });
+    expect(view(controller)).toMatchObject({ playing: true, canReplay: true });
     expect(fakes.tempFiles.files.size).toBe(1);
 
     player.finish();
     await settle();
     expect(api.marked).toEqual([42, 42]);
-    expect(controller.getState()._playing).toBe(false);
+    expect(controller.getState().playing).toBe(false);
   });
 
   it('replay while playing starts the file again and stays playing', async () => {
@@ -155,7 +155,7 @@ describe('completion and replay', () => {
     await settle();
     await controller.replay();
     expect(player.played).toHaveLength(2);
-    expect(controller.getState()._playing).toBe(true);
+    expect(controller.getState().playing).toBe(true);
     expect(api.marked).toEqual([]);
   });
 
@@ -256,7 +256,7 @@ describe('closing', () => {
     controller.dispose();
     audio.reject(new AppError('late'));
     await settle();
-    expect(controller.getState()._error).toBeNull();
+    expect(controller.getState().error).toBeNull();
   });
 
   it('ignores a failure to mark played', async () => {
@@ -266,7 +266,7 @@ describe('closing', () => {
     controller.dismiss();
     await settle();
     expect(onDismiss).toHaveBeenCalled();
-    expect(controller.getState()._error).toBe('Could not load audio');
+    expect(controller.getState().error).toBe('Could not load audio');
   });
 });
 
@@ -287,7 +287,7 @@ it('two dialogs write two files and play on players of their own', async () => {
   first.player.finish();
   await settle();
   expect(api.marked).toEqual([1]);
-  expect(second.controller.getState()._playing).toBe(true);
+  expect(second.controller.getState().playing).toBe(true);
 });
 
 it.each([

@@ -13,11 +13,11 @@ export const COULD_NOT_LOAD_AUDIO = 'Could not load audio';
 
 export interface UrgentVoiceState {
   /** True until playback has started or loading has failed. */
-  _loading: boolean;
-  _error: string | null;
-  _playing: boolean;
+  loading: boolean;
+  error: string | null;
+  playing: boolean;
   /** The written temporary file, once known. */
-  _audioPath: string | null;
+  audioPath: string | null;
 }
 
 export interface UrgentVoiceOptions {
@@ -39,14 +39,14 @@ export class UrgentVoiceController extends Store<UrgentVoiceState> {
   private readonly onDismiss: () => void;
   private readonly api: VoiceApiFactory;
   private readonly clock: Clock;
-  private _player: AudioPlayer | null = null;
-  private _unsubscribeCompletion: (() => void) | null = null;
-  private _started = false;
+  private player: AudioPlayer | null = null;
+  private unsubscribeCompletion: (() => void) | null = null;
+  private started = false;
   /** False once dismissed or torn down: later steps change nothing and play nothing. */
-  private _shown = true;
+  private shown = true;
 
   constructor(options: UrgentVoiceOptions) {
-    super({ _loading: true, _error: null, _playing: false, _audioPath: null });
+    super({ loading: true, error: null, playing: false, audioPath: null });
     this.deliveryId = options.deliveryId;
     this.senderUsername = options.senderUsername;
     this.session = options.session;
@@ -61,50 +61,50 @@ export class UrgentVoiceController extends Store<UrgentVoiceState> {
   }
 
   get canReplay(): boolean {
-    const { _loading, _error, _audioPath } = this.getState();
-    return !_loading && _error === null && _audioPath !== null;
+    const { loading, error, audioPath } = this.getState();
+    return !loading && error === null && audioPath !== null;
   }
 
   /** Creates the player and begins loading; once per dialog. */
   start(): void {
-    if (this._started || !this._shown) return;
-    this._started = true;
+    if (this.started || !this.shown) return;
+    this.started = true;
     const player = audioPlayers.createAudioPlayer();
-    this._player = player;
-    this._unsubscribeCompletion = player.onComplete(() => {
-      if (this._shown) this.setState({ _playing: false });
-      void this._markPlayed();
+    this.player = player;
+    this.unsubscribeCompletion = player.onComplete(() => {
+      if (this.shown) this.setState({ playing: false });
+      void this.markPlayed();
     });
-    void this._loadAndPlay();
+    void this.loadAndPlay();
   }
 
-  async _loadAndPlay(): Promise<void> {
-    const player = this._player;
+  private async loadAndPlay(): Promise<void> {
+    const player = this.player;
     if (player === null) return;
     try {
       const bytes = await this.api(this.session.baseUrl).getVoiceMessageAudio(
         this.deliveryId,
         this.session.token,
       );
-      if (!this._shown) return;
+      if (!this.shown) return;
       if (bytes === null || bytes.length === 0) {
-        this.setState({ _loading: false, _error: COULD_NOT_LOAD_AUDIO });
+        this.setState({ loading: false, error: COULD_NOT_LOAD_AUDIO });
         return;
       }
       const directory = await tempFiles.getTemporaryDirectory();
       const path = `${directory}/quor_urgent_${this.deliveryId}_${this.clock.now()}.webm`;
       await tempFiles.writeBytes(path, bytes);
-      if (!this._shown) return;
-      this.setState({ _audioPath: path });
+      if (!this.shown) return;
+      this.setState({ audioPath: path });
       await player.play(path);
-      if (this._shown) this.setState({ _loading: false, _playing: true });
+      if (this.shown) this.setState({ loading: false, playing: true });
     } catch (error) {
-      if (this._shown) this.setState({ _loading: false, _error: displayText(error) });
+      if (this.shown) this.setState({ loading: false, error: displayText(error) });
     }
   }
 
   /** Tells the server the delivery was played; the answer and any failure are ignored. */
-  async _markPlayed(): Promise<void> {
+  private async markPlayed(): Promise<void> {
     try {
       await this.api(this.session.baseUrl).markVoiceMessagePlayed(
         this.deliveryId,
@@ -117,11 +117,11 @@ export class UrgentVoiceController extends Store<UrgentVoiceState> {
 
   /** Starts the written file again from its start. */
   async replay(): Promise<void> {
-    const path = this.getState()._audioPath;
-    if (!this.canReplay || path === null || this._player === null) return;
+    const path = this.getState().audioPath;
+    if (!this.canReplay || path === null || this.player === null) return;
     try {
-      await this._player.play(path);
-      if (this._shown) this.setState({ _playing: true });
+      await this.player.play(path);
+      if (this.shown) this.setState({ playing: true });
     } catch {
       // A failed replay leaves the dialog as it was.
     }
@@ -129,18 +129,18 @@ export class UrgentVoiceController extends Store<UrgentVoiceState> {
 
   /** Dismiss: stop (not waited for), mark played, then close; `close` is the opener's latest. */
   dismiss(close: () => void = this.onDismiss): void {
-    this._player?.stop().catch(ignore);
-    void this._markPlayed();
-    this._shown = false;
+    this.player?.stop().catch(ignore);
+    void this.markPlayed();
+    this.shown = false;
     close();
   }
 
   /** Teardown, however the dialog was closed: the player goes and no events arrive. */
   dispose(): void {
-    this._shown = false;
-    this._unsubscribeCompletion?.();
-    this._unsubscribeCompletion = null;
-    this._player?.release();
-    this._player = null;
+    this.shown = false;
+    this.unsubscribeCompletion?.();
+    this.unsubscribeCompletion = null;
+    this.player?.release();
+    this.player = null;
   }
 }

@@ -35,7 +35,7 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
         onDismiss,
       }),
   );
-  const { _loading, _error, _playing } = useStore(controller);
+  const { loading, error, playing } = useStore(controller);
 
   useEffect(() => {
     controller.start();
@@ -51,16 +51,16 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
         </View>
         <Dialog.Content style={styles.content}>
           <Text variant="bodyLarge">{controller.fromText}</Text>
-          {_loading && <ActivityIndicator style={styles.centred} accessibilityLabel="Loading" />}
-          {_error !== null && <Text style={{ color: theme.colors.error }}>{_error}</Text>}
-          {!_loading && _error === null && (
+          {loading && <ActivityIndicator style={styles.centred} accessibilityLabel="Loading" />}
+          {error !== null && <Text style={{ color: theme.colors.error }}>{error}</Text>}
+          {!loading && error === null && (
             <View style={styles.status}>
               <Icon
-                source={_playing ? 'volume-high' : 'volume-off'}
+                source={playing ? 'volume-high' : 'volume-off'}
                 size={32}
                 color={theme.colors.primary}
               />
-              <Text>{_playing ? 'Playing...' : 'Stopped'}</Text>
+              <Text>{playing ? 'Playing...' : 'Stopped'}</Text>
             </View>
           )}
         </Dialog.Content>

@@ -40,9 +40,9 @@ afterEach(() => controller.dispose());
 describe('loading', () => {
   it('shows the spinner first, then the list in the order the server sent it', async () => {
     openInbox();
-    expect(controller.getState()).toMatchObject({ _loading: true, _messages: [], _error: null });
+    expect(controller.getState()).toMatchObject({ loading: true, messages: [], error: null });
     await settle();
-    expect(controller.getState()).toMatchObject({ _loading: false, _messages: [A, B] });
+    expect(controller.getState()).toMatchObject({ loading: false, messages: [A, B] });
     expect(api.calls).toEqual(['inbox tok-1']);
   });
 
@@ -50,13 +50,13 @@ describe('loading', () => {
     openInbox();
     await settle();
     api.inbox = new AppError('Failed to fetch voice inbox');
-    const reload = controller._load();
-    expect(controller.getState()).toMatchObject({ _loading: true, _messages: [], _error: null });
+    const reload = controller.load();
+    expect(controller.getState()).toMatchObject({ loading: true, messages: [], error: null });
     await reload;
     expect(controller.getState()).toMatchObject({
-      _loading: false,
-      _messages: [],
-      _error: 'Failed to fetch voice inbox',
+      loading: false,
+      messages: [],
+      error: 'Failed to fetch voice inbox',
     });
   });
 
@@ -64,7 +64,7 @@ describe('loading', () => {
     api.inbox = new TypeError('fetch failed');
     openInbox();
     await settle();
-    expect(controller.getState()._error).toBe('TypeError: fetch failed');
+    expect(controller.getState().error).toBe('TypeError: fetch failed');
   });
 
   it('Retry after a failure loads again on a fresh client', async () => {
@@ -72,8 +72,8 @@ describe('loading', () => {
     openInbox();
     await settle();
     api.inbox = new VoiceInboxResponse([B]);
-    await controller._load();
-    expect(controller.getState()).toMatchObject({ _error: null, _messages: [B] });
+    await controller.load();
+    expect(controller.getState()).toMatchObject({ error: null, messages: [B] });
     expect(api.clients).toEqual([testSession.baseUrl, testSession.baseUrl]);
   });
 
@@ -81,9 +81,9 @@ describe('loading', () => {
     api.audio.set(A.deliveryId, AUDIO);
     const player = openInbox();
     await settle();
-    await controller._playMessage(A);
-    await controller._load();
-    expect(controller.getState()._playingId).toBe(A.deliveryId);
+    await controller.playMessage(A);
+    await controller.load();
+    expect(controller.getState().playingId).toBe(A.deliveryId);
     expect(player.playing).toBe(path(A.deliveryId));
   });
 
@@ -94,7 +94,7 @@ describe('loading', () => {
     controller.dispose();
     inbox.resolve(new VoiceInboxResponse([A]));
     await settle();
-    expect(controller.getState()).toMatchObject({ _loading: true, _messages: [] });
+    expect(controller.getState()).toMatchObject({ loading: true, messages: [] });
   });
 });
 
@@ -105,14 +105,14 @@ describe('playing a row', () => {
     const player = openInbox();
     await settle();
 
-    const playing = controller._playMessage(A);
-    expect(controller.getState()._playingId).toBe(A.deliveryId);
+    const playing = controller.playMessage(A);
+    expect(controller.getState().playingId).toBe(A.deliveryId);
     audio.resolve(AUDIO);
     await playing;
 
     expect(fakes.tempFiles.files.get(path(A.deliveryId))).toEqual(AUDIO);
     expect(player.played).toEqual([path(A.deliveryId)]);
-    expect(controller.getState()._playingId).toBe(A.deliveryId);
+    expect(controller.getState().playingId).toBe(A.deliveryId);
     expect(api.calls).toContain(`audio ${A.deliveryId} tok-1`);
   });
 
@@ -120,10 +120,10 @@ describe('playing a row', () => {
     api.audio.set(A.deliveryId, AUDIO);
     const player = openInbox();
     await settle();
-    await controller._playMessage(A);
-    await controller._playMessage(A);
+    await controller.playMessage(A);
+    await controller.playMessage(A);
     expect(player.stops).toBe(1);
-    expect(controller.getState()._playingId).toBeNull();
+    expect(controller.getState().playingId).toBeNull();
     await settle();
     expect(api.marked).toEqual([]);
   });
@@ -132,14 +132,14 @@ describe('playing a row', () => {
     api.audio.set(A.deliveryId, AUDIO);
     const player = openInbox();
     await settle();
-    await controller._playMessage(A);
-    const list = controller.getState()._messages;
+    await controller.playMessage(A);
+    const list = controller.getState().messages;
 
     player.finish();
     await settle();
     expect(api.marked).toEqual([A.deliveryId]);
-    expect(controller.getState()._playingId).toBeNull();
-    expect(controller.getState()._messages).toBe(list);
+    expect(controller.getState().playingId).toBeNull();
+    expect(controller.getState().messages).toBe(list);
 
     player.finish(); // a stray second event: nothing sounds any more
     await settle();
@@ -169,11 +169,11 @@ describe('playing a row', () => {
     const player = openInbox();
     await settle();
     script();
-    await controller._playMessage(A);
+    await controller.playMessage(A);
     expect(controller.getState()).toMatchObject({
-      _playingId: null,
-      _error: null,
-      _messages: [A, B],
+      playingId: null,
+      error: null,
+      messages: [A, B],
     });
     expect(player.played).toEqual([]);
   });
@@ -184,17 +184,17 @@ describe('playing a row', () => {
     api.audio.set(B.deliveryId, second);
     const player = openInbox();
     await settle();
-    await controller._playMessage(A);
+    await controller.playMessage(A);
 
-    const pressB = controller._playMessage(B);
-    expect(controller.getState()._playingId).toBe(B.deliveryId);
+    const pressB = controller.playMessage(B);
+    expect(controller.getState().playingId).toBe(B.deliveryId);
     expect(player.playing).toBe(path(A.deliveryId));
     expect(player.stops).toBe(0);
 
     second.resolve(AUDIO);
     await pressB;
     expect(player.playing).toBe(path(B.deliveryId));
-    expect(controller.getState()._playingId).toBe(B.deliveryId);
+    expect(controller.getState().playingId).toBe(B.deliveryId);
   });
 
   it('the first audio ending while the next row is fetched marks the one heard and keeps the next row active', async () => {
@@ -203,20 +203,20 @@ describe('playing a row', () => {
     api.audio.set(B.deliveryId, second);
     const player = openInbox();
     await settle();
-    await controller._playMessage(A);
-    const pressB = controller._playMessage(B);
+    await controller.playMessage(A);
+    const pressB = controller.playMessage(B);
 
     player.finish();
     await settle();
     expect(api.marked).toEqual([A.deliveryId]);
-    expect(controller.getState()._playingId).toBe(B.deliveryId);
+    expect(controller.getState().playingId).toBe(B.deliveryId);
 
     second.resolve(AUDIO);
     await pressB;
     player.finish();
     await settle();
     expect(api.marked).toEqual([A.deliveryId, B.deliveryId]);
-    expect(controller.getState()._playingId).toBeNull();
+    expect(controller.getState().playingId).toBeNull();
   });
 
   it('stop pressed while the audio is still being fetched plays nothing afterwards', async () => {
@@ -224,14 +224,14 @@ describe('playing a row', () => {
     api.audio.set(A.deliveryId, audio);
     const player = openInbox();
     await settle();
-    const press = controller._playMessage(A);
-    await controller._playMessage(A);
-    expect(controller.getState()._playingId).toBeNull();
+    const press = controller.playMessage(A);
+    await controller.playMessage(A);
+    expect(controller.getState().playingId).toBeNull();
 
     audio.resolve(AUDIO);
     await press;
     expect(player.played).toEqual([]);
-    expect(controller.getState()._playingId).toBeNull();
+    expect(controller.getState().playingId).toBeNull();
   });
 
   it("an earlier row's failure does not take the stop icon from the row pressed after it", async () => {
@@ -240,11 +240,11 @@ describe('playing a row', () => {
     api.audio.set(B.deliveryId, deferred<Uint8Array | null>());
     openInbox();
     await settle();
-    const pressA = controller._playMessage(A);
-    void controller._playMessage(B);
+    const pressA = controller.playMessage(A);
+    void controller.playMessage(B);
     first.reject(new AppError('offline'));
     await pressA;
-    expect(controller.getState()._playingId).toBe(B.deliveryId);
+    expect(controller.getState().playingId).toBe(B.deliveryId);
   });
 });
 
@@ -254,7 +254,7 @@ describe('teardown', () => {
     api.audio.set(A.deliveryId, audio);
     const player = openInbox();
     await settle();
-    const press = controller._playMessage(A);
+    const press = controller.playMessage(A);
     const before = controller.getState();
 
     controller.dispose();

@@ -12,12 +12,12 @@ import { formatFileSize, inboxRowSubtitle } from './format';
 import { createVoiceApi, type VoiceApiFactory } from './voiceApi';
 
 export interface VoiceInboxState {
-  _messages: readonly VoiceInboxMessage[];
-  _loading: boolean;
+  messages: readonly VoiceInboxMessage[];
+  loading: boolean;
   /** The text of the last failed load. */
-  _error: string | null;
+  error: string | null;
   /** The row whose audio is being fetched or played. */
-  _playingId: number | null;
+  playingId: number | null;
 }
 
 export interface VoiceInboxOptions {
@@ -32,19 +32,19 @@ export class VoiceInboxController extends Store<VoiceInboxState> {
   private readonly session: Session;
   private readonly api: VoiceApiFactory;
   readonly clock: Clock;
-  private _player: AudioPlayer | null = null;
-  private _unsubscribeCompletion: (() => void) | null = null;
-  private _started = false;
-  private _disposed = false;
+  private player: AudioPlayer | null = null;
+  private unsubscribeCompletion: (() => void) | null = null;
+  private started = false;
+  private disposed = false;
   // Every press of a row button takes a new number; an older press that is still fetching
   // stops acting once a newer one exists, so it never starts audio nobody asked for.
-  private _playRequest = 0;
+  private playRequest = 0;
   // The delivery the player really started last: the user may already have pressed another
   // row while this one still sounds, and only the one heard to its end is marked.
-  private _soundingId: number | null = null;
+  private soundingId: number | null = null;
 
   constructor(options: VoiceInboxOptions) {
-    super({ _messages: [], _loading: true, _error: null, _playingId: null });
+    super({ messages: [], loading: true, error: null, playingId: null });
     this.session = options.session;
     this.api = options.api ?? createVoiceApi;
     this.clock = options.clock ?? systemClock;
@@ -52,47 +52,47 @@ export class VoiceInboxController extends Store<VoiceInboxState> {
 
   /** Creates the player and begins the first load; once per screen. */
   start(): void {
-    if (this._started || this._disposed) return;
-    this._started = true;
-    void this._load();
+    if (this.started || this.disposed) return;
+    this.started = true;
+    void this.load();
     const player = audioPlayers.createAudioPlayer();
-    this._player = player;
-    this._unsubscribeCompletion = player.onComplete(() => this._onPlaybackComplete());
+    this.player = player;
+    this.unsubscribeCompletion = player.onComplete(() => this.onPlaybackComplete());
   }
 
-  async _load(): Promise<void> {
-    if (this._disposed) return;
-    this.setState({ _loading: true, _error: null, _messages: [] });
+  async load(): Promise<void> {
+    if (this.disposed) return;
+    this.setState({ loading: true, error: null, messages: [] });
     try {
       const response = await this.api(this.session.baseUrl).voiceInbox(this.session.token);
-      if (this._disposed) return;
-      this.setState({ _messages: response.messages, _loading: false });
+      if (this.disposed) return;
+      this.setState({ messages: response.messages, loading: false });
     } catch (error) {
-      if (this._disposed) return;
-      this.setState({ _error: displayText(error), _loading: false });
+      if (this.disposed) return;
+      this.setState({ error: displayText(error), loading: false });
     }
   }
 
   /** The row button: stops the active row, or fetches and plays another one. */
-  async _playMessage(message: VoiceInboxMessage): Promise<void> {
-    const player = this._player;
-    if (player === null || this._disposed) return;
-    const request = ++this._playRequest;
-    const isCurrent = () => !this._disposed && request === this._playRequest;
+  async playMessage(message: VoiceInboxMessage): Promise<void> {
+    const player = this.player;
+    if (player === null || this.disposed) return;
+    const request = ++this.playRequest;
+    const isCurrent = () => !this.disposed && request === this.playRequest;
     const id = message.deliveryId;
 
-    if (this.getState()._playingId === id) {
-      this._soundingId = null;
+    if (this.getState().playingId === id) {
+      this.soundingId = null;
       try {
         await player.stop();
       } catch {
         // The row turns idle all the same.
       }
-      if (isCurrent()) this.setState({ _playingId: null });
+      if (isCurrent()) this.setState({ playingId: null });
       return;
     }
 
-    this.setState({ _playingId: id });
+    this.setState({ playingId: id });
     try {
       const bytes = await this.api(this.session.baseUrl).getVoiceMessageAudio(
         id,
@@ -100,7 +100,7 @@ export class VoiceInboxController extends Store<VoiceInboxState> {
       );
       if (!isCurrent()) return;
       if (bytes === null || bytes.length === 0) {
-        this.setState({ _playingId: null });
+        this.setState({ playingId: null });
         return;
       }
       const directory = await tempFiles.getTemporaryDirectory();
@@ -108,19 +108,19 @@ export class VoiceInboxController extends Store<VoiceInboxState> {
       await tempFiles.writeBytes(path, bytes);
       if (!isCurrent()) return;
       await player.play(path);
-      this._soundingId = id;
+      this.soundingId = id;
       // Stopped while the player was starting: nobody wants this audio any more.
-      if (!isCurrent() && !this._disposed && this.getState()._playingId === null) {
-        this._soundingId = null;
+      if (!isCurrent() && !this.disposed && this.getState().playingId === null) {
+        this.soundingId = null;
         player.stop().catch(ignore);
       }
     } catch {
-      if (isCurrent()) this.setState({ _playingId: null });
+      if (isCurrent()) this.setState({ playingId: null });
     }
   }
 
   /** Tells the server the delivery was played; the answer and any failure are ignored. */
-  async _markPlayed(deliveryId: number): Promise<void> {
+  private async markPlayed(deliveryId: number): Promise<void> {
     try {
       await this.api(this.session.baseUrl).markVoiceMessagePlayed(deliveryId, this.session.token);
     } catch {
@@ -128,7 +128,7 @@ export class VoiceInboxController extends Store<VoiceInboxState> {
     }
   }
 
-  _formatFileSize(bytes: number | null): string {
+  formatFileSize(bytes: number | null): string {
     return formatFileSize(bytes);
   }
 
@@ -138,19 +138,19 @@ export class VoiceInboxController extends Store<VoiceInboxState> {
 
   /** Teardown: playback ends, so a delivery cut off this way is not marked. */
   dispose(): void {
-    this._disposed = true;
-    this._unsubscribeCompletion?.();
-    this._unsubscribeCompletion = null;
-    this._player?.release();
-    this._player = null;
+    this.disposed = true;
+    this.unsubscribeCompletion?.();
+    this.unsubscribeCompletion = null;
+    this.player?.release();
+    this.player = null;
   }
 
-  private _onPlaybackComplete(): void {
-    if (this._disposed) return;
-    const finished = this._soundingId;
-    this._soundingId = null;
-    if (finished !== null) void this._markPlayed(finished);
+  private onPlaybackComplete(): void {
+    if (this.disposed) return;
+    const finished = this.soundingId;
+    this.soundingId = null;
+    if (finished !== null) void this.markPlayed(finished);
     // A row pressed meanwhile, still fetching, stays active.
-    if (this.getState()._playingId === finished) this.setState({ _playingId: null });
+    if (this.getState().playingId === finished) this.setState({ playingId: null });
   }
 }

@@ -27,7 +27,7 @@ export interface VoiceInboxScreenProps {
 export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps) {
   const theme = useQuorTheme();
   const [controller] = useState(() => new VoiceInboxController({ session, api }));
-  const { _messages, _loading, _error, _playingId } = useStore(controller);
+  const { messages, loading, error, playingId } = useStore(controller);
 
   useEffect(() => {
     controller.start();
@@ -35,21 +35,21 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
   }, [controller]);
 
   let body: React.ReactNode;
-  if (_loading) {
+  if (loading) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" accessibilityLabel="Loading" />
       </View>
     );
-  } else if (_error !== null) {
+  } else if (error !== null) {
     body = (
       <View style={styles.centre}>
         <Icon source="alert-circle-outline" size={48} color={theme.colors.error} />
-        <Text style={styles.errorText}>{_error}</Text>
-        <Button onPress={() => void controller._load()}>Retry</Button>
+        <Text style={styles.errorText}>{error}</Text>
+        <Button onPress={() => void controller.load()}>Retry</Button>
       </View>
     );
-  } else if (_messages.length === 0) {
+  } else if (messages.length === 0) {
     body = (
       <View style={styles.centre}>
         <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -60,14 +60,14 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
   } else {
     body = (
       <FlatList
-        data={_messages}
+        data={messages}
         keyExtractor={(item, index) => `${item.deliveryId}-${index}`}
         contentContainerStyle={styles.list}
-        extraData={_playingId}
+        extraData={playingId}
         renderItem={({ item }) => (
           <MessageCard
             message={item}
-            active={item.deliveryId === _playingId}
+            active={item.deliveryId === playingId}
             subtitle={controller.subtitleOf(item)}
             controller={controller}
           />
@@ -84,8 +84,8 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
         <Appbar.Action
           icon="refresh"
           accessibilityLabel="Refresh"
-          disabled={_loading}
-          onPress={() => void controller._load()}
+          disabled={loading}
+          onPress={() => void controller.load()}
         />
       </Appbar.Header>
       {body}
@@ -114,7 +114,7 @@ const MessageCard = memo(function MessageCard(props: {
             accessibilityLabel={active ? 'Stop' : 'Play'}
             containerColor={active ? theme.colors.errorContainer : theme.colors.primaryContainer}
             iconColor={active ? theme.colors.onErrorContainer : theme.colors.onPrimaryContainer}
-            onPress={() => void controller._playMessage(message)}
+            onPress={() => void controller.playMessage(message)}
             style={styles.button}
           />
         )}

@@ -156,8 +156,8 @@ describe('a server that will not keep a connection', () => {
     const voice = startService(server.baseUrl);
 
     for (let attempt = 1; attempt <= 3; attempt += 1) {
-      await eventually(() => voice._reconnectTimer !== null, `failure ${attempt}`);
-      expect(voice._channel).toBeNull();
+      await eventually(() => voice.reconnectTimer !== null, `failure ${attempt}`);
+      expect(voice.channel).toBeNull();
       expect(tracked.sockets).toHaveLength(attempt);
       expect(server.upgrades).toBe(attempt);
 
@@ -165,7 +165,7 @@ describe('a server that will not keep a connection', () => {
       expect(tracked.sockets).toHaveLength(attempt);
       jest.advanceTimersByTime(1);
       expect(tracked.sockets).toHaveLength(attempt + 1);
-      expect(voice._reconnectTimer).toBeNull();
+      expect(voice.reconnectTimer).toBeNull();
     }
     // An error and a close of the same socket make one attempt, never a second socket.
     expect(tracked.inUseAtCreation).toEqual([0, 0, 0, 0]);
@@ -199,15 +199,15 @@ describe('garbage on an open connection', () => {
       server = await MisbehavingServer.start((s) => s.accept((ws) => (connection = ws)));
       const voice = startService(server.baseUrl);
       await eventually(() => connection !== null, 'the connection');
-      const channel = voice._channel;
+      const channel = voice.channel;
 
       for (const frame of frames) connection!.send(frame);
       connection!.send(event);
       await eventually(() => callbacks.length > 0, 'the event after the garbage', 10_000);
 
       expect(callbacks).toEqual([[5, null, null]]);
-      expect(voice._channel).toBe(channel);
-      expect(voice._reconnectTimer).toBeNull();
+      expect(voice.channel).toBe(channel);
+      expect(voice.reconnectTimer).toBeNull();
       expect(tracked.sockets).toHaveLength(1);
       expect(server.upgrades).toBe(1);
     },

@@ -9,7 +9,7 @@ function handle(message: unknown): Call[] {
   const service = new VoiceWebSocketService('http://quor.test', 'tok', (...call) =>
     calls.push(call),
   );
-  service._onMessage(message);
+  service.onMessage(message);
   return calls;
 }
 

@@ -98,7 +98,7 @@ describe('WebSocket URL', () => {
     // The scheme match is case-sensitive: nothing is removed, and the scheme is plain.
     ['HTTPS://api.quor.io', 'ws://HTTPS://api.quor.io/voice-ws'],
   ])('%s gives %s', (baseUrl, expected) => {
-    expect(makeService(baseUrl)._wsUrl).toBe(expected);
+    expect(makeService(baseUrl).wsUrl).toBe(expected);
   });
 
   it.each([
@@ -130,13 +130,13 @@ describe('connecting', () => {
     const { urls, Impl } = countingWebSocket();
     const service = makeService(server.baseUrl, undefined, Impl);
     service.start();
-    const first = service._channel;
+    const first = service.channel;
     service.start();
     await server.nextConnection(0);
     await realDelay(50);
     expect(urls).toHaveLength(1);
     expect(server.connections).toHaveLength(1);
-    expect(service._channel).toBe(first);
+    expect(service.channel).toBe(first);
   });
 });
 
@@ -152,15 +152,15 @@ describe('reconnecting', () => {
     await eventually(() => first.frames.length === 1, 'authentication');
 
     first.socket.close();
-    await eventually(() => service._reconnectTimer !== null, 'the failure path');
-    expect(service._channel).toBeNull();
-    expect(service._subscription).toBeNull();
+    await eventually(() => service.reconnectTimer !== null, 'the failure path');
+    expect(service.channel).toBeNull();
+    expect(service.subscription).toBeNull();
 
     jest.advanceTimersByTime(4999);
-    expect(service._channel).toBeNull();
+    expect(service.channel).toBeNull();
     jest.advanceTimersByTime(1);
-    expect(service._channel).not.toBeNull();
-    expect(service._reconnectTimer).toBeNull();
+    expect(service.channel).not.toBeNull();
+    expect(service.reconnectTimer).toBeNull();
 
     const second = await server.nextConnection(1);
     await eventually(() => second.frames.length === 1, 'second authentication');
@@ -174,7 +174,7 @@ describe('reconnecting', () => {
     const service = makeService(`http://127.0.0.1:${port}`, undefined, Impl);
     service.start();
     for (let attempt = 1; attempt <= 3; attempt += 1) {
-      await eventually(() => service._reconnectTimer !== null, `failure ${attempt}`);
+      await eventually(() => service.reconnectTimer !== null, `failure ${attempt}`);
       expect(urls).toHaveLength(attempt);
       jest.advanceTimersByTime(5000);
     }
@@ -187,8 +187,8 @@ describe('reconnecting', () => {
     // Not a valid URL: the socket constructor throws at once.
     const service = makeService('http://[bad', undefined, Impl);
     service.start();
-    expect(service._channel).toBeNull();
-    expect(service._reconnectTimer).not.toBeNull();
+    expect(service.channel).toBeNull();
+    expect(service.reconnectTimer).not.toBeNull();
 
     jest.advanceTimersByTime(3000);
     service.start(); // fails at once again and re-arms the timer
@@ -220,7 +220,7 @@ describe('reconnecting', () => {
       async (service: VoiceWebSocketService) => {
         service.start();
         (await server.nextConnection(0)).socket.close();
-        await eventually(() => service._reconnectTimer !== null, 'the failure path');
+        await eventually(() => service.reconnectTimer !== null, 'the failure path');
       },
     ],
   ])('stop() %s leaves nothing that reconnects', async (_when, reach) => {
@@ -230,14 +230,14 @@ describe('reconnecting', () => {
     const attempts = urls.length;
 
     service.stop();
-    expect(service._channel).toBeNull();
-    expect(service._subscription).toBeNull();
-    expect(service._reconnectTimer).toBeNull();
+    expect(service.channel).toBeNull();
+    expect(service.subscription).toBeNull();
+    expect(service.reconnectTimer).toBeNull();
     await realDelay(100); // the close handshake and any late error of the old socket
     jest.advanceTimersByTime(60_000);
 
     expect(urls).toHaveLength(attempts);
-    expect(service._channel).toBeNull();
+    expect(service.channel).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
     await eventually(() => server.connections.every((c) => c.closed), 'server-side close');
   });
@@ -266,7 +266,7 @@ describe('incoming events', () => {
     const connection = await server.nextConnection(0);
     for (const frame of [...frames, SENTINEL]) connection.socket.send(frame);
     await eventually(() => calls.some(([id]) => id === 999999), 'the closing event');
-    expect(service._channel).not.toBeNull();
+    expect(service.channel).not.toBeNull();
     return calls.slice(0, -1);
   }
 
@@ -310,7 +310,7 @@ describe('incoming events', () => {
     ['Blob', new Blob([event({ deliveryId: 3 })])],
   ])('ignores binary data given as %s', (_name, data) => {
     const onNewMessage = jest.fn();
-    makeService(server.baseUrl, onNewMessage)._onMessage(data);
+    makeService(server.baseUrl, onNewMessage).onMessage(data);
     expect(onNewMessage).not.toHaveBeenCalled();
   });
 
@@ -322,13 +322,13 @@ describe('incoming events', () => {
     });
     service.start();
     const connection = await server.nextConnection(0);
-    const channel = service._channel;
+    const channel = service.channel;
     connection.socket.send(event({ deliveryId: 1 }));
     connection.socket.send(event({ deliveryId: 2 }));
     await eventually(() => calls.length === 2, 'both events');
     expect(calls).toEqual([1, 2]);
-    expect(service._channel).toBe(channel);
-    expect(service._reconnectTimer).toBeNull();
+    expect(service.channel).toBe(channel);
+    expect(service.reconnectTimer).toBeNull();
     expect(server.connections).toHaveLength(1);
   });
 });

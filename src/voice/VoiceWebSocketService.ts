@@ -26,9 +26,9 @@ function optionalText(value: unknown): string | null {
 }
 
 export class VoiceWebSocketService {
-  _channel: Socket | null = null;
-  _subscription: Subscription | null = null;
-  _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  channel: Socket | null = null;
+  subscription: Subscription | null = null;
+  reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly baseUrl: string,
@@ -37,33 +37,33 @@ export class VoiceWebSocketService {
     readonly WebSocketImpl: typeof WebSocket = globalThis.WebSocket,
   ) {}
 
-  get _wsUrl(): string {
+  get wsUrl(): string {
     const rest = this.baseUrl.replace(/^https?:\/\//, '').replace(/\/$/, '');
     const scheme = this.baseUrl.startsWith('https') ? 'wss' : 'ws';
     return `${scheme}://${rest}/voice-ws`;
   }
 
   start(): void {
-    if (this._channel !== null) return;
+    if (this.channel !== null) return;
     // A connection now in use leaves no reconnect pending.
-    this._cancelReconnect();
+    this.cancelReconnect();
     try {
-      const channel = new this.WebSocketImpl(this._wsUrl);
-      this._channel = channel;
-      this._subscription = this._listen(channel);
+      const channel = new this.WebSocketImpl(this.wsUrl);
+      this.channel = channel;
+      this.subscription = this.listen(channel);
     } catch {
-      this._channel = null;
-      this._scheduleReconnect();
+      this.channel = null;
+      this.scheduleReconnect();
     }
   }
 
   stop(): void {
-    this._cancelReconnect();
+    this.cancelReconnect();
     // Listeners go first, so the close below cannot reach the failure path.
-    this._subscription?.cancel();
-    this._subscription = null;
-    const channel = this._channel;
-    this._channel = null;
+    this.subscription?.cancel();
+    this.subscription = null;
+    const channel = this.channel;
+    this.channel = null;
     if (channel !== null) {
       try {
         channel.close();
@@ -73,15 +73,15 @@ export class VoiceWebSocketService {
     }
   }
 
-  _scheduleReconnect(): void {
-    this._cancelReconnect();
-    this._reconnectTimer = setTimeout(() => {
-      this._reconnectTimer = null;
+  private scheduleReconnect(): void {
+    this.cancelReconnect();
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
       this.start();
     }, RECONNECT_DELAY_MS);
   }
 
-  _onMessage(message: unknown): void {
+  onMessage(message: unknown): void {
     try {
       if (typeof message !== 'string') return;
       const json: unknown = JSON.parse(message);
@@ -101,13 +101,13 @@ export class VoiceWebSocketService {
     }
   }
 
-  private _listen(channel: Socket): Subscription {
+  private listen(channel: Socket): Subscription {
     const onFailure = () => {
-      if (this._channel !== channel) return;
-      this._channel = null;
-      this._subscription?.cancel();
-      this._subscription = null;
-      this._scheduleReconnect();
+      if (this.channel !== channel) return;
+      this.channel = null;
+      this.subscription?.cancel();
+      this.subscription = null;
+      this.scheduleReconnect();
     };
     // The authentication goes out as the first frame, once the socket is open.
     channel.onopen = () => {
@@ -117,7 +117,7 @@ export class VoiceWebSocketService {
         // A socket closing meanwhile reports that through its close event.
       }
     };
-    channel.onmessage = (event: { data: unknown }) => this._onMessage(event.data);
+    channel.onmessage = (event: { data: unknown }) => this.onMessage(event.data);
     channel.onerror = onFailure;
     channel.onclose = onFailure;
     return {
@@ -131,8 +131,8 @@ export class VoiceWebSocketService {
     };
   }
 
-  private _cancelReconnect(): void {
-    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = null;
+  private cancelReconnect(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
   }
 }

@@ -75,12 +75,12 @@ describe('voice inbox over HTTP', () => {
   it('lists the deliveries, plays one and reports it played at its end', async () => {
     inbox = new VoiceInboxController({ session });
     inbox.start();
-    await eventually(() => !inbox.getState()._loading, 'the inbox');
-    const [first, second] = inbox.getState()._messages;
+    await eventually(() => !inbox.getState().loading, 'the inbox');
+    const [first, second] = inbox.getState().messages;
     expect(inbox.subtitleOf(first)).toBe('Jan 5, 2025 14:07 \u00b7 1.5 KB');
     expect(inbox.subtitleOf(second)).toBe('\u2014 \u00b7 \u2014');
 
-    await inbox._playMessage(first);
+    await inbox.playMessage(first);
     const player = fakes.audioPlayers.created[0];
     expect(player.played).toHaveLength(1);
     expect(fakes.tempFiles.files.get(player.played[0])).toEqual(new Uint8Array(AUDIO));
@@ -92,15 +92,15 @@ describe('voice inbox over HTTP', () => {
       'GET /voice-messages/5/audio Bearer tok-9',
       'PATCH /voice-messages/5/played Bearer tok-9',
     ]);
-    expect(inbox.getState()._playingId).toBeNull();
+    expect(inbox.getState().playingId).toBeNull();
   });
 
   it('audio the server does not have returns the row to play silently', async () => {
     inbox = new VoiceInboxController({ session });
     inbox.start();
-    await eventually(() => !inbox.getState()._loading, 'the inbox');
-    await inbox._playMessage(inbox.getState()._messages[1]);
-    expect(inbox.getState()).toMatchObject({ _playingId: null, _error: null });
+    await eventually(() => !inbox.getState().loading, 'the inbox');
+    await inbox.playMessage(inbox.getState().messages[1]);
+    expect(inbox.getState()).toMatchObject({ playingId: null, error: null });
     expect(fakes.audioPlayers.created[0].played).toEqual([]);
   });
 
@@ -115,8 +115,8 @@ describe('voice inbox over HTTP', () => {
     routes['GET /voice-messages/inbox'] = route;
     inbox = new VoiceInboxController({ session });
     inbox.start();
-    await eventually(() => !inbox.getState()._loading, 'the inbox');
-    expect(inbox.getState()).toMatchObject({ _error: text, _messages: [] });
+    await eventually(() => !inbox.getState().loading, 'the inbox');
+    expect(inbox.getState()).toMatchObject({ error: text, messages: [] });
   });
 
   it('one malformed delivery fails the whole list', async () => {
@@ -126,10 +126,10 @@ describe('voice inbox over HTTP', () => {
     });
     inbox = new VoiceInboxController({ session });
     inbox.start();
-    await eventually(() => !inbox.getState()._loading, 'the inbox');
-    expect(inbox.getState()._messages).toEqual([]);
-    expect(inbox.getState()._error).toEqual(expect.any(String));
-    expect(inbox.getState()._error).not.toContain('Exception: ');
+    await eventually(() => !inbox.getState().loading, 'the inbox');
+    expect(inbox.getState().messages).toEqual([]);
+    expect(inbox.getState().error).toEqual(expect.any(String));
+    expect(inbox.getState().error).not.toContain('Exception: ');
   });
 });
 
@@ -149,8 +149,8 @@ describe('urgent dialog over HTTP', () => {
 
   it('plays the fetched audio at once', async () => {
     open(5);
-    await eventually(() => !dialog.getState()._loading, 'playback');
-    expect(dialog.getState()).toMatchObject({ _playing: true, _error: null });
+    await eventually(() => !dialog.getState().loading, 'playback');
+    expect(dialog.getState()).toMatchObject({ playing: true, error: null });
     expect(fakes.audioPlayers.created[0].played[0]).toMatch(
       /^\/tmp\/cache\/quor_urgent_5_\d+\.webm$/,
     );
@@ -158,8 +158,8 @@ describe('urgent dialog over HTTP', () => {
 
   it('a 404 shows "Could not load audio"; Dismiss still reports the delivery played', async () => {
     open(6);
-    await eventually(() => !dialog.getState()._loading, 'the failure');
-    expect(dialog.getState()._error).toBe('Could not load audio');
+    await eventually(() => !dialog.getState().loading, 'the failure');
+    expect(dialog.getState().error).toBe('Could not load audio');
     dialog.dismiss();
     await eventually(() => seen.length === 2, 'the played mark');
     expect(seen[1]).toBe('PATCH /voice-messages/6/played Bearer tok-9');

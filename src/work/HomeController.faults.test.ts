@@ -124,7 +124,7 @@ afterEach(() => {
 function settled(home: HomeController): Promise<HomeState> {
   return new Promise((resolve) => {
     const check = () => {
-      if (home.getState()._loading) return;
+      if (home.getState().loading) return;
       unsubscribe();
       resolve(home.getState());
     };
@@ -153,9 +153,9 @@ async function loadedHome(state: ServerState, fault: Fault, path: string) {
   await settled(home);
   // The first refresh asks the tracker after it clears the loading view; a refresh of our own
   // has finished all of its steps when it returns.
-  await home._refresh();
+  await home.refresh();
   const before = home.getState();
-  expect(before).toMatchObject({ _loading: false, _error: null });
+  expect(before).toMatchObject({ loading: false, error: null });
   return {
     home,
     before,
@@ -172,28 +172,28 @@ describe('a refresh that fails', () => {
       tracker.answers.isTrackingActive = false;
       const state = { clockedIn: true, workMinutes: 60 };
       const { home, before, breakIt, mend } = await loadedHome(state, fault, path);
-      expect(before).toMatchObject({ _isWorking: true, _trackingPaused: true });
-      expect(before._summary?.totalWorkMinutes).toBe(60);
+      expect(before).toMatchObject({ isWorking: true, trackingPaused: true });
+      expect(before.summary?.totalWorkMinutes).toBe(60);
 
       // What a successful refresh would now learn; none of it may land.
       Object.assign(state, { clockedIn: false, workMinutes: 61 });
       breakIt();
-      await home._refresh();
+      await home.refresh();
 
       const after = home.getState();
       expect(after).toMatchObject({
-        _loading: false,
-        _error: fault.printed,
-        _isWorking: true,
-        _trackingPaused: true,
+        loading: false,
+        error: fault.printed,
+        isWorking: true,
+        trackingPaused: true,
       });
-      expect(after._summary).toBe(before._summary);
+      expect(after.summary).toBe(before.summary);
 
       // A later good answer is applied; the banner stays until a start or stop.
       mend();
-      await home._refresh();
-      expect(home.getState()).toMatchObject({ _isWorking: false, _error: fault.printed });
-      expect(home.getState()._summary?.totalWorkMinutes).toBe(61);
+      await home.refresh();
+      expect(home.getState()).toMatchObject({ isWorking: false, error: fault.printed });
+      expect(home.getState().summary?.totalWorkMinutes).toBe(61);
     },
   );
 });
@@ -209,24 +209,24 @@ describe('a start that fails', () => {
         START,
       );
       breakIt();
-      await home._startWorking();
+      await home.startWorking();
 
       expect(home.getState()).toMatchObject({
-        _loading: false,
-        _error: fault.shown,
-        _isWorking: false,
-        _trackingPaused: false,
+        loading: false,
+        error: fault.shown,
+        isWorking: false,
+        trackingPaused: false,
       });
-      expect(home.getState()._summary).toBe(before._summary);
+      expect(home.getState().summary).toBe(before.summary);
       expect(tracker.count('startTracking')).toBe(0);
 
       mend();
-      await home._startWorking();
+      await home.startWorking();
       expect(home.getState()).toMatchObject({
-        _loading: false,
-        _error: null,
-        _isWorking: true,
-        _trackingPaused: false,
+        loading: false,
+        error: null,
+        isWorking: true,
+        trackingPaused: false,
       });
       expect(tracker.count('startTracking')).toBe(1);
     },
@@ -246,25 +246,25 @@ describe('a stop that fails', () => {
         fault,
         STOP,
       );
-      expect(before).toMatchObject({ _isWorking: true, _trackingPaused: false });
+      expect(before).toMatchObject({ isWorking: true, trackingPaused: false });
 
       breakIt();
-      await home._stopWorking();
+      await home.stopWorking();
 
       expect(home.getState()).toMatchObject({
-        _loading: false,
-        _error: fault.shown,
-        _isWorking: true,
-        _trackingPaused: false,
-        _secondsUntilIdle: 0,
-        _isIdle: false,
+        loading: false,
+        error: fault.shown,
+        isWorking: true,
+        trackingPaused: false,
+        secondsUntilIdle: 0,
+        isIdle: false,
       });
-      expect(home.getState()._summary).toBe(before._summary);
+      expect(home.getState().summary).toBe(before.summary);
       expect(tracker.count('stopTracking')).toBe(1);
 
       mend();
-      await home._stopWorking();
-      expect(home.getState()).toMatchObject({ _loading: false, _error: null, _isWorking: false });
+      await home.stopWorking();
+      expect(home.getState()).toMatchObject({ loading: false, error: null, isWorking: false });
     },
   );
 });

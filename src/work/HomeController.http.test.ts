@@ -60,7 +60,7 @@ function settled(controller: HomeController): Promise<HomeState> {
   return new Promise((resolve) => {
     const check = () => {
       const state = controller.getState();
-      if (!state._loading) {
+      if (!state.loading) {
         unsubscribe();
         resolve(state);
       }
@@ -107,9 +107,9 @@ it('loads, starts and stops work against the server', async () => {
   });
   try {
     const loaded = await settled(controller);
-    expect(loaded).toMatchObject({ _isWorking: false, _error: null });
-    expect(loaded._summary?.totalWorkMinutes).toBe(60);
-    expect(loaded._summary?.activities[0]).toMatchObject({ app: 'Mail', title: null });
+    expect(loaded).toMatchObject({ isWorking: false, error: null });
+    expect(loaded.summary?.totalWorkMinutes).toBe(60);
+    expect(loaded.summary?.activities[0]).toMatchObject({ app: 'Mail', title: null });
     expect(received[0]).toMatchObject({
       method: 'GET',
       url: '/timeSheet/status/7?deviceId=dev+1',
@@ -119,7 +119,7 @@ it('loads, starts and stops work against the server', async () => {
       /^\/reports\/daily-summary\?date=\d{4}-\d{2}-\d{2}&timezoneOffset=-330$/,
     );
 
-    await controller._startWorking();
+    await controller.startWorking();
     expect(received[2]).toMatchObject({
       method: 'POST',
       url: '/timeSheet/startWorking',
@@ -132,10 +132,10 @@ it('loads, starts and stops work against the server', async () => {
       idleThresholdSec: 3,
       idleCheckIntervalSec: 15,
     });
-    expect(controller.getState()).toMatchObject({ _isWorking: true, _trackingPaused: false });
-    expect(controller.getState()._summary?.totalWorkMinutes).toBe(61);
+    expect(controller.getState()).toMatchObject({ isWorking: true, trackingPaused: false });
+    expect(controller.getState().summary?.totalWorkMinutes).toBe(61);
 
-    await controller._stopWorking();
+    await controller.stopWorking();
     expect(received.map((r) => `${r.method} ${r.url.split('?')[0]}`).slice(5)).toEqual([
       'POST /timeSheet/stopWorking',
       'GET /timeSheet/status/7',
@@ -143,9 +143,9 @@ it('loads, starts and stops work against the server', async () => {
     ]);
     expect(received[5].body).toBe('{"agentId":7,"deviceId":"dev 1"}');
     expect(controller.getState()).toMatchObject({
-      _isWorking: false,
-      _loading: false,
-      _error: null,
+      isWorking: false,
+      loading: false,
+      error: null,
     });
   } finally {
     controller.dispose();

@@ -43,8 +43,8 @@ describe('idle polls', () => {
   it('do not start while not working', async () => {
     const { controller, tracker } = createHome();
     await flush();
-    controller._startIdleCountdownTimer();
-    controller._startPendingIdleCheck();
+    controller.startIdleCountdownTimer();
+    controller.startPendingIdleCheck();
     await jest.advanceTimersByTimeAsync(5000);
     expect(tracker.count('getIdleCountdown')).toBe(0);
     expect(tracker.count('getPendingIdleSegment')).toBe(0);
@@ -53,13 +53,13 @@ describe('idle polls', () => {
   it('cancel the running timers when started while not working', async () => {
     const { controller, api, tracker } = await workingHome();
     api.statusAnswer = false;
-    await controller._refresh();
-    controller._startIdleCountdownTimer();
-    controller._startPendingIdleCheck();
+    await controller.refresh();
+    controller.startIdleCountdownTimer();
+    controller.startPendingIdleCheck();
     // Clocked in again, but with the tracker paused: nothing starts the polls anew.
     api.statusAnswer = true;
     tracker.answers.isTrackingActive = false;
-    await controller._refresh();
+    await controller.refresh();
     const polls = tracker.count('getIdleCountdown');
     await jest.advanceTimersByTimeAsync(5000);
     expect(tracker.count('getIdleCountdown')).toBe(polls);
@@ -91,7 +91,7 @@ describe('idle polls', () => {
         countdown({ secondsUntilIdle: 0, isIdle: true, idleSinceMs: 5000 }),
       );
     });
-    const idleFields = (s: HomeState) => [s._secondsUntilIdle, s._isIdle, s._idleSinceMs];
+    const idleFields = (s: HomeState) => [s.secondsUntilIdle, s.isIdle, s.idleSinceMs];
     expect(idleFields(controller.getState())).toEqual([12, false, null]);
     await jest.advanceTimersByTimeAsync(2000);
     expect(tracker.count('getIdleCountdown')).toBe(3);
@@ -150,7 +150,7 @@ describe('idle reminder', () => {
     await jest.advanceTimersByTimeAsync((answers.length - 1) * 1000);
     const state = fixture.controller.getState();
     expect(keys).toHaveLength(1);
-    expect(state._idleReminderShowing).toBe(open);
+    expect(state.idleReminderShowing).toBe(open);
     expect(state.reminderDialog !== null).toBe(open);
     expect(fixture.tracker.count('confirmIdle')).toBe(confirms);
     expect(fixture.tracker.count('dismissIdleReminder')).toBe(0);
@@ -172,7 +172,7 @@ describe('idle reminder', () => {
     await flush();
     expect(controller.getState()).toMatchObject({
       reminderDialog: null,
-      _idleReminderShowing: false,
+      idleReminderShowing: false,
     });
     expect(tracker.count('dismissIdleReminder')).toBe(sent.dismissIdleReminder);
     expect(tracker.count('confirmIdle')).toBe(sent.confirmIdle);
@@ -190,7 +190,7 @@ describe('idle reminder', () => {
     controller.reminderIdle(key);
     controller.reminderClosed(key);
     expect(tracker.count('confirmIdle')).toBe(1);
-    expect(controller.getState()._idleReminderShowing).toBe(false);
+    expect(controller.getState().idleReminderShowing).toBe(false);
   });
 
   it('ignores the answers of a reminder that is no longer the open one', async () => {
@@ -230,7 +230,7 @@ describe('idle reason dialog', () => {
       'HomeScreen: got pending idle segment 2024-03-07T09:00:00\u20132024-03-07T09:20:00, showing reason dialog',
     ]);
     expect(controller.getState()).toMatchObject({
-      _idleReasonDialogShowing: true,
+      idleReasonDialogShowing: true,
       reasonDialog: { segment: SEGMENT },
     });
     const countdownPolls = tracker.count('getIdleCountdown');
@@ -262,7 +262,7 @@ describe('idle reason dialog', () => {
     controller.reasonClosed(first);
     expect(controller.getState()).toMatchObject({
       reasonDialog: null,
-      _idleReasonDialogShowing: false,
+      idleReasonDialogShowing: false,
     });
     await jest.advanceTimersByTimeAsync(1999);
     expect(tracker.count('getPendingIdleSegment')).toBe(1);
@@ -280,7 +280,7 @@ describe('idle reason dialog', () => {
     controller.reasonSubmitted(controller.getState().reasonDialog!.key);
     expect(controller.getState()).toMatchObject({
       reasonDialog: null,
-      _idleReasonDialogShowing: false,
+      idleReasonDialogShowing: false,
     });
     await jest.advanceTimersByTimeAsync(1999);
     expect(tracker.count('getPendingIdleSegment')).toBe(1);
@@ -302,11 +302,11 @@ describe('touch reports', () => {
     for (const ms of touches) {
       clock.ms = ms;
       const before = tracker.count('reportUserActivity');
-      controller._onUserActivity();
+      controller.onUserActivity();
       if (tracker.count('reportUserActivity') > before) reportedAt.push(ms);
     }
     expect(reportedAt).toEqual(reported);
-    expect(controller.getState()._lastActivityReport).toBe(reported.at(-1));
+    expect(controller.getState().lastActivityReport).toBe(reported.at(-1));
   });
 
   it('go nowhere while the reason dialog is open', async () => {
@@ -314,9 +314,9 @@ describe('touch reports', () => {
       f.tracker.answers.getPendingIdleSegment = SEGMENT;
     });
     await jest.advanceTimersByTimeAsync(2000);
-    controller._onUserActivity();
+    controller.onUserActivity();
     expect(tracker.count('reportUserActivity')).toBe(0);
-    expect(controller.getState()._lastActivityReport).toBeNull();
+    expect(controller.getState().lastActivityReport).toBeNull();
   });
 });
 

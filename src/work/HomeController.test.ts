@@ -17,17 +17,17 @@ describe('creation', () => {
   it('starts in the loading state, asks for the status first and then opens the voice socket', () => {
     const { controller, api, sockets, log } = createHome();
     expect(controller.getState()).toEqual({
-      _isWorking: false,
-      _loading: true,
-      _error: null,
-      _summary: null,
-      _secondsUntilIdle: 0,
-      _isIdle: false,
-      _idleSinceMs: null,
-      _lastActivityReport: null,
-      _trackingPaused: false,
-      _idleReminderShowing: false,
-      _idleReasonDialogShowing: false,
+      isWorking: false,
+      loading: true,
+      error: null,
+      summary: null,
+      secondsUntilIdle: 0,
+      isIdle: false,
+      idleSinceMs: null,
+      lastActivityReport: null,
+      trackingPaused: false,
+      idleReminderShowing: false,
+      idleReasonDialogShowing: false,
       tabIndex: 0,
       reminderDialog: null,
       reasonDialog: null,
@@ -55,25 +55,25 @@ describe('refresh', () => {
       name: 'a failing status call shows the printed failure and stays stopped',
       status: failure as boolean | Error,
       summary: summary() as ReturnType<typeof summary> | Error,
-      expected: { _isWorking: false, _summary: null, _error: 'Exception: Failed to fetch status' },
+      expected: { isWorking: false, summary: null, error: 'Exception: Failed to fetch status' },
     },
     {
       name: 'a network failure is shown with its own text',
       status: new TypeError('fetch failed'),
       summary: summary(),
-      expected: { _isWorking: false, _summary: null, _error: 'TypeError: fetch failed' },
+      expected: { isWorking: false, summary: null, error: 'TypeError: fetch failed' },
     },
     {
       name: 'a good status with a failing summary does not apply the status',
       status: true,
       summary: new AppError('Failed to fetch history'),
-      expected: { _isWorking: false, _summary: null, _error: 'Exception: Failed to fetch history' },
+      expected: { isWorking: false, summary: null, error: 'Exception: Failed to fetch history' },
     },
     {
       name: 'not clocked in applies status and summary',
       status: false,
       summary: summary(5),
-      expected: { _isWorking: false, _summary: summary(5), _error: null },
+      expected: { isWorking: false, summary: summary(5), error: null },
     },
   ])('$name', async ({ status, summary: summaryAnswer, expected }) => {
     const { controller, tracker } = createHome((f) => {
@@ -81,7 +81,7 @@ describe('refresh', () => {
       f.api.summaryAnswer = summaryAnswer;
     });
     await flush();
-    expect(controller.getState()).toMatchObject({ ...expected, _loading: false });
+    expect(controller.getState()).toMatchObject({ ...expected, loading: false });
     expect(tracker.count('isTrackingActive')).toBe(0);
     expect(tracker.count('getIdleCountdown')).toBe(0);
   });
@@ -93,18 +93,18 @@ describe('refresh', () => {
     });
     await flush();
     api.summaryAnswer = new AppError('Failed to fetch history');
-    await controller._refresh();
+    await controller.refresh();
     expect(controller.getState()).toMatchObject({
-      _summary: summary(1),
-      _error: 'Exception: Failed to fetch history',
+      summary: summary(1),
+      error: 'Exception: Failed to fetch history',
     });
     api.statusAnswer = true;
     api.summaryAnswer = summary(2);
-    await controller._refresh();
+    await controller.refresh();
     expect(controller.getState()).toMatchObject({
-      _isWorking: true,
-      _summary: summary(2),
-      _error: 'Exception: Failed to fetch history',
+      isWorking: true,
+      summary: summary(2),
+      error: 'Exception: Failed to fetch history',
     });
   });
 
@@ -116,7 +116,7 @@ describe('refresh', () => {
     const { controller, tracker } = await workingHome((f) => {
       f.tracker.answers.isTrackingActive = active;
     });
-    expect(controller.getState()).toMatchObject({ _isWorking: true, _trackingPaused: paused });
+    expect(controller.getState()).toMatchObject({ isWorking: true, trackingPaused: paused });
     expect(tracker.count('getIdleCountdown')).toBe(countdownPolls);
     await jest.advanceTimersByTimeAsync(2000);
     expect(tracker.count('getPendingIdleSegment')).toBe(countdownPolls);
@@ -126,17 +126,17 @@ describe('refresh', () => {
     const { controller, api, tracker } = await workingHome((f) => {
       f.tracker.answers.isTrackingActive = false;
     });
-    expect(controller.getState()._trackingPaused).toBe(true);
+    expect(controller.getState().trackingPaused).toBe(true);
     api.statusAnswer = false;
-    await controller._refresh();
-    expect(controller.getState()).toMatchObject({ _isWorking: false, _trackingPaused: true });
+    await controller.refresh();
+    expect(controller.getState()).toMatchObject({ isWorking: false, trackingPaused: true });
     expect(tracker.count('isTrackingActive')).toBe(1);
   });
 
   it('runs one timer of each kind however often it refreshes', async () => {
     const { controller, tracker } = await workingHome();
-    await controller._refresh();
-    await controller._refresh();
+    await controller.refresh();
+    await controller.refresh();
     const before = tracker.count('getIdleCountdown');
     await jest.advanceTimersByTimeAsync(4000);
     expect(tracker.count('getIdleCountdown') - before).toBe(4);
@@ -165,7 +165,7 @@ describe('sign-out', () => {
     const { controller, api, tracker, log } = createHome();
     await flush();
     log.length = 0;
-    await controller._logout();
+    await controller.logout();
     expect(log).toEqual(['onLogout']);
     expect(api.count('stopWorking')).toBe(0);
     expect(tracker.calls).toHaveLength(0);
@@ -176,7 +176,7 @@ describe('sign-out', () => {
       f.api.stopAnswer = new TypeError('fetch failed');
     });
     log.length = 0;
-    await controller._logout();
+    await controller.logout();
     expect(log).toEqual(['tracker:stopTracking', 'api:stopWorking', 'onLogout']);
     expect(api.calls.at(-1)).toEqual({ name: 'stopWorking', args: [7, 'dev-1', 'tok-1'] });
     const polls = tracker.calls.length;
@@ -190,12 +190,12 @@ describe('sign-out', () => {
       f.tracker.answers.stopTracking = refused;
     });
     onLogout.mockRejectedValueOnce(refused);
-    await expect(controller._logout()).rejects.toBe(refused);
+    await expect(controller.logout()).rejects.toBe(refused);
     expect(api.count('stopWorking')).toBe(0);
     const polls = tracker.count('getIdleCountdown');
     await jest.advanceTimersByTimeAsync(1000);
     expect(tracker.count('getIdleCountdown')).toBe(polls + 1);
-    expect(controller.getState()).toMatchObject({ _loading: false, _error: null });
+    expect(controller.getState()).toMatchObject({ loading: false, error: null });
   });
 });
 
@@ -218,7 +218,7 @@ describe('teardown', () => {
     controller.dispose();
     status.resolve(true);
     await flush();
-    expect(controller.getState()._loading).toBe(true);
+    expect(controller.getState().loading).toBe(true);
     expect(redraws()).toBe(0);
     expect(tracker.count('isTrackingActive')).toBe(0);
   });
@@ -231,7 +231,7 @@ describe('teardown', () => {
     controller.dispose();
     status.reject(new AppError('Failed to fetch status'));
     await flush();
-    expect(controller.getState()._error).toBeNull();
+    expect(controller.getState().error).toBeNull();
     expect(redraws()).toBe(0);
   });
 
@@ -240,8 +240,8 @@ describe('teardown', () => {
     const before = redraws();
     controller.dispose();
     controller.setTabIndex(1);
-    controller._onUserActivity();
-    controller._startIdleCountdownTimer();
+    controller.onUserActivity();
+    controller.startIdleCountdownTimer();
     expect(redraws()).toBe(before);
   });
 });
@@ -286,7 +286,7 @@ describe('voice announcements', () => {
 
   it('replaces a running socket with a new one', () => {
     const { controller, sockets } = createHome();
-    controller._startVoiceWebSocket();
+    controller.startVoiceWebSocket();
     expect(sockets.map((s) => s.events)).toEqual([['start', 'stop'], ['start']]);
     controller.dispose();
     expect(sockets[1].events).toEqual(['start', 'stop']);

@@ -89,14 +89,14 @@ function fireAndForget(call: () => Promise<unknown>): void {
  * when the screen goes away; nothing changes state after that.
  */
 export class HomeController extends Store<HomeState> implements HomeModel {
-  readonly _api: HomeApi;
+  readonly api: HomeApi;
   private readonly clock: Clock;
   private readonly now: () => Date;
   private readonly createVoiceSocket: NonNullable<HomeControllerDeps['createVoiceSocket']>;
 
-  private _voiceSocket: VoiceSocket | null = null;
-  private _idleCountdownTimer: ReturnType<typeof setInterval> | null = null;
-  private _pendingIdleTimer: ReturnType<typeof setInterval> | null = null;
+  private voiceSocket: VoiceSocket | null = null;
+  private idleCountdownTimer: ReturnType<typeof setInterval> | null = null;
+  private pendingIdleTimer: ReturnType<typeof setInterval> | null = null;
   private disposed = false;
   private firstFrameSeen = false;
   private nextDialogKey = 1;
@@ -107,14 +107,14 @@ export class HomeController extends Store<HomeState> implements HomeModel {
     deps: HomeControllerDeps = {},
   ) {
     super(initialHomeState());
-    this._api = deps.api ?? new ApiClient(session.baseUrl);
+    this.api = deps.api ?? new ApiClient(session.baseUrl);
     this.clock = deps.clock ?? systemClock;
     this.now = deps.now ?? (() => new Date());
     this.createVoiceSocket =
       deps.createVoiceSocket ??
       ((baseUrl, token, onNewMessage) => new VoiceWebSocketService(baseUrl, token, onNewMessage));
-    void this._refresh();
-    this._startVoiceWebSocket();
+    void this.refresh();
+    this.startVoiceWebSocket();
   }
 
   /** Every change goes through here, so a torn-down screen never changes. */
@@ -132,13 +132,13 @@ export class HomeController extends Store<HomeState> implements HomeModel {
   onFirstFrame(): void {
     if (this.firstFrameSeen) return;
     this.firstFrameSeen = true;
-    fireAndForget(() => this._checkAccessibilityAndPrompt());
+    fireAndForget(() => this.checkAccessibilityAndPrompt());
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this._voiceSocket?.stop();
+    this.voiceSocket?.stop();
     // The tab controller is plain state here; releasing it is dropping it with the screen.
     this.cancelIdleTimers();
   }
@@ -148,45 +148,45 @@ export class HomeController extends Store<HomeState> implements HomeModel {
   }
 
   private cancelIdleTimers(): void {
-    if (this._idleCountdownTimer !== null) clearInterval(this._idleCountdownTimer);
-    if (this._pendingIdleTimer !== null) clearInterval(this._pendingIdleTimer);
+    if (this.idleCountdownTimer !== null) clearInterval(this.idleCountdownTimer);
+    if (this.pendingIdleTimer !== null) clearInterval(this.pendingIdleTimer);
   }
 
   // ---- refresh and sign-out ----
 
-  async _refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     const { userId, deviceId, token } = this.session;
     try {
-      const working = await this._api.status(userId, deviceId, token);
+      const working = await this.api.status(userId, deviceId, token);
       const date = localDateText(this.now());
       const offset = utcOffsetMinutes(this.now());
-      const summary = await this._api.dailySummary(date, offset, token);
+      const summary = await this.api.dailySummary(date, offset, token);
       if (this.disposed) return;
-      this.setState({ _isWorking: working, _summary: summary, _loading: false });
+      this.setState({ isWorking: working, summary: summary, loading: false });
       if (!working) return;
       const active = await TrackerPlatform.isTrackingActive();
       if (this.disposed) return;
       if (active) {
-        this.setState({ _trackingPaused: false });
-        this._startIdleCountdownTimer();
-        this._startPendingIdleCheck();
+        this.setState({ trackingPaused: false });
+        this.startIdleCountdownTimer();
+        this.startPendingIdleCheck();
       } else {
-        this.setState({ _trackingPaused: true });
+        this.setState({ trackingPaused: true });
       }
     } catch (error) {
       if (this.disposed) return;
-      this.setState({ _error: errorText(error), _loading: false });
+      this.setState({ error: errorText(error), loading: false });
     }
   }
 
   /** Rejects only with the failure of `onLogout`; the caller decides what to do with it. */
-  async _logout(): Promise<void> {
-    if (this.current._isWorking) {
+  async logout(): Promise<void> {
+    if (this.current.isWorking) {
       const { userId, deviceId, token } = this.session;
       try {
         await TrackerPlatform.stopTracking();
         this.cancelIdleTimers();
-        await this._api.stopWorking(userId, deviceId, token);
+        await this.api.stopWorking(userId, deviceId, token);
       } catch {
         // Sign-out goes on whatever failed here.
       }
@@ -196,18 +196,18 @@ export class HomeController extends Store<HomeState> implements HomeModel {
 
   // ---- start and stop ----
 
-  async _startWorking(): Promise<void> {
+  async startWorking(): Promise<void> {
     if (this.disposed) return;
     const { baseUrl, token, userId, deviceId } = this.session;
-    this.setState({ _loading: true, _error: null });
+    this.setState({ loading: true, error: null });
     try {
-      const place = await this._getLocationForSession();
+      const place = await this.getLocationForSession();
       debugLog.log(
         place === null
           ? 'Start work: sending to server without location'
           : 'Start work: sending to server with location',
       );
-      const settings = await this._api.startWorking(userId, deviceId, place, token);
+      const settings = await this.api.startWorking(userId, deviceId, place, token);
       const config = new TrackingConfig({
         baseUrl,
         token,
@@ -222,36 +222,36 @@ export class HomeController extends Store<HomeState> implements HomeModel {
       await TrackerPlatform.startTracking(config);
       // Gone meanwhile: the server session and the tracker stay running.
       if (this.disposed) return;
-      this.setState({ _isWorking: true, _trackingPaused: false });
-      this._startIdleCountdownTimer();
-      this._startPendingIdleCheck();
-      await this._refresh();
+      this.setState({ isWorking: true, trackingPaused: false });
+      this.startIdleCountdownTimer();
+      this.startPendingIdleCheck();
+      await this.refresh();
     } catch (error) {
       if (this.disposed) return;
-      this.setState({ _loading: false, _error: displayText(error) });
+      this.setState({ loading: false, error: displayText(error) });
     }
   }
 
-  async _stopWorking(): Promise<void> {
+  async stopWorking(): Promise<void> {
     if (this.disposed) return;
     const { userId, deviceId, token } = this.session;
-    this.setState({ _loading: true, _error: null });
+    this.setState({ loading: true, error: null });
     try {
       // The tracker stops before the server hears of it.
       await TrackerPlatform.stopTracking();
       this.cancelIdleTimers();
       if (this.disposed) return;
-      this.setState({ _secondsUntilIdle: 0, _isIdle: false, _idleSinceMs: null });
-      await this._api.stopWorking(userId, deviceId, token);
-      await this._refresh();
+      this.setState({ secondsUntilIdle: 0, isIdle: false, idleSinceMs: null });
+      await this.api.stopWorking(userId, deviceId, token);
+      await this.refresh();
     } catch (error) {
       if (this.disposed) return;
-      this.setState({ _loading: false, _error: displayText(error) });
+      this.setState({ loading: false, error: displayText(error) });
     }
   }
 
   /** The phone's location for the start of work, or null; every problem ends in null. */
-  async _getLocationForSession(): Promise<LocationMap | null> {
+  private async getLocationForSession(): Promise<LocationMap | null> {
     try {
       const status = await permissions.locationStatus();
       if (status === 'denied') {
@@ -324,15 +324,15 @@ export class HomeController extends Store<HomeState> implements HomeModel {
 
   // ---- idle countdown ----
 
-  _startIdleCountdownTimer(): void {
-    if (this._idleCountdownTimer !== null) clearInterval(this._idleCountdownTimer);
-    if (!this.current._isWorking || this.disposed) return;
+  startIdleCountdownTimer(): void {
+    if (this.idleCountdownTimer !== null) clearInterval(this.idleCountdownTimer);
+    if (!this.current.isWorking || this.disposed) return;
     void this.countdownPoll();
-    this._idleCountdownTimer = setInterval(() => void this.countdownPoll(), COUNTDOWN_POLL_MS);
+    this.idleCountdownTimer = setInterval(() => void this.countdownPoll(), COUNTDOWN_POLL_MS);
   }
 
   private async countdownPoll(): Promise<void> {
-    if (this.disposed || !this.current._isWorking) return;
+    if (this.disposed || !this.current.isWorking) return;
     let answer: IdleCountdownResult;
     try {
       answer = await TrackerPlatform.getIdleCountdown();
@@ -341,11 +341,11 @@ export class HomeController extends Store<HomeState> implements HomeModel {
     }
     if (this.disposed) return;
     this.setState({
-      _secondsUntilIdle: answer.secondsUntilIdle,
-      _isIdle: answer.isIdle,
-      _idleSinceMs: answer.idleSinceMs,
+      secondsUntilIdle: answer.secondsUntilIdle,
+      isIdle: answer.isIdle,
+      idleSinceMs: answer.idleSinceMs,
     });
-    const reminderOpen = this.current._idleReminderShowing;
+    const reminderOpen = this.current.idleReminderShowing;
     if (answer.isIdle && reminderOpen) {
       this.closeReminder();
       return;
@@ -357,12 +357,12 @@ export class HomeController extends Store<HomeState> implements HomeModel {
       return;
     }
     if (answer.showReminder && !reminderOpen) {
-      this.setState({ _idleReminderShowing: true });
-      this._showIdleReminderDialog();
+      this.setState({ idleReminderShowing: true });
+      this.showIdleReminderDialog();
     }
   }
 
-  _showIdleReminderDialog(): void {
+  private showIdleReminderDialog(): void {
     this.setState({ reminderDialog: { key: this.nextDialogKey++ } });
   }
 
@@ -370,7 +370,7 @@ export class HomeController extends Store<HomeState> implements HomeModel {
   private closeReminder(key?: number): boolean {
     const open = this.current.reminderDialog;
     if (key !== undefined && open?.key !== key) return false;
-    this.setState({ reminderDialog: null, _idleReminderShowing: false });
+    this.setState({ reminderDialog: null, idleReminderShowing: false });
     return true;
   }
 
@@ -392,33 +392,33 @@ export class HomeController extends Store<HomeState> implements HomeModel {
 
   // ---- pending idle periods ----
 
-  _startPendingIdleCheck(): void {
-    if (this._pendingIdleTimer !== null) clearInterval(this._pendingIdleTimer);
-    if (!this.current._isWorking || this.disposed) return;
-    this._pendingIdleTimer = setInterval(() => void this.pendingPoll(), PENDING_POLL_MS);
+  startPendingIdleCheck(): void {
+    if (this.pendingIdleTimer !== null) clearInterval(this.pendingIdleTimer);
+    if (!this.current.isWorking || this.disposed) return;
+    this.pendingIdleTimer = setInterval(() => void this.pendingPoll(), PENDING_POLL_MS);
   }
 
   private async pendingPoll(): Promise<void> {
-    if (this.disposed || !this.current._isWorking || this.current._idleReasonDialogShowing) return;
+    if (this.disposed || !this.current.isWorking || this.current.idleReasonDialogShowing) return;
     let segment: PendingIdleSegment | null;
     try {
       segment = await TrackerPlatform.getPendingIdleSegment();
     } catch {
       return;
     }
-    if (this.disposed || this.current._idleReasonDialogShowing || segment === null) return;
+    if (this.disposed || this.current.idleReasonDialogShowing || segment === null) return;
     debugLog.log(
       `HomeScreen: got pending idle segment ${segment.fromIso}\u2013${segment.toIso}, showing reason dialog`,
     );
-    this._showIdleReasonDialog(segment);
+    this.showIdleReasonDialog(segment);
   }
 
-  _showIdleReasonDialog(segment: PendingIdleSegment): void {
-    if (this.disposed || this.current._idleReasonDialogShowing) return;
+  private showIdleReasonDialog(segment: PendingIdleSegment): void {
+    if (this.disposed || this.current.idleReasonDialogShowing) return;
     // The pending poll pauses while the dialog is open; the countdown goes on.
-    if (this._pendingIdleTimer !== null) clearInterval(this._pendingIdleTimer);
+    if (this.pendingIdleTimer !== null) clearInterval(this.pendingIdleTimer);
     this.setState({
-      _idleReasonDialogShowing: true,
+      idleReasonDialogShowing: true,
       reasonDialog: { key: this.nextDialogKey++, segment },
     });
   }
@@ -426,7 +426,7 @@ export class HomeController extends Store<HomeState> implements HomeModel {
   reasonSubmitted(key: number): void {
     if (this.disposed || this.current.reasonDialog?.key !== key) return;
     this.setState({ reasonDialog: null });
-    this._startPendingIdleCheck();
+    this.startPendingIdleCheck();
     this.onReasonDialogClosed();
   }
 
@@ -437,25 +437,25 @@ export class HomeController extends Store<HomeState> implements HomeModel {
   }
 
   private onReasonDialogClosed(): void {
-    this.setState({ _idleReasonDialogShowing: false });
-    this._startPendingIdleCheck();
+    this.setState({ idleReasonDialogShowing: false });
+    this.startPendingIdleCheck();
   }
 
   // ---- touches ----
 
-  _onUserActivity(): void {
-    if (this.disposed || this.current._idleReasonDialogShowing) return;
+  onUserActivity(): void {
+    if (this.disposed || this.current.idleReasonDialogShowing) return;
     const now = this.clock.now();
-    const last = this.current._lastActivityReport;
+    const last = this.current.lastActivityReport;
     // Whole seconds, so a clock set back keeps dropping touches until it passes the last report.
     if (last !== null && Math.trunc((now - last) / 1000) < ACTIVITY_REPORT_MIN_SECONDS) return;
-    this.setState({ _lastActivityReport: now });
+    this.setState({ lastActivityReport: now });
     fireAndForget(() => TrackerPlatform.reportUserActivity());
   }
 
   // ---- accessibility prompt ----
 
-  async _checkAccessibilityAndPrompt(): Promise<void> {
+  private async checkAccessibilityAndPrompt(): Promise<void> {
     try {
       if (this.disposed) return;
       const enabled = await TrackerPlatform.isAccessibilityServiceEnabled();
@@ -479,21 +479,21 @@ export class HomeController extends Store<HomeState> implements HomeModel {
 
   // ---- voice messages ----
 
-  _startVoiceWebSocket(): void {
-    this._voiceSocket?.stop();
+  startVoiceWebSocket(): void {
+    this.voiceSocket?.stop();
     const socket = this.createVoiceSocket(this.session.baseUrl, this.session.token, (...args) =>
-      this._onNewVoiceMessage(...args),
+      this.onNewVoiceMessage(...args),
     );
-    this._voiceSocket = socket;
+    this.voiceSocket = socket;
     socket.start();
   }
 
-  _onNewVoiceMessage(
+  private onNewVoiceMessage(
     deliveryId: number,
     senderUsername: string | null,
     _receivedAt: string | null,
   ): void {
-    if (this.disposed || !this.current._isWorking) return;
+    if (this.disposed || !this.current.isWorking) return;
     this.setState({
       urgentDialogs: [
         ...this.current.urgentDialogs,

@@ -75,8 +75,8 @@ describe('start working', () => {
     };
     log.length = 0;
 
-    const started = controller._startWorking();
-    expect(controller.getState()).toMatchObject({ _loading: true, _error: null });
+    const started = controller.startWorking();
+    expect(controller.getState()).toMatchObject({ loading: true, error: null });
     await started;
 
     expect(api.calls.find((c) => c.name === 'startWorking')?.args).toEqual([
@@ -109,15 +109,15 @@ describe('start working', () => {
       'tracker:getIdleCountdown',
     ]);
     expect(duringRefresh).toMatchObject({
-      _isWorking: true,
-      _trackingPaused: false,
-      _loading: true,
+      isWorking: true,
+      trackingPaused: false,
+      loading: true,
     });
     expect(controller.getState()).toMatchObject({
-      _isWorking: true,
-      _trackingPaused: false,
-      _loading: false,
-      _error: null,
+      isWorking: true,
+      trackingPaused: false,
+      loading: false,
+      error: null,
     });
     await jest.advanceTimersByTimeAsync(2000);
     expect(tracker.count('getIdleCountdown')).toBe(4);
@@ -131,18 +131,18 @@ describe('start working', () => {
     });
     fakes.location.lastKnown = HERE;
     expect(controller.getState()).toMatchObject({
-      _isWorking: false,
-      _error: 'Exception: Failed to fetch history',
+      isWorking: false,
+      error: 'Exception: Failed to fetch history',
     });
     api.summaryAnswer = summary();
-    await controller._refresh();
-    expect(controller.getState()).toMatchObject({ _isWorking: true, _trackingPaused: true });
+    await controller.refresh();
+    expect(controller.getState()).toMatchObject({ isWorking: true, trackingPaused: true });
 
-    await controller._startWorking();
+    await controller.startWorking();
     expect(controller.getState()).toMatchObject({
-      _isWorking: true,
-      _trackingPaused: false,
-      _error: null,
+      isWorking: true,
+      trackingPaused: false,
+      error: null,
     });
     expect(api.count('startWorking')).toBe(1);
     expect(tracker.count('startTracking')).toBe(1);
@@ -171,12 +171,12 @@ describe('start working', () => {
     const { controller, api, tracker } = await stoppedHome();
     if (start) api.startAnswer = start;
     if (tracking) tracker.answers.startTracking = tracking;
-    await controller._startWorking();
+    await controller.startWorking();
     expect(controller.getState()).toMatchObject({
-      _loading: false,
-      _error: banner,
-      _isWorking: false,
-      _trackingPaused: false,
+      loading: false,
+      error: banner,
+      isWorking: false,
+      trackingPaused: false,
     });
     expect(tracker.count('startTracking')).toBe(start ? 0 : 1);
     await jest.advanceTimersByTimeAsync(3000);
@@ -186,13 +186,13 @@ describe('start working', () => {
   it('shows the paused state at the next refresh after the tracker refused', async () => {
     const { controller, api, tracker } = await stoppedHome();
     tracker.answers.startTracking = new AppError('Screen capture permission denied');
-    await controller._startWorking();
+    await controller.startWorking();
     api.statusAnswer = true;
-    await controller._refresh();
+    await controller.refresh();
     expect(controller.getState()).toMatchObject({
-      _isWorking: true,
-      _trackingPaused: true,
-      _error: 'Screen capture permission denied',
+      isWorking: true,
+      trackingPaused: true,
+      error: 'Screen capture permission denied',
     });
   });
 
@@ -200,7 +200,7 @@ describe('start working', () => {
     const { controller, api, tracker, redraws } = await stoppedHome();
     const tracking = deferred<void>();
     tracker.answers.startTracking = () => tracking.promise;
-    const started = controller._startWorking();
+    const started = controller.startWorking();
     await flush();
     controller.dispose();
     const seen = redraws();
@@ -208,7 +208,7 @@ describe('start working', () => {
     await started;
     await jest.advanceTimersByTimeAsync(3000);
     expect(redraws()).toBe(seen);
-    expect(controller.getState()._isWorking).toBe(false);
+    expect(controller.getState().isWorking).toBe(false);
     expect(tracker.count('getIdleCountdown')).toBe(0);
     expect(api.count('status')).toBe(1);
   });
@@ -368,20 +368,20 @@ describe('location for the start of work', () => {
       location.current = current instanceof Error ? fail(current) : current;
     }
 
-    await fixture.controller._startWorking();
+    await fixture.controller.startWorking();
 
     expect(fakes.debugLog.lines).toEqual(c.lines);
     expect(sentLocation(fixture)).toEqual(c.sent);
     if (c.sent) expect(JSON.stringify(sentLocation(fixture))).toBe(JSON.stringify(c.sent));
     expect(permissions.requests).toEqual(c.requested ? ['location'] : []);
     expect(location.calls).toEqual(c.asked);
-    expect(fixture.controller.getState()._error).toBeNull();
+    expect(fixture.controller.getState().error).toBeNull();
   });
 
   it('abandons a fix that has not come within 12 seconds and cancels the request', async () => {
     const { controller, api } = await stoppedHome();
     fakes.location.lastKnown = null;
-    const started = controller._startWorking();
+    const started = controller.startWorking();
     await jest.advanceTimersByTimeAsync(11_999);
     expect(api.count('startWorking')).toBe(0);
     expect(fakes.location.aborted).toBe(0);
@@ -406,7 +406,7 @@ describe('location for the start of work', () => {
       signal = s;
       return new Promise((resolve) => setTimeout(() => resolve(FRESH), 11_000));
     };
-    const started = controller._startWorking();
+    const started = controller.startWorking();
     await jest.advanceTimersByTimeAsync(11_000);
     await started;
     await jest.advanceTimersByTimeAsync(5_000);
@@ -443,7 +443,7 @@ describe('stop working', () => {
       });
       prepare(f);
     });
-    expect(fixture.controller.getState()).toMatchObject({ _isIdle: true, _idleSinceMs: 1234 });
+    expect(fixture.controller.getState()).toMatchObject({ isIdle: true, idleSinceMs: 1234 });
     return fixture;
   }
 
@@ -451,8 +451,8 @@ describe('stop working', () => {
     const { controller, api, tracker, log } = await busyWorkingHome();
     api.statusAnswer = false;
     log.length = 0;
-    const stopped = controller._stopWorking();
-    expect(controller.getState()).toMatchObject({ _loading: true, _error: null });
+    const stopped = controller.stopWorking();
+    expect(controller.getState()).toMatchObject({ loading: true, error: null });
     await stopped;
     expect(log).toEqual([
       'tracker:stopTracking',
@@ -462,11 +462,11 @@ describe('stop working', () => {
     ]);
     expect(api.calls.find((c) => c.name === 'stopWorking')?.args).toEqual([7, 'dev-1', 'tok-1']);
     expect(controller.getState()).toMatchObject({
-      _isWorking: false,
-      _loading: false,
-      _secondsUntilIdle: 0,
-      _isIdle: false,
-      _idleSinceMs: null,
+      isWorking: false,
+      loading: false,
+      secondsUntilIdle: 0,
+      isIdle: false,
+      idleSinceMs: null,
     });
     await jest.advanceTimersByTimeAsync(5000);
     expect(tracker.calls.filter((c) => c.at > 0)).toEqual([]);
@@ -476,14 +476,14 @@ describe('stop working', () => {
     const { controller, api, tracker } = await busyWorkingHome((f) => {
       f.api.stopAnswer = new AppError('Failed to stop session');
     });
-    await controller._stopWorking();
+    await controller.stopWorking();
     expect(controller.getState()).toMatchObject({
-      _isWorking: true,
-      _loading: false,
-      _error: 'Failed to stop session',
-      _secondsUntilIdle: 0,
-      _isIdle: false,
-      _idleSinceMs: null,
+      isWorking: true,
+      loading: false,
+      error: 'Failed to stop session',
+      secondsUntilIdle: 0,
+      isIdle: false,
+      idleSinceMs: null,
     });
     expect(api.count('status')).toBe(1);
     await jest.advanceTimersByTimeAsync(5000);
@@ -493,11 +493,11 @@ describe('stop working', () => {
 
   it('shows the paused state when the refresh still says clocked in', async () => {
     const { controller } = await busyWorkingHome();
-    await controller._stopWorking();
+    await controller.stopWorking();
     expect(controller.getState()).toMatchObject({
-      _isWorking: true,
-      _trackingPaused: true,
-      _loading: false,
+      isWorking: true,
+      trackingPaused: true,
+      loading: false,
     });
   });
 
@@ -505,9 +505,9 @@ describe('stop working', () => {
     const { controller, api, tracker } = await busyWorkingHome((f) => {
       f.tracker.answers.stopTracking = new AppError('tracker gone');
     });
-    await controller._stopWorking();
-    expect(controller.getState()).toMatchObject({ _loading: false, _error: 'tracker gone' });
-    expect(controller.getState()._isIdle).toBe(true);
+    await controller.stopWorking();
+    expect(controller.getState()).toMatchObject({ loading: false, error: 'tracker gone' });
+    expect(controller.getState().isIdle).toBe(true);
     expect(api.count('stopWorking')).toBe(0);
     await jest.advanceTimersByTimeAsync(1000);
     expect(tracker.count('getIdleCountdown')).toBe(2);
@@ -518,7 +518,7 @@ describe('stop working', () => {
     const { controller, api, redraws } = await busyWorkingHome((f) => {
       f.tracker.answers.stopTracking = () => stopping.promise;
     });
-    const stopped = controller._stopWorking();
+    const stopped = controller.stopWorking();
     controller.dispose();
     const seen = redraws();
     stopping.resolve();

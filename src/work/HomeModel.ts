@@ -1,20 +1,20 @@
 import type { DailySummary } from '../api/records';
 import type { PendingIdleSegment } from '../tracker/TrackerPlatform';
 
-/** What the home screen shows; the field names with an underscore are the screen's own state. */
+/** What the home screen shows. */
 export interface HomeState {
-  _isWorking: boolean;
-  _loading: boolean;
-  _error: string | null;
-  _summary: DailySummary | null;
-  _secondsUntilIdle: number;
-  _isIdle: boolean;
-  _idleSinceMs: number | null;
+  isWorking: boolean;
+  loading: boolean;
+  error: string | null;
+  summary: DailySummary | null;
+  secondsUntilIdle: number;
+  isIdle: boolean;
+  idleSinceMs: number | null;
   /** Epoch milliseconds of the last reported touch. */
-  _lastActivityReport: number | null;
-  _trackingPaused: boolean;
-  _idleReminderShowing: boolean;
-  _idleReasonDialogShowing: boolean;
+  lastActivityReport: number | null;
+  trackingPaused: boolean;
+  idleReminderShowing: boolean;
+  idleReasonDialogShowing: boolean;
   /** The selected tab (the two-tab controller's index). */
   tabIndex: number;
   /** Dialogs open above every screen; each has a key of its own. */
@@ -34,11 +34,11 @@ export interface UrgentDialogEntry {
 export interface HomeModel {
   getState(): HomeState;
   subscribe(listener: () => void): () => void;
-  _refresh(): Promise<void>;
-  _logout(): Promise<void>;
-  _startWorking(): Promise<void>;
-  _stopWorking(): Promise<void>;
-  _onUserActivity(): void;
+  refresh(): Promise<void>;
+  logout(): Promise<void>;
+  startWorking(): Promise<void>;
+  stopWorking(): Promise<void>;
+  onUserActivity(): void;
   setTabIndex(index: number): void;
   /** Called once after the screen's first frame. */
   onFirstFrame(): void;
@@ -60,17 +60,17 @@ export interface HomeModel {
 /** The state of a freshly created home screen. */
 export function initialHomeState(): HomeState {
   return {
-    _isWorking: false,
-    _loading: true,
-    _error: null,
-    _summary: null,
-    _secondsUntilIdle: 0,
-    _isIdle: false,
-    _idleSinceMs: null,
-    _lastActivityReport: null,
-    _trackingPaused: false,
-    _idleReminderShowing: false,
-    _idleReasonDialogShowing: false,
+    isWorking: false,
+    loading: true,
+    error: null,
+    summary: null,
+    secondsUntilIdle: 0,
+    isIdle: false,
+    idleSinceMs: null,
+    lastActivityReport: null,
+    trackingPaused: false,
+    idleReminderShowing: false,
+    idleReasonDialogShowing: false,
     tabIndex: 0,
     reminderDialog: null,
     reasonDialog: null,

@@ -34,7 +34,7 @@ jest.mock(
     class HomeController extends Base {
       static created: { session: unknown; onLogout: unknown; model: unknown }[] = [];
       constructor(session: unknown, onLogout: unknown) {
-        super({ _loading: false });
+        super({ loading: false });
         HomeController.created.push({ session, onLogout, model: this });
       }
     }
@@ -49,7 +49,7 @@ function lastProps(name: string) {
 }
 
 function renderView(patch: Partial<HomeState>, options: { now?: number; session?: Session } = {}) {
-  const model = new FakeHomeModel({ _loading: false, ...patch });
+  const model = new FakeHomeModel({ loading: false, ...patch });
   const onOpenVoiceInbox = jest.fn();
   let now = options.now ?? 1_700_000_000_000;
   const clock = { now: () => now };
@@ -96,7 +96,7 @@ const HINT = 'Touch in any app resets timer. Enable Accessibility → QUOR for a
 
 describe('which view the state shows', () => {
   it('shows only the loading view while loading, without the app bar', () => {
-    renderView({ _loading: true, _isWorking: true, _error: 'boom', _summary: summary });
+    renderView({ loading: true, isWorking: true, error: 'boom', summary: summary });
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(screen.queryByText('Hello, dana')).toBeNull();
     expect(screen.queryByText('boom')).toBeNull();
@@ -106,7 +106,7 @@ describe('which view the state shows', () => {
   it.each([
     {
       name: 'stopped',
-      state: { _isWorking: false, _trackingPaused: false },
+      state: { isWorking: false, trackingPaused: false },
       badge: 'Stopped',
       button: 'Start working',
       shown: [],
@@ -114,7 +114,7 @@ describe('which view the state shows', () => {
     },
     {
       name: 'stopped, paused from an earlier refresh',
-      state: { _isWorking: false, _trackingPaused: true },
+      state: { isWorking: false, trackingPaused: true },
       badge: 'Stopped',
       button: 'Resume',
       shown: [],
@@ -122,7 +122,7 @@ describe('which view the state shows', () => {
     },
     {
       name: 'working, paused',
-      state: { _isWorking: true, _trackingPaused: true },
+      state: { isWorking: true, trackingPaused: true },
       badge: 'Working',
       button: 'Resume',
       shown: PAUSED_LINES,
@@ -130,7 +130,7 @@ describe('which view the state shows', () => {
     },
     {
       name: 'working, running',
-      state: { _isWorking: true, _trackingPaused: false, _secondsUntilIdle: 75 },
+      state: { isWorking: true, trackingPaused: false, secondsUntilIdle: 75 },
       badge: 'Working',
       button: 'Stop working',
       shown: ['Idling in 01:15', HINT],
@@ -138,7 +138,7 @@ describe('which view the state shows', () => {
     },
   ])('$name', ({ state, badge, button, shown, hidden }) => {
     for (const withSummary of [false, true]) {
-      const { view } = renderView({ ...state, _summary: withSummary ? summary : null });
+      const { view } = renderView({ ...state, summary: withSummary ? summary : null });
       expect(screen.getByText('Hello, dana')).toBeTruthy();
       expect(screen.getByText(badge)).toBeTruthy();
       expect(screen.queryByText(badge === 'Working' ? 'Stopped' : 'Working')).toBeNull();
@@ -161,10 +161,10 @@ describe('which view the state shows', () => {
 
 describe('controls', () => {
   it.each([
-    [{ _isWorking: false, _trackingPaused: false }, 'Start working', '_startWorking'],
-    [{ _isWorking: false, _trackingPaused: true }, 'Resume', '_startWorking'],
-    [{ _isWorking: true, _trackingPaused: true }, 'Resume', '_startWorking'],
-    [{ _isWorking: true, _trackingPaused: false }, 'Stop working', '_stopWorking'],
+    [{ isWorking: false, trackingPaused: false }, 'Start working', 'startWorking'],
+    [{ isWorking: false, trackingPaused: true }, 'Resume', 'startWorking'],
+    [{ isWorking: true, trackingPaused: true }, 'Resume', 'startWorking'],
+    [{ isWorking: true, trackingPaused: false }, 'Stop working', 'stopWorking'],
   ])('work button in %o reads %s and runs %s', (state, label, action) => {
     const { model } = renderView(state);
     fireEvent.press(screen.getByText(label));
@@ -172,7 +172,7 @@ describe('controls', () => {
   });
 
   it('draws "Stop working" in the error colours', () => {
-    renderView({ _isWorking: true });
+    renderView({ isWorking: true });
     const label = StyleSheet.flatten(screen.getByText('Stop working').props.style);
     expect(label.color).toBe(quorTheme.colors.onError);
   });
@@ -183,7 +183,7 @@ describe('controls', () => {
     expect(onOpenVoiceInbox).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByLabelText('Refresh'));
     fireEvent.press(screen.getByLabelText('Sign out'));
-    expect(model.callNames()).toEqual(['_refresh', '_logout']);
+    expect(model.callNames()).toEqual(['refresh', 'logout']);
   });
 
   it('swallows a failed sign-out and shows nothing', async () => {
@@ -205,7 +205,7 @@ describe('controls', () => {
   });
 
   it('follows the model for the selected tab and reports tab presses', () => {
-    const { model } = renderView({ _summary: summary, tabIndex: 1 });
+    const { model } = renderView({ summary: summary, tabIndex: 1 });
     const tab = (name: string) => screen.getByRole('tab', { name });
     expect(tab('Idle history').props.accessibilityState).toMatchObject({ selected: true });
     expect(tab('Activity history').props.accessibilityState).toMatchObject({ selected: false });
@@ -220,28 +220,28 @@ describe('touch reports', () => {
     fireEvent(element, 'startShouldSetResponderCapture', {});
 
   it('reports touch-downs anywhere in the body only while working, never on the app bar', () => {
-    const { model } = renderView({ _isWorking: false, _summary: summary });
+    const { model } = renderView({ isWorking: false, summary: summary });
     touch(screen.getByText('Today'));
     touch(screen.getByText('Stopped'));
     expect(model.callNames()).toEqual([]);
 
-    act(() => model.set({ _isWorking: true }));
+    act(() => model.set({ isWorking: true }));
     touch(screen.getByText('Today'));
     touch(screen.getByText('12.5 min'));
     touch(screen.getByText('Hello, dana'));
-    expect(model.callNames()).toEqual(['_onUserActivity', '_onUserActivity']);
+    expect(model.callNames()).toEqual(['onUserActivity', 'onUserActivity']);
 
-    act(() => model.set({ _isWorking: false }));
+    act(() => model.set({ isWorking: false }));
     touch(screen.getByText('Today'));
-    expect(model.callNames()).toEqual(['_onUserActivity', '_onUserActivity']);
+    expect(model.callNames()).toEqual(['onUserActivity', 'onUserActivity']);
   });
 
   it('leaves the touch to the control under it', () => {
-    const { model } = renderView({ _isWorking: true });
+    const { model } = renderView({ isWorking: true });
     const body = screen.getByTestId('home-body');
     expect(body.props.onStartShouldSetResponderCapture({})).toBe(false);
     fireEvent.press(screen.getByText('Stop working'));
-    expect(model.callNames()).toEqual(['_onUserActivity', '_stopWorking']);
+    expect(model.callNames()).toEqual(['onUserActivity', 'stopWorking']);
   });
 });
 
@@ -249,13 +249,13 @@ describe('idle line', () => {
   const style = () => StyleSheet.flatten(screen.getByTestId('idle-line').props.style);
 
   it('is muted while not idle and in the error colour, semi-bold while idle', () => {
-    const { model } = renderView({ _isWorking: true, _secondsUntilIdle: 0 });
+    const { model } = renderView({ isWorking: true, secondsUntilIdle: 0 });
     expect(screen.getByText('Idle (no recent touch)')).toBeTruthy();
     expect(style()).toMatchObject({ color: quorTheme.colors.onSurfaceVariant });
     expect(style().fontWeight).not.toBe('600');
 
     // Idle without a start time: the countdown text, drawn as idle.
-    act(() => model.set({ _isIdle: true, _secondsUntilIdle: 5 }));
+    act(() => model.set({ isIdle: true, secondsUntilIdle: 5 }));
     expect(screen.getByText('Idling in 00:05')).toBeTruthy();
     expect(style()).toMatchObject({ color: quorTheme.colors.error, fontWeight: '600' });
   });
@@ -263,20 +263,20 @@ describe('idle line', () => {
   it('moves the elapsed idle time on at every redraw', () => {
     const now = 1_700_000_000_000;
     const { model, advanceClock } = renderView(
-      { _isWorking: true, _isIdle: true, _idleSinceMs: now - 1500 },
+      { isWorking: true, isIdle: true, idleSinceMs: now - 1500 },
       { now },
     );
     expect(screen.getByText('Idle for 00:00:02')).toBeTruthy();
     advanceClock(60_000);
     // The countdown poll's redraw brings the same fields again.
-    act(() => model.set({ _isIdle: true, _idleSinceMs: now - 1500 }));
+    act(() => model.set({ isIdle: true, idleSinceMs: now - 1500 }));
     expect(screen.getByText('Idle for 00:01:02')).toBeTruthy();
   });
 });
 
 describe('today card and history', () => {
   it('rounds the today figures to whole minutes, halves away from zero', () => {
-    renderView({ _summary: summary });
+    renderView({ summary: summary });
     expect(screen.getByText('43 min')).toBeTruthy(); // work 42.5
     expect(screen.getByText('0 min')).toBeTruthy(); // idle 0.2
     expect(screen.getByText('3 min')).toBeTruthy(); // AFK 2.5
@@ -284,12 +284,12 @@ describe('today card and history', () => {
   });
 
   it('shows 0.5 minutes as 1 min', () => {
-    renderView({ _summary: new DailySummary(0.5, 0, 0, [], []) });
+    renderView({ summary: new DailySummary(0.5, 0, 0, [], []) });
     expect(screen.getByText('1 min')).toBeTruthy();
   });
 
   it('draws activity rows with initial, title, one-decimal figures and fall-backs', () => {
-    renderView({ _summary: summary });
+    renderView({ summary: summary });
     const list = within(screen.getByTestId('activity-list'));
     expect(list.getByText('C')).toBeTruthy();
     expect(list.getByText('chrome')).toBeTruthy();
@@ -305,7 +305,7 @@ describe('today card and history', () => {
   });
 
   it('draws idle rows with the times as received and the subtitle fall-backs', () => {
-    renderView({ _summary: summary, tabIndex: 1 });
+    renderView({ summary: summary, tabIndex: 1 });
     const list = within(screen.getByTestId('idle-list'));
     expect(list.getByText('2024-03-07T09:00:00 – 2024-03-07T09:15:00')).toBeTruthy();
     expect(list.getByText('Standup')).toBeTruthy();
@@ -319,13 +319,13 @@ describe('today card and history', () => {
     [0, 'activity-list'],
     [1, 'idle-list'],
   ])('shows an empty list without rows or placeholder text (tab %d)', (tabIndex, testID) => {
-    renderView({ _summary: new DailySummary(1, 2, 3, [], []), tabIndex });
+    renderView({ summary: new DailySummary(1, 2, 3, [], []), tabIndex });
     expect(within(screen.getByTestId(testID)).queryByText(/./)).toBeNull();
   });
 
   it('keeps the earlier figures under the error banner after a failed refresh', () => {
-    const { model } = renderView({ _summary: summary });
-    act(() => model.set({ _error: 'Exception: Failed to fetch status' }));
+    const { model } = renderView({ summary: summary });
+    act(() => model.set({ error: 'Exception: Failed to fetch status' }));
     const banner = within(screen.getByTestId('error-banner'));
     expect(banner.getByText('Exception: Failed to fetch status')).toBeTruthy();
     expect(screen.getByText('43 min')).toBeTruthy();
@@ -334,7 +334,7 @@ describe('today card and history', () => {
   });
 
   it('shows the banner without a summary too', () => {
-    renderView({ _error: 'Failed to start session' });
+    renderView({ error: 'Failed to start session' });
     expect(screen.getByText('Failed to start session')).toBeTruthy();
     expect(screen.queryByText('Today')).toBeNull();
   });
@@ -406,7 +406,7 @@ describe('dialogs', () => {
   });
 
   it('shows the accessibility prompt above the loading view and wires its buttons', () => {
-    const { model } = renderView({ _loading: true, accessibilityPromptOpen: true });
+    const { model } = renderView({ loading: true, accessibilityPromptOpen: true });
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(screen.getByText('Enable accessibility')).toBeTruthy();
     fireEvent.press(screen.getByText('Not now'));

@@ -45,13 +45,13 @@ const HomeAppBar = memo(function HomeAppBar({
       <Appbar.Action
         icon="refresh"
         accessibilityLabel="Refresh"
-        onPress={() => void model._refresh()}
+        onPress={() => void model.refresh()}
       />
       <Appbar.Action
         icon="logout"
         accessibilityLabel="Sign out"
         // A failed hand-over leaves the screen as it is; nothing is shown.
-        onPress={() => model._logout().catch(() => undefined)}
+        onPress={() => model.logout().catch(() => undefined)}
       />
     </Appbar.Header>
   );
@@ -71,16 +71,16 @@ const ErrorBanner = memo(function ErrorBanner({ text }: { text: string }) {
 
 const HomeBody = memo(function HomeBody({ model, clock }: { model: HomeModel; clock?: Clock }) {
   useCountRender('HomeBody');
-  const isWorking = useHomeSelector(model, (s) => s._isWorking);
-  const trackingPaused = useHomeSelector(model, (s) => s._trackingPaused);
-  const error = useHomeSelector(model, (s) => s._error);
-  const summary = useHomeSelector(model, (s) => s._summary);
+  const isWorking = useHomeSelector(model, (s) => s.isWorking);
+  const trackingPaused = useHomeSelector(model, (s) => s.trackingPaused);
+  const error = useHomeSelector(model, (s) => s.error);
+  const summary = useHomeSelector(model, (s) => s.summary);
   const tabIndex = useHomeSelector(model, (s) => s.tabIndex);
   const setTabIndex = useCallback((index: number) => model.setTabIndex(index), [model]);
   // A capture-phase check sees every touch-down in the body, before any child claims it;
   // answering false leaves the touch to the child.
   const reportTouch = useCallback(() => {
-    model._onUserActivity();
+    model.onUserActivity();
     return false;
   }, [model]);
   // The tab pages get exactly half of what the tab bar leaves; the cards above take what they
@@ -132,7 +132,7 @@ const HomeBody = memo(function HomeBody({ model, clock }: { model: HomeModel; cl
 export function HomeScreenView({ model, session, onOpenVoiceInbox, clock }: HomeScreenViewProps) {
   useCountRender('HomeScreenView');
   const { colors } = useQuorTheme();
-  const loading = useHomeSelector(model, (s) => s._loading);
+  const loading = useHomeSelector(model, (s) => s.loading);
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       {loading ? (

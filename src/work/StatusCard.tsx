@@ -23,7 +23,7 @@ export const IdleLine = memo(function IdleLine({
   useCountRender('IdleLine');
   const state = useHomeState(model);
   const { colors } = useQuorTheme();
-  const idle = state._isIdle;
+  const idle = state.isIdle;
   return (
     <Text
       variant="bodyMedium"
@@ -61,7 +61,7 @@ export const StatusCard = memo(function StatusCard({
   const { colors } = useQuorTheme();
   const action = workAction(isWorking, trackingPaused);
   const onPress = () => {
-    void (action.stop ? model._stopWorking() : model._startWorking());
+    void (action.stop ? model.stopWorking() : model.startWorking());
   };
   return (
     <Card mode="contained" style={{ backgroundColor: colors.surfaceContainerLow }}>

@@ -87,35 +87,35 @@ describe('rounding of the figures, halves away from zero', () => {
 
 describe('idle line', () => {
   const now = 1_700_000_000_000;
-  const working = { _isIdle: false, _idleSinceMs: null, _secondsUntilIdle: 0 };
+  const working = { isIdle: false, idleSinceMs: null, secondsUntilIdle: 0 };
 
   it.each([
-    ['no countdown left', { _secondsUntilIdle: 0 }, 'Idle (no recent touch)'],
-    ['a negative countdown', { _secondsUntilIdle: -1 }, 'Idle (no recent touch)'],
-    ['one second left', { _secondsUntilIdle: 1 }, 'Idling in 00:01'],
-    ['ten minutes left', { _secondsUntilIdle: 600 }, 'Idling in 10:00'],
-    ['idle 1.5 s ago', { _isIdle: true, _idleSinceMs: now - 1500 }, 'Idle for 00:00:02'],
-    ['idle 1.499 s ago', { _isIdle: true, _idleSinceMs: now - 1499 }, 'Idle for 00:00:01'],
+    ['no countdown left', { secondsUntilIdle: 0 }, 'Idle (no recent touch)'],
+    ['a negative countdown', { secondsUntilIdle: -1 }, 'Idle (no recent touch)'],
+    ['one second left', { secondsUntilIdle: 1 }, 'Idling in 00:01'],
+    ['ten minutes left', { secondsUntilIdle: 600 }, 'Idling in 10:00'],
+    ['idle 1.5 s ago', { isIdle: true, idleSinceMs: now - 1500 }, 'Idle for 00:00:02'],
+    ['idle 1.499 s ago', { isIdle: true, idleSinceMs: now - 1499 }, 'Idle for 00:00:01'],
     [
       'idle 25 h 1 m 1 s ago',
-      { _isIdle: true, _idleSinceMs: now - (25 * 3600 + 61) * 1000 },
+      { isIdle: true, idleSinceMs: now - (25 * 3600 + 61) * 1000 },
       'Idle for 25:01:01',
     ],
-    ['idle since exactly now', { _isIdle: true, _idleSinceMs: now }, 'Idle for 00:00:00'],
+    ['idle since exactly now', { isIdle: true, idleSinceMs: now }, 'Idle for 00:00:00'],
     [
       'idle start ahead of the clock',
-      { _isIdle: true, _idleSinceMs: now + 5000 },
+      { isIdle: true, idleSinceMs: now + 5000 },
       'Idle for 00:00:00',
     ],
     [
       'idle without a start, countdown left',
-      { _isIdle: true, _secondsUntilIdle: 75 },
+      { isIdle: true, secondsUntilIdle: 75 },
       'Idling in 01:15',
     ],
-    ['idle without a start, no countdown', { _isIdle: true }, 'Idle (no recent touch)'],
+    ['idle without a start, no countdown', { isIdle: true }, 'Idle (no recent touch)'],
     [
       'a start time while not idle',
-      { _idleSinceMs: now - 10_000, _secondsUntilIdle: 30 },
+      { idleSinceMs: now - 10_000, secondsUntilIdle: 30 },
       'Idling in 00:30',
     ],
   ])('%s', (_name, fields, text) => {

@@ -68,7 +68,7 @@ export function formatOneDecimal(value: number): string {
   return formatRounded(value, 1);
 }
 
-export type IdleLineFields = Pick<HomeState, '_isIdle' | '_idleSinceMs' | '_secondsUntilIdle'>;
+export type IdleLineFields = Pick<HomeState, 'isIdle' | 'idleSinceMs' | 'secondsUntilIdle'>;
 
 /** Milliseconds to whole seconds, halves away from zero, in integer arithmetic. */
 function roundMsToSeconds(ms: number): number {
@@ -78,11 +78,11 @@ function roundMsToSeconds(ms: number): number {
 
 /** The idle line of the status card at `nowMs` (epoch milliseconds). */
 export function idleLineText(state: IdleLineFields, nowMs: number): string {
-  if (state._isIdle && state._idleSinceMs != null) {
+  if (state.isIdle && state.idleSinceMs != null) {
     // An idle start ahead of the phone's clock has no sensible elapsed time; show none.
-    const elapsed = Math.max(0, roundMsToSeconds(nowMs - state._idleSinceMs));
+    const elapsed = Math.max(0, roundMsToSeconds(nowMs - state.idleSinceMs));
     return `Idle for ${formatIdleHhMmSs(elapsed)}`;
   }
-  if (state._secondsUntilIdle >= 1) return `Idling in ${formatIdleMmSs(state._secondsUntilIdle)}`;
+  if (state.secondsUntilIdle >= 1) return `Idling in ${formatIdleMmSs(state.secondsUntilIdle)}`;
   return 'Idle (no recent touch)';
 }

@@ -7,7 +7,7 @@ type Call = [name: string, ...args: unknown[]];
 
 export class FakeHomeModel extends Store<HomeState> implements HomeModel {
   readonly calls: Call[] = [];
-  /** Makes `_logout` reject, as a failing sign-out hand-over does. */
+  /** Makes `logout` reject, as a failing sign-out hand-over does. */
   logoutError: Error | null = null;
 
   constructor(patch: Partial<HomeState> = {}) {
@@ -26,21 +26,21 @@ export class FakeHomeModel extends Store<HomeState> implements HomeModel {
     this.calls.push([name, ...args]);
   }
 
-  async _refresh() {
-    this.record('_refresh');
+  async refresh() {
+    this.record('refresh');
   }
-  async _logout() {
-    this.record('_logout');
+  async logout() {
+    this.record('logout');
     if (this.logoutError) throw this.logoutError;
   }
-  async _startWorking() {
-    this.record('_startWorking');
+  async startWorking() {
+    this.record('startWorking');
   }
-  async _stopWorking() {
-    this.record('_stopWorking');
+  async stopWorking() {
+    this.record('stopWorking');
   }
-  _onUserActivity() {
-    this.record('_onUserActivity');
+  onUserActivity() {
+    this.record('onUserActivity');
   }
   setTabIndex(index: number) {
     this.record('setTabIndex', index);

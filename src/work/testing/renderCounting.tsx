@@ -54,17 +54,17 @@ export function makeSummary(activityCount: number, idleCount: number): DailySumm
 /** A working screen with a running countdown and the given summary. */
 export function workingModel(summary: DailySummary): FakeHomeModel {
   return new FakeHomeModel({
-    _loading: false,
-    _isWorking: true,
-    _secondsUntilIdle: 300,
-    _summary: summary,
+    loading: false,
+    isWorking: true,
+    secondsUntilIdle: 300,
+    summary: summary,
   });
 }
 
 /** What the countdown poll changes each second, and nothing else. */
 export function countdownTick(model: FakeHomeModel, tick: number): void {
   const secondsUntilIdle = 300 - tick;
-  model.set({ _secondsUntilIdle: secondsUntilIdle, _isIdle: false, _idleSinceMs: null });
+  model.set({ secondsUntilIdle: secondsUntilIdle, isIdle: false, idleSinceMs: null });
 }
 
 export interface TickMeasurement {
@@ -142,13 +142,13 @@ const PlainIdleRow = withoutMemo(IdleRow);
 export function NaiveHomeScreen({ model }: { model: HomeModel }) {
   useCountRender('NaiveHomeScreen');
   const state = useHomeState(model);
-  const summary = state._summary;
+  const summary = state.summary;
   return (
     <>
       <PlainStatusCard
         model={model}
-        isWorking={state._isWorking}
-        trackingPaused={state._trackingPaused}
+        isWorking={state.isWorking}
+        trackingPaused={state.trackingPaused}
       />
       {summary ? (
         <>
