@@ -1,9 +1,12 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Dialog, Text, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useStore } from '../core/useStore';
 import { formatIdleHhMmSs } from '../work/format';
+import { alertProps } from '../shell/a11yProps';
+import { DialogTitle, ModalDialog } from '../shell/ModalDialog';
+import { primaryButton } from '../shell/touchTargets';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import type { PendingIdleSegment } from '../tracker/TrackerPlatform';
 import { IdleReasonController } from './IdleReasonController';
@@ -26,8 +29,10 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
   const duration = formatIdleHhMmSs(controller.idleDurationSec());
 
   return (
-    <Dialog visible dismissable={false} dismissableBackButton onDismiss={controller.back}>
-      <Dialog.Title>Idle reason</Dialog.Title>
+    <ModalDialog
+      title={(id) => <DialogTitle id={id} text="Idle reason" />}
+      onBack={controller.back}
+    >
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text variant="bodyMedium">
@@ -36,19 +41,17 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
           <TextInput
             mode="outlined"
             label="Reason"
+            accessibilityLabel="Reason"
             placeholder="e.g. Break, meeting, phone call"
             multiline
             numberOfLines={2}
             value={state.reasonText}
             onChangeText={controller.setReasonText}
           />
-          <Checkbox.Item
+          <CheckboxRow
             label="Not idle, worked AFK (with proof)"
-            position="leading"
-            status={state.workingAfk ? 'checked' : 'unchecked'}
-            onPress={() => controller.setWorkingAfk(!state.workingAfk)}
-            style={styles.checkbox}
-            labelStyle={styles.checkboxLabel}
+            checked={state.workingAfk}
+            onChange={controller.setWorkingAfk}
           />
           {state.workingAfk ? (
             <>
@@ -73,7 +76,11 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
             </>
           ) : null}
           {state.errorText !== null ? (
-            <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]}>
+            <Text
+              variant="bodyMedium"
+              style={[styles.error, { color: theme.colors.error }]}
+              {...alertProps}
+            >
               {state.errorText}
             </Text>
           ) : null}
@@ -84,19 +91,51 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
           mode="contained"
           disabled={state.submitting}
           onPress={() => void controller.submit()}
+          contentStyle={primaryButton}
         >
           {state.submitting ? <ActivityIndicator size={20} /> : 'Submit'}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
+  );
+}
+
+/** One control: the box is drawn inside the row, not a second checkbox of its own. */
+function CheckboxRow({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  const { colors } = useQuorTheme();
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={label}
+      onPress={() => onChange(!checked)}
+      style={styles.checkbox}
+    >
+      <Icon
+        source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={checked ? colors.primary : colors.onSurfaceVariant}
+      />
+      <Text variant="bodyLarge" style={styles.checkboxLabel}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   content: { paddingHorizontal: 24, paddingVertical: 8, gap: 12 },
-  checkbox: { paddingHorizontal: 0 },
-  checkboxLabel: { textAlign: 'left' },
+  checkbox: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  checkboxLabel: { flex: 1 },
   path: { marginTop: -4 },
   error: { marginTop: 4 },
 });

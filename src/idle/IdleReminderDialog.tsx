@@ -2,6 +2,8 @@ import React, { useEffect, useState } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useStoreSelector } from '../core/useStore';
+import { DialogTitle, ModalDialog } from '../shell/ModalDialog';
+import { primaryButton } from '../shell/touchTargets';
 import { IdleReminderController } from './IdleReminderController';
 
 export interface IdleReminderDialogProps {
@@ -19,18 +21,21 @@ export function IdleReminderDialog(props: IdleReminderDialogProps) {
   const secondsLeft = useStoreSelector(controller, (s) => s.secondsLeft);
 
   return (
-    <Dialog visible dismissable={false} dismissableBackButton onDismiss={controller.back}>
-      <Dialog.Title>Inactivity reminder</Dialog.Title>
+    <ModalDialog
+      kind="alertdialog"
+      title={(id) => <DialogTitle id={id} text="Inactivity reminder" />}
+      onBack={controller.back}
+    >
       <Dialog.Content>
         <Text variant="bodyMedium">
           {`You've been inactive. You'll be marked idle in ${secondsLeft} seconds unless you tap "I'm not idle".`}
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="contained" onPress={controller.notIdle}>
+        <Button mode="contained" onPress={controller.notIdle} contentStyle={primaryButton}>
           {"I'm not idle"}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }

@@ -1,9 +1,9 @@
 import React, { useEffect, useState } from 'react';
 
 import { useStore } from '../core/useStore';
-import { LoginScreen } from '../signIn/LoginScreen';
 import { BootstrapController } from './BootstrapController';
 import { LoadingView } from './LoadingView';
+import { SignedOutNavigator } from './SignedOutNavigator';
 import { SignedInNavigator } from './SignedInNavigator';
 
 export function BootstrapScreen() {
@@ -21,6 +21,6 @@ export function BootstrapScreen() {
   }, [controller]);
 
   if (sessionLoading) return <LoadingView />;
-  if (session === null) return <LoginScreen onLoggedIn={controller.onLoggedIn} />;
+  if (session === null) return <SignedOutNavigator onLoggedIn={controller.onLoggedIn} />;
   return <SignedInNavigator key={session.token} session={session} onLogout={controller.onLogout} />;
 }

@@ -5,13 +5,17 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appLifecycle } from '../platform/appLifecycle';
+import { decorativeProps } from './a11yProps';
 import { BootstrapScreen } from './BootstrapScreen';
 import { watchForegroundRedraw } from './foregroundRedraw';
+import { linking } from './linking';
+import { screenTitle } from './routes';
 import { quorTheme } from './theme';
 
 const paperSettings = {
   icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
-    <MaterialCommunityIcons {...props} />
+    // A glyph of the icon font: no words for assistive technology, nor for a button's name.
+    <MaterialCommunityIcons {...props} {...decorativeProps} />
   ),
 };
 
@@ -56,7 +60,8 @@ export function QuorApp() {
       <PaperProvider theme={quorTheme} settings={paperSettings}>
         <NavigationContainer
           theme={navigationTheme}
-          documentTitle={{ formatter: () => 'QUOR Mobile' }}
+          linking={linking}
+          documentTitle={{ formatter: (_options, route) => screenTitle(route?.name) }}
         >
           <BootstrapScreen />
         </NavigationContainer>

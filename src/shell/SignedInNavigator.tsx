@@ -4,8 +4,7 @@ import React from 'react';
 import { HomeScreen } from '../work/HomeScreen';
 import type { Session } from '../session/Session';
 import { VoiceInboxScreen } from '../voice/VoiceInboxScreen';
-
-type SignedInRoutes = { Home: undefined; VoiceInbox: undefined };
+import type { SignedInRoutes } from './routes';
 
 const Stack = createNativeStackNavigator<SignedInRoutes>();
 

@@ -21,6 +21,9 @@ import {
 
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
+import { alertProps, headingProps, landmarkProps } from '../shell/a11yProps';
+import { primaryButton } from '../shell/touchTargets';
+import { useFocusOnMount } from '../shell/useFocusOnMount';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { devModeSubtitle, LoginController, type LoginDeps } from './LoginController';
 
@@ -40,6 +43,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
   const [logoFailed, setLogoFailed] = useState(false);
   const usernameRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
+  const heading = useFocusOnMount<React.ComponentRef<typeof Text>>();
 
   useEffect(() => () => controller.dispose(), [controller]);
 
@@ -59,7 +63,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
       style={[styles.page, { backgroundColor: theme.colors.background }]}
     >
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
+        <View style={styles.column} {...landmarkProps('main')}>
           <View style={styles.logo}>
             {logoFailed ? (
               <MaterialCommunityIcons
@@ -82,7 +86,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
           <Text variant="headlineMedium" style={[styles.title, { color: theme.colors.primary }]}>
             QUOR
           </Text>
-          <Text variant="bodyLarge" style={styles.subtitle}>
+          <Text variant="bodyLarge" style={styles.subtitle} ref={heading} {...headingProps(1)}>
             Sign in to your account
           </Text>
 
@@ -135,6 +139,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
                 <View
                   style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
                   testID="login-error"
+                  {...alertProps}
                 >
                   <MaterialCommunityIcons
                     name="alert-circle-outline"
@@ -153,6 +158,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
                 disabled={state.submitting}
                 accessibilityLabel="Sign in"
                 style={styles.button}
+                contentStyle={primaryButton}
               >
                 {state.submitting ? (
                   <ActivityIndicator size={18} testID="login-progress" />
@@ -207,7 +213,7 @@ function FormField({
         {...input}
       />
       {error !== null ? (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible {...alertProps}>
           {error}
         </HelperText>
       ) : null}

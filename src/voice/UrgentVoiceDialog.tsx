@@ -4,6 +4,8 @@ import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-nat
 
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
+import { alertProps, headingProps } from '../shell/a11yProps';
+import { ModalDialog } from '../shell/ModalDialog';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { UrgentVoiceController } from './UrgentVoiceController';
 import type { VoiceApiFactory } from './voiceApi';
@@ -18,11 +20,15 @@ export interface UrgentVoiceDialogProps {
   onClose: () => void;
   /** Server calls; tests give their own. */
   api?: VoiceApiFactory;
+  /** Place among the urgent dialogs open at once, from 0, and how many there are. */
+  stackIndex?: number;
+  stackSize?: number;
 }
 
 /** Plays a newly arrived voice message at once; unmounting it releases its player. */
 export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
   const { deliveryId, senderUsername, session, onDismiss, onClose, api } = props;
+  const { stackIndex = 0, stackSize = 1 } = props;
   const theme = useQuorTheme();
 
   const [controller] = useState(
@@ -44,15 +50,37 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
 
   return (
     <Portal>
-      <Dialog visible dismissable={false} dismissableBackButton onDismiss={onClose}>
-        <View style={styles.title}>
-          <Icon source="account-voice" size={28} color={theme.colors.error} />
-          <Text variant="headlineSmall">Urgent message</Text>
-        </View>
+      <ModalDialog
+        kind="alertdialog"
+        stackIndex={stackIndex}
+        onBack={onClose}
+        title={(id) => (
+          <View style={styles.title}>
+            <Icon source="account-voice" size={28} color={theme.colors.error} />
+            <Text
+              variant="headlineSmall"
+              nativeID={id}
+              {...headingProps(2)}
+              style={styles.titleText}
+            >
+              Urgent message
+            </Text>
+            {stackSize > 1 ? (
+              <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+                {`${stackIndex + 1} of ${stackSize}`}
+              </Text>
+            ) : null}
+          </View>
+        )}
+      >
         <Dialog.Content style={styles.content}>
           <Text variant="bodyLarge">{controller.fromText}</Text>
           {loading && <ActivityIndicator style={styles.centred} accessibilityLabel="Loading" />}
-          {error !== null && <Text style={{ color: theme.colors.error }}>{error}</Text>}
+          {error !== null && (
+            <Text style={{ color: theme.colors.error }} {...alertProps}>
+              {error}
+            </Text>
+          )}
           {!loading && error === null && (
             <View style={styles.status}>
               <Icon
@@ -72,7 +100,7 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
           )}
           <Button onPress={() => controller.dismiss(onDismiss)}>Dismiss</Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }
@@ -85,6 +113,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 24,
     marginBottom: 16,
   },
+  titleText: { flex: 1 },
   content: { gap: 16 },
   centred: { alignSelf: 'center' },
   status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },

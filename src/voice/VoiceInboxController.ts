@@ -8,7 +8,7 @@ import { audioPlayers } from '../platform/audioPlayer';
 import { tempFiles } from '../platform/tempFiles';
 import type { AudioPlayer } from '../platform/types';
 import type { Session } from '../session/Session';
-import { formatFileSize, inboxRowSubtitle } from './format';
+import { formatFileSize, inboxButtonLabel, inboxRowSubtitle } from './format';
 import { createVoiceApi, type VoiceApiFactory } from './voiceApi';
 
 export interface VoiceInboxState {
@@ -134,6 +134,10 @@ export class VoiceInboxController extends Store<VoiceInboxState> {
 
   subtitleOf(message: VoiceInboxMessage): string {
     return inboxRowSubtitle(message, this.clock.now());
+  }
+
+  buttonLabelOf(message: VoiceInboxMessage, active: boolean): string {
+    return inboxButtonLabel(message, active, this.clock.now());
   }
 
   /** Teardown: playback ends, so a delivery cut off this way is not marked. */

@@ -78,10 +78,11 @@ it('the row button turns to stop while its audio plays and back at the end', asy
   const { unmount } = show();
   const row = await screen.findByTestId('voice-row-5');
 
-  fireEvent.press(within(row).getByLabelText('Play'));
-  expect(await within(row).findByLabelText('Stop')).toBeTruthy();
+  // The button says what it plays: the row's sender (received time absent here).
+  fireEvent.press(within(row).getByLabelText('Play message from boss'));
+  expect(await within(row).findByLabelText('Stop message from boss')).toBeTruthy();
   await act(async () => fakes.audioPlayers.created[0].finish());
-  expect(within(row).getByLabelText('Play')).toBeTruthy();
+  expect(within(row).getByLabelText('Play message from boss')).toBeTruthy();
   expect(api.marked).toEqual([5]);
 
   unmount();

@@ -13,7 +13,11 @@ import {
 import type { VoiceInboxMessage } from '../api/records';
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
+import { alertProps, headingProps, landmarkProps } from '../shell/a11yProps';
+import { iconButton } from '../shell/touchTargets';
+import { useFocusOnMount } from '../shell/useFocusOnMount';
 import { useQuorTheme } from '../shell/useQuorTheme';
+import { SCREEN_MAX_WIDTH } from '../shell/readableWidth';
 import { VoiceInboxController } from './VoiceInboxController';
 import type { VoiceApiFactory } from './voiceApi';
 
@@ -28,6 +32,7 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
   const theme = useQuorTheme();
   const [controller] = useState(() => new VoiceInboxController({ session, api }));
   const { messages, loading, error, playingId } = useStore(controller);
+  const heading = useFocusOnMount<React.ComponentRef<typeof Text>>();
 
   useEffect(() => {
     controller.start();
@@ -45,7 +50,9 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
     body = (
       <View style={styles.centre}>
         <Icon source="alert-circle-outline" size={48} color={theme.colors.error} />
-        <Text style={styles.errorText}>{error}</Text>
+        <Text style={styles.errorText} {...alertProps}>
+          {error}
+        </Text>
         <Button onPress={() => void controller.load()}>Retry</Button>
       </View>
     );
@@ -69,6 +76,7 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
             message={item}
             active={item.deliveryId === playingId}
             subtitle={controller.subtitleOf(item)}
+            buttonLabel={controller.buttonLabelOf(item, item.deliveryId === playingId)}
             controller={controller}
           />
         )}
@@ -78,17 +86,31 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={onBack} />
-        <Appbar.Content title="Voice inbox" />
+      <Appbar.Header {...landmarkProps('banner')}>
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          style={iconButton}
+        />
+        <Appbar.Content
+          title={
+            <Text ref={heading} variant="titleLarge" numberOfLines={2} {...headingProps(1)}>
+              Voice inbox
+            </Text>
+          }
+        />
         <Appbar.Action
           icon="refresh"
           accessibilityLabel="Refresh"
           disabled={loading}
           onPress={() => void controller.load()}
+          style={iconButton}
         />
       </Appbar.Header>
-      {body}
+      <View style={styles.main} {...landmarkProps('main')}>
+        {body}
+      </View>
     </View>
   );
 }
@@ -97,9 +119,10 @@ const MessageCard = memo(function MessageCard(props: {
   message: VoiceInboxMessage;
   active: boolean;
   subtitle: string;
+  buttonLabel: string;
   controller: VoiceInboxController;
 }) {
-  const { message, active, subtitle, controller } = props;
+  const { message, active, subtitle, buttonLabel, controller } = props;
   const theme = useQuorTheme();
   return (
     <Card style={styles.card} testID={`voice-row-${message.deliveryId}`}>
@@ -107,15 +130,16 @@ const MessageCard = memo(function MessageCard(props: {
         title={message.senderUsername ?? 'Admin'}
         titleStyle={styles.sender}
         subtitle={subtitle}
+        leftStyle={styles.left}
         left={() => (
           <IconButton
             mode="contained"
             icon={active ? 'stop' : 'play'}
-            accessibilityLabel={active ? 'Stop' : 'Play'}
+            accessibilityLabel={buttonLabel}
             containerColor={active ? theme.colors.errorContainer : theme.colors.primaryContainer}
             iconColor={active ? theme.colors.onErrorContainer : theme.colors.onPrimaryContainer}
             onPress={() => void controller.playMessage(message)}
-            style={styles.button}
+            style={[iconButton, styles.button]}
           />
         )}
       />
@@ -125,10 +149,12 @@ const MessageCard = memo(function MessageCard(props: {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  main: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { textAlign: 'center' },
   list: { padding: 12, gap: 8 },
   card: { marginVertical: 4 },
   sender: { fontWeight: '600' },
+  left: { width: 48, height: 48 },
   button: { margin: 0 },
 });

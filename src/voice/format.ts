@@ -108,3 +108,19 @@ export function inboxRowSubtitle(
 ): string {
   return `${formatReceivedAt(message.receivedAt, nowMs)} \u00b7 ${formatFileSize(message.fileSizeBytes)}`;
 }
+
+/**
+ * What an inbox row's button says to assistive technology: what it plays or stops, by sender
+ * and received time ("Play message from Admin, Jan 5, 2025 14:07").
+ */
+export function inboxButtonLabel(
+  message: { senderUsername: string | null; receivedAt: string | null },
+  active: boolean,
+  nowMs: number,
+): string {
+  const sender = message.senderUsername ?? 'Admin';
+  const action = active ? 'Stop' : 'Play';
+  const when =
+    message.receivedAt === null ? '' : `, ${formatReceivedAt(message.receivedAt, nowMs)}`;
+  return `${action} message from ${sender}${when}`;
+}

@@ -1,6 +1,9 @@
 import React from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { DialogTitle, ModalDialog } from '../shell/ModalDialog';
+import { primaryButton } from '../shell/touchTargets';
+
 export const ACCESSIBILITY_PROMPT_TEXT =
   'QUOR needs accessibility permission to detect touch and app usage in any app. ' +
   'This is used for accurate idle and activity tracking.\n\n' +
@@ -14,8 +17,10 @@ interface Props {
 /** Asks the user to switch on the tracker's accessibility service. Back counts as "Not now". */
 export function AccessibilityPrompt({ onNotNow, onOk }: Props) {
   return (
-    <Dialog visible dismissable={false} dismissableBackButton onDismiss={onNotNow}>
-      <Dialog.Title>Enable accessibility</Dialog.Title>
+    <ModalDialog
+      title={(id) => <DialogTitle id={id} text="Enable accessibility" />}
+      onBack={onNotNow}
+    >
       <Dialog.Content>
         <Text variant="bodyMedium">{ACCESSIBILITY_PROMPT_TEXT}</Text>
       </Dialog.Content>
@@ -23,10 +28,10 @@ export function AccessibilityPrompt({ onNotNow, onOk }: Props) {
         <Button mode="text" onPress={onNotNow}>
           Not now
         </Button>
-        <Button mode="contained" onPress={onOk}>
+        <Button mode="contained" onPress={onOk} contentStyle={primaryButton}>
           OK
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }

@@ -1,5 +1,6 @@
-import React, { memo, useCallback, useMemo } from 'react';
-import { type StyleProp, useWindowDimensions, type ViewStyle } from 'react-native';
+import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type StyleProp, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
 import {
   type NavigationState,
   type SceneRendererProps,
@@ -9,6 +10,8 @@ import {
 } from 'react-native-tab-view';
 
 import type { DailySummary } from '../api/records';
+import { arrowKeysBetweenTabs } from '../platform/focus';
+import { decorativeProps } from '../shell/a11yProps';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { ActivityList, IdleList } from './HistoryRows';
 import { useCountRender } from './renderCounts';
@@ -29,6 +32,23 @@ interface Props {
   style?: StyleProp<ViewStyle>;
 }
 
+// A tab draws its label twice, in both colours, and fades between them; only one of the two
+// is text for assistive technology, so that the tab's name is its label once.
+const renderLabel: TabDescriptor<HistoryRoute>['label'] = ({ focused, color, labelText }) => (
+  <Text
+    variant="titleSmall"
+    style={{ color }}
+    numberOfLines={1}
+    {...(focused ? decorativeProps : {})}
+  >
+    {labelText}
+  </Text>
+);
+
+const labelOptions = Object.fromEntries(
+  routes.map((route) => [route.key, { label: renderLabel }]),
+) as Record<HistoryRoute['key'], TabDescriptor<HistoryRoute>>;
+
 /** The two history pages, switched by the tab bar or by swiping. */
 export const HistoryTabs = memo(function HistoryTabs({
   summary,
@@ -41,6 +61,8 @@ export const HistoryTabs = memo(function HistoryTabs({
   const { width } = useWindowDimensions();
   const navigationState = useMemo(() => ({ index: tabIndex, routes }), [tabIndex]);
   const initialLayout = useMemo(() => ({ width }), [width]);
+  const tabList = useRef<View>(null);
+  useEffect(() => arrowKeysBetweenTabs(tabList.current, onIndexChange), [onIndexChange]);
 
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: HistoryRoute }) =>
@@ -59,13 +81,16 @@ export const HistoryTabs = memo(function HistoryTabs({
         options: Record<string, TabDescriptor<HistoryRoute>> | undefined;
       },
     ) => (
-      <TabBar
-        {...props}
-        activeColor={colors.primary}
-        inactiveColor={colors.onSurfaceVariant}
-        indicatorStyle={{ backgroundColor: colors.primary }}
-        style={{ backgroundColor: colors.surface, height: TAB_BAR_HEIGHT }}
-      />
+      <View ref={tabList}>
+        <TabBar
+          {...props}
+          activeColor={colors.primary}
+          inactiveColor={colors.onSurfaceVariant}
+          indicatorStyle={{ backgroundColor: colors.primary }}
+          style={{ backgroundColor: colors.surface, height: TAB_BAR_HEIGHT }}
+          options={labelOptions}
+        />
+      </View>
     ),
     [colors],
   );

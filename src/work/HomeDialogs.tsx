@@ -54,7 +54,7 @@ export const HomeDialogs = memo(function HomeDialogs({
           />
         </Portal>
       ) : null}
-      {urgent.map((entry) => (
+      {urgent.map((entry, index) => (
         <UrgentVoiceDialog
           key={`urgent-${entry.key}`}
           deliveryId={entry.deliveryId}
@@ -62,6 +62,8 @@ export const HomeDialogs = memo(function HomeDialogs({
           session={session}
           onDismiss={() => model.urgentDismissed(entry.key)}
           onClose={() => model.urgentClosed(entry.key)}
+          stackIndex={index}
+          stackSize={urgent.length}
         />
       ))}
     </>

@@ -1,15 +1,20 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Icon, Text } from 'react-native-paper';
 
 import type { Clock } from '../core/clock';
 import type { Session } from '../session/Session';
 import { LoadingView } from '../shell/LoadingView';
+import { alertProps, headingProps, landmarkProps } from '../shell/a11yProps';
+import { SCREEN_MAX_WIDTH } from '../shell/readableWidth';
+import { iconButton } from '../shell/touchTargets';
+import { useFocusOnMount } from '../shell/useFocusOnMount';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { HistoryTabs, TAB_BAR_HEIGHT } from './HistoryTabs';
 import { HomeDialogs } from './HomeDialogs';
 import type { HomeModel } from './HomeModel';
 import { useCountRender } from './renderCounts';
+import { VoiceInboxAction } from './VoiceInboxAction';
 import { StatusCard } from './StatusCard';
 import { TodayCard } from './TodayCard';
 import { useHomeSelector } from './useHomeSelector';
@@ -32,26 +37,30 @@ const HomeAppBar = memo(function HomeAppBar({
   onOpenVoiceInbox: () => void;
 }) {
   useCountRender('HomeAppBar');
+  const heading = useFocusOnMount<React.ComponentRef<typeof Text>>();
   return (
-    <Appbar.Header>
-      <Appbar.Content title={`Hello, ${username}`} />
-      <Tooltip title="Voice inbox">
-        <Appbar.Action
-          icon="email-outline"
-          accessibilityLabel="Voice inbox"
-          onPress={onOpenVoiceInbox}
-        />
-      </Tooltip>
+    <Appbar.Header {...landmarkProps('banner')}>
+      <Appbar.Content
+        title={
+          // Two lines rather than a single letter when the window is narrow or zoomed.
+          <Text ref={heading} variant="titleLarge" numberOfLines={2} {...headingProps(1)}>
+            {`Hello, ${username}`}
+          </Text>
+        }
+      />
+      <VoiceInboxAction onPress={onOpenVoiceInbox} />
       <Appbar.Action
         icon="refresh"
         accessibilityLabel="Refresh"
         onPress={() => void model.refresh()}
+        style={iconButton}
       />
       <Appbar.Action
         icon="logout"
         accessibilityLabel="Sign out"
         // A failed hand-over leaves the screen as it is; nothing is shown.
         onPress={() => model.logout().catch(() => undefined)}
+        style={iconButton}
       />
     </Appbar.Header>
   );
@@ -60,7 +69,11 @@ const HomeAppBar = memo(function HomeAppBar({
 const ErrorBanner = memo(function ErrorBanner({ text }: { text: string }) {
   const { colors } = useQuorTheme();
   return (
-    <View style={[styles.banner, { backgroundColor: colors.errorContainer }]} testID="error-banner">
+    <View
+      style={[styles.banner, { backgroundColor: colors.errorContainer }]}
+      testID="error-banner"
+      {...alertProps}
+    >
       <Icon source="alert" size={20} color={colors.onErrorContainer} />
       <Text variant="bodyMedium" style={[styles.bannerText, { color: colors.onErrorContainer }]}>
         {text}
@@ -101,6 +114,7 @@ const HomeBody = memo(function HomeBody({ model, clock }: { model: HomeModel; cl
       style={styles.body}
       onStartShouldSetResponderCapture={isWorking ? reportTouch : undefined}
       testID="home-body"
+      {...landmarkProps('main')}
     >
       {error != null ? <ErrorBanner text={error} /> : null}
       <View style={styles.split} onLayout={onSplitLayout}>
@@ -154,7 +168,7 @@ export function HomeScreenView({ model, session, onOpenVoiceInbox, clock }: Home
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1 },
+  body: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { systemClock, type Clock } from '../core/clock';
+import { primaryButton } from '../shell/touchTargets';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { idleLineText } from './format';
 import type { HomeModel } from './HomeModel';
@@ -115,6 +116,7 @@ export const StatusCard = memo(function StatusCard({
           onPress={onPress}
           buttonColor={action.stop ? colors.error : undefined}
           textColor={action.stop ? colors.onError : undefined}
+          contentStyle={primaryButton}
         >
           {action.label}
         </Button>
@@ -124,8 +126,9 @@ export const StatusCard = memo(function StatusCard({
 });
 
 const styles = StyleSheet.create({
-  content: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  column: { flex: 1, alignItems: 'flex-start', gap: 6 },
+  // On a narrow or zoomed window the button moves under the status instead of over it.
+  content: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  column: { flexGrow: 1, flexShrink: 1, flexBasis: 150, alignItems: 'flex-start', gap: 6 },
   badge: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   semiBold: { fontWeight: '600' },
 });

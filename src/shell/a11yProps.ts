@@ -1,0 +1,26 @@
+import { Platform } from 'react-native';
+
+// Roles the browser needs spelled out. The phone build keeps the props it always had: Android's
+// accessibility services read headers, dialogs and live text from the native views themselves.
+const web = Platform.OS === 'web';
+
+/** A heading of the given level (h1, h2, ...) in the browser; a header on the phone. */
+export function headingProps(level: 1 | 2): object {
+  return web ? { role: 'heading', 'aria-level': level } : { accessibilityRole: 'header' };
+}
+
+/** One of the page's landmarks: the screen's main content or its app bar. */
+export function landmarkProps(role: 'main' | 'banner'): object {
+  return web ? { role } : {};
+}
+
+/** Text that assistive technology reads out as soon as it appears. */
+export const alertProps: object = web ? { role: 'alert' } : {};
+
+/** A modal dialog named by the element with the id `titleId`. */
+export function dialogProps(kind: 'dialog' | 'alertdialog', titleId: string): object {
+  return web ? { role: kind, 'aria-modal': true, 'aria-labelledby': titleId } : {};
+}
+
+/** Hides decoration (icons drawn from a font) from assistive technology. */
+export const decorativeProps: object = web ? { 'aria-hidden': true } : {};

@@ -1,0 +1,2 @@
+/** Widest a screen's content gets, centred on a wide window, so that lines stay readable. */
+export const SCREEN_MAX_WIDTH = 600;
