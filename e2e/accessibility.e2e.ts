@@ -43,8 +43,9 @@ async function audit(t: TestContext, findings: string[], screen: string, { dialo
     findings.push(`${screen}: ${describeViolations(severe(violations))}`);
   }
   // Under a dialog the screen keeps its landmarks; the dialog itself adds none.
-  const mains = await page.locator('main').count();
-  const headingsOne = await page.locator('h1').count();
+  // A screen under the one on top stays in the page, hidden.
+  const mains = await page.locator('main').filter({ visible: true }).count();
+  const headingsOne = await page.locator('h1').filter({ visible: true }).count();
   if (mains !== 1) findings.push(`${screen}: ${mains} main landmarks`);
   if (headingsOne !== 1 && !dialog) findings.push(`${screen}: ${headingsOne} h1 headings`);
 }
@@ -119,6 +120,8 @@ describe('axe on every screen and dialog', () => {
     await page.getByText('Today', { exact: true }).waitFor({ timeout: 10_000 });
     await check('home stopped, activity history');
     await page.getByRole('tab', { name: 'Idle history' }).click();
+    // The labels cross-fade between their two colours first; half-faded text is no reading.
+    await page.waitForTimeout(500);
     await check('home stopped, idle history');
     await page.getByRole('tab', { name: 'Activity history' }).click();
   });

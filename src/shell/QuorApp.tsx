@@ -61,7 +61,9 @@ export function QuorApp() {
         <NavigationContainer
           theme={navigationTheme}
           linking={linking}
-          documentTitle={{ formatter: (_options, route) => screenTitle(route?.name) }}
+          documentTitle={{
+            formatter: (options, route) => options?.title ?? screenTitle(route?.name),
+          }}
         >
           <BootstrapScreen />
         </NavigationContainer>

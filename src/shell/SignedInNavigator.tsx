@@ -4,7 +4,7 @@ import React from 'react';
 import { HomeScreen } from '../work/HomeScreen';
 import type { Session } from '../session/Session';
 import { VoiceInboxScreen } from '../voice/VoiceInboxScreen';
-import type { SignedInRoutes } from './routes';
+import { SCREEN_TITLES, type SignedInRoutes } from './routes';
 
 const Stack = createNativeStackNavigator<SignedInRoutes>();
 
@@ -17,7 +17,7 @@ interface Props {
 export function SignedInNavigator({ session, onLogout }: Props) {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Home">
+      <Stack.Screen name="Home" options={{ title: SCREEN_TITLES.Home }}>
         {({ navigation }) => (
           <HomeScreen
             session={session}
@@ -26,7 +26,7 @@ export function SignedInNavigator({ session, onLogout }: Props) {
           />
         )}
       </Stack.Screen>
-      <Stack.Screen name="VoiceInbox">
+      <Stack.Screen name="VoiceInbox" options={{ title: SCREEN_TITLES.VoiceInbox }}>
         {({ navigation }) => (
           <VoiceInboxScreen session={session} onBack={() => navigation.goBack()} />
         )}

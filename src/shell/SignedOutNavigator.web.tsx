@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
 import { LoginScreen, type LoginScreenProps } from '../signIn/LoginScreen';
-import type { SignedOutRoutes } from './routes';
+import { SCREEN_TITLES, type SignedOutRoutes } from './routes';
 
 const Stack = createNativeStackNavigator<SignedOutRoutes>();
 
@@ -10,7 +10,9 @@ const Stack = createNativeStackNavigator<SignedOutRoutes>();
 export function SignedOutNavigator(props: LoginScreenProps) {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="SignIn">{() => <LoginScreen {...props} />}</Stack.Screen>
+      <Stack.Screen name="SignIn" options={{ title: SCREEN_TITLES.SignIn }}>
+        {() => <LoginScreen {...props} />}
+      </Stack.Screen>
     </Stack.Navigator>
   );
 }

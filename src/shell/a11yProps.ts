@@ -24,3 +24,8 @@ export function dialogProps(kind: 'dialog' | 'alertdialog', titleId: string): ob
 
 /** Hides decoration (icons drawn from a font) from assistive technology. */
 export const decorativeProps: object = web ? { 'aria-hidden': true } : {};
+
+/** For a control the browser would otherwise name twice: its name is the text it shows. */
+export const nameFromContent: { accessibilityLabel?: string } = web
+  ? { accessibilityLabel: '' }
+  : {};

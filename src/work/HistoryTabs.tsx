@@ -11,7 +11,7 @@ import {
 
 import type { DailySummary } from '../api/records';
 import { arrowKeysBetweenTabs } from '../platform/focus';
-import { decorativeProps } from '../shell/a11yProps';
+import { decorativeProps, nameFromContent } from '../shell/a11yProps';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { ActivityList, IdleList } from './HistoryRows';
 import { useCountRender } from './renderCounts';
@@ -32,23 +32,6 @@ interface Props {
   style?: StyleProp<ViewStyle>;
 }
 
-// A tab draws its label twice, in both colours, and fades between them; only one of the two
-// is text for assistive technology, so that the tab's name is its label once.
-const renderLabel: TabDescriptor<HistoryRoute>['label'] = ({ focused, color, labelText }) => (
-  <Text
-    variant="titleSmall"
-    style={{ color }}
-    numberOfLines={1}
-    {...(focused ? decorativeProps : {})}
-  >
-    {labelText}
-  </Text>
-);
-
-const labelOptions = Object.fromEntries(
-  routes.map((route) => [route.key, { label: renderLabel }]),
-) as Record<HistoryRoute['key'], TabDescriptor<HistoryRoute>>;
-
 /** The two history pages, switched by the tab bar or by swiping. */
 export const HistoryTabs = memo(function HistoryTabs({
   summary,
@@ -62,6 +45,31 @@ export const HistoryTabs = memo(function HistoryTabs({
   const navigationState = useMemo(() => ({ index: tabIndex, routes }), [tabIndex]);
   const initialLayout = useMemo(() => ({ width }), [width]);
   const tabList = useRef<View>(null);
+  // A tab draws its label twice, once per colour, and fades from one to the other; the one
+  // not showing is hidden from assistive technology, so that the tab reads as its label once.
+  // The tab's name is that text: no separate label that could differ from what is shown.
+  const labelOptions = useMemo(
+    () =>
+      Object.fromEntries(
+        routes.map((route, index) => [
+          route.key,
+          {
+            ...nameFromContent,
+            label: ({ focused, color, labelText }) => (
+              <Text
+                variant="titleSmall"
+                style={{ color }}
+                numberOfLines={1}
+                {...(focused === (index === tabIndex) ? {} : decorativeProps)}
+              >
+                {labelText}
+              </Text>
+            ),
+          } satisfies TabDescriptor<HistoryRoute>,
+        ]),
+      ),
+    [tabIndex],
+  );
   useEffect(() => arrowKeysBetweenTabs(tabList.current, onIndexChange), [onIndexChange]);
 
   const renderScene = useCallback(
@@ -92,7 +100,7 @@ export const HistoryTabs = memo(function HistoryTabs({
         />
       </View>
     ),
-    [colors],
+    [colors, labelOptions],
   );
 
   return (
