@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Dialog, Icon, Text, TextInput } from 'react-
 
 import { useStore } from '../core/useStore';
 import { formatIdleHhMmSs } from '../work/format';
-import { alertProps } from '../shell/a11yProps';
+import { alertProps, spaceToggles } from '../shell/a11yProps';
 import { DialogTitle, ModalDialog } from '../shell/ModalDialog';
 import { primaryButton } from '../shell/touchTargets';
 import { useQuorTheme } from '../shell/useQuorTheme';
@@ -117,6 +117,7 @@ function CheckboxRow({
       aria-checked={checked}
       aria-label={label}
       onPress={() => onChange(!checked)}
+      {...spaceToggles(() => onChange(!checked))}
       style={styles.checkbox}
     >
       <Icon

@@ -121,6 +121,12 @@ export function focusElement(target: FocusTarget): void {
   const element = asElement(target);
   if (!element) return;
   if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
+  // A dialog that opened first keeps focus; the element gets it once the dialogs have closed.
+  const bottom = openDialogs[0];
+  if (bottom) {
+    bottom.opener = element;
+    return;
+  }
   element.focus({ preventScroll: true });
 }
 

@@ -35,8 +35,9 @@ export function ModalDialog({
   const { width } = useWindowDimensions();
   const body = useRef<View>(null);
   const back = useRef(onBack);
-  back.current = onBack;
-
+  useEffect(() => {
+    back.current = onBack;
+  }, [onBack]);
   useEffect(() => holdFocusInDialog(body.current, () => back.current()), []);
 
   const offset = stackIndex * STACK_OFFSET;

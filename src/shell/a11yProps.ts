@@ -29,3 +29,18 @@ export const decorativeProps: object = web ? { 'aria-hidden': true } : {};
 export const nameFromContent: { accessibilityLabel?: string } = web
   ? { accessibilityLabel: '' }
   : {};
+
+/**
+ * Space toggles a check box in the browser, as it does a native one; the browser presses
+ * only buttons with it. The phone has no keyboard focus on it to begin with.
+ */
+export function spaceToggles(toggle: () => void): object {
+  if (!web) return {};
+  return {
+    onKeyDown: (event: { nativeEvent: { key: string }; preventDefault(): void }) => {
+      if (event.nativeEvent.key !== ' ') return;
+      event.preventDefault();
+      toggle();
+    },
+  };
+}

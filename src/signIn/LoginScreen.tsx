@@ -21,9 +21,9 @@ import {
 
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
-import { alertProps, headingProps, landmarkProps } from '../shell/a11yProps';
+import { alertProps, landmarkProps } from '../shell/a11yProps';
 import { primaryButton } from '../shell/touchTargets';
-import { useFocusOnMount } from '../shell/useFocusOnMount';
+import { ScreenHeading } from '../shell/ScreenHeading';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { devModeSubtitle, LoginController, type LoginDeps } from './LoginController';
 
@@ -43,7 +43,6 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
   const [logoFailed, setLogoFailed] = useState(false);
   const usernameRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
-  const heading = useFocusOnMount<React.ComponentRef<typeof Text>>();
 
   useEffect(() => () => controller.dispose(), [controller]);
 
@@ -86,9 +85,9 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
           <Text variant="headlineMedium" style={[styles.title, { color: theme.colors.primary }]}>
             QUOR
           </Text>
-          <Text variant="bodyLarge" style={styles.subtitle} ref={heading} {...headingProps(1)}>
+          <ScreenHeading variant="bodyLarge" style={styles.subtitle}>
             Sign in to your account
-          </Text>
+          </ScreenHeading>
 
           <Card style={styles.card}>
             <Card.Content>

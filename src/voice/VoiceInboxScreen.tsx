@@ -13,9 +13,9 @@ import {
 import type { VoiceInboxMessage } from '../api/records';
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
-import { alertProps, headingProps, landmarkProps } from '../shell/a11yProps';
+import { alertProps, landmarkProps } from '../shell/a11yProps';
 import { iconButton } from '../shell/touchTargets';
-import { useFocusOnMount } from '../shell/useFocusOnMount';
+import { ScreenHeading } from '../shell/ScreenHeading';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { SCREEN_MAX_WIDTH } from '../shell/readableWidth';
 import { VoiceInboxController } from './VoiceInboxController';
@@ -32,7 +32,6 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
   const theme = useQuorTheme();
   const [controller] = useState(() => new VoiceInboxController({ session, api }));
   const { messages, loading, error, playingId } = useStore(controller);
-  const heading = useFocusOnMount<React.ComponentRef<typeof Text>>();
 
   useEffect(() => {
     controller.start();
@@ -93,13 +92,7 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
           onPress={onBack}
           style={iconButton}
         />
-        <Appbar.Content
-          title={
-            <Text ref={heading} variant="titleLarge" numberOfLines={2} {...headingProps(1)}>
-              Voice inbox
-            </Text>
-          }
-        />
+        <Appbar.Content title={<ScreenHeading variant="titleLarge">Voice inbox</ScreenHeading>} />
         <Appbar.Action
           icon="refresh"
           accessibilityLabel="Refresh"

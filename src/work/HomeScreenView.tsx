@@ -5,10 +5,10 @@ import { Appbar, Icon, Text } from 'react-native-paper';
 import type { Clock } from '../core/clock';
 import type { Session } from '../session/Session';
 import { LoadingView } from '../shell/LoadingView';
-import { alertProps, headingProps, landmarkProps } from '../shell/a11yProps';
+import { alertProps, landmarkProps } from '../shell/a11yProps';
 import { SCREEN_MAX_WIDTH } from '../shell/readableWidth';
 import { iconButton } from '../shell/touchTargets';
-import { useFocusOnMount } from '../shell/useFocusOnMount';
+import { ScreenHeading } from '../shell/ScreenHeading';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { HistoryTabs, TAB_BAR_HEIGHT } from './HistoryTabs';
 import { HomeDialogs } from './HomeDialogs';
@@ -37,16 +37,10 @@ const HomeAppBar = memo(function HomeAppBar({
   onOpenVoiceInbox: () => void;
 }) {
   useCountRender('HomeAppBar');
-  const heading = useFocusOnMount<React.ComponentRef<typeof Text>>();
   return (
     <Appbar.Header {...landmarkProps('banner')}>
       <Appbar.Content
-        title={
-          // Two lines rather than a single letter when the window is narrow or zoomed.
-          <Text ref={heading} variant="titleLarge" numberOfLines={2} {...headingProps(1)}>
-            {`Hello, ${username}`}
-          </Text>
-        }
+        title={<ScreenHeading variant="titleLarge">{`Hello, ${username}`}</ScreenHeading>}
       />
       <VoiceInboxAction onPress={onOpenVoiceInbox} />
       <Appbar.Action
