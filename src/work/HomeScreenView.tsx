@@ -1,5 +1,11 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 
 import type { Clock } from '../core/clock';
@@ -7,7 +13,7 @@ import type { Session } from '../session/Session';
 import { LoadingView } from '../shell/LoadingView';
 import { alertProps, landmarkProps } from '../shell/a11yProps';
 import { SCREEN_MAX_WIDTH } from '../shell/readableWidth';
-import { iconButton } from '../shell/touchTargets';
+import { iconButton, MIN_TOUCH } from '../shell/touchTargets';
 import { ScreenHeading } from '../shell/ScreenHeading';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { HistoryTabs, TAB_BAR_HEIGHT } from './HistoryTabs';
@@ -37,26 +43,32 @@ const HomeAppBar = memo(function HomeAppBar({
   onOpenVoiceInbox: () => void;
 }) {
   useCountRender('HomeAppBar');
+  const { colors } = useQuorTheme();
+  // Three actions leave too little beside them on a narrow or zoomed window: the greeting
+  // then gets a line of its own under them.
+  const titleBelow = useWindowDimensions().width - 3 * MIN_TOUCH - 32 < MIN_TITLE_WIDTH;
+  const heading = <ScreenHeading variant="titleLarge">{`Hello, ${username}`}</ScreenHeading>;
   return (
-    <Appbar.Header {...landmarkProps('banner')}>
-      <Appbar.Content
-        title={<ScreenHeading variant="titleLarge">{`Hello, ${username}`}</ScreenHeading>}
-      />
-      <VoiceInboxAction onPress={onOpenVoiceInbox} />
-      <Appbar.Action
-        icon="refresh"
-        accessibilityLabel="Refresh"
-        onPress={() => void model.refresh()}
-        style={iconButton}
-      />
-      <Appbar.Action
-        icon="logout"
-        accessibilityLabel="Sign out"
-        // A failed hand-over leaves the screen as it is; nothing is shown.
-        onPress={() => model.logout().catch(() => undefined)}
-        style={iconButton}
-      />
-    </Appbar.Header>
+    <View {...landmarkProps('banner')} style={{ backgroundColor: colors.surface }}>
+      <Appbar.Header>
+        {titleBelow ? <View style={styles.spacer} /> : <Appbar.Content title={heading} />}
+        <VoiceInboxAction onPress={onOpenVoiceInbox} />
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel="Refresh"
+          onPress={() => void model.refresh()}
+          style={iconButton}
+        />
+        <Appbar.Action
+          icon="logout"
+          accessibilityLabel="Sign out"
+          // A failed hand-over leaves the screen as it is; nothing is shown.
+          onPress={() => model.logout().catch(() => undefined)}
+          style={iconButton}
+        />
+      </Appbar.Header>
+      {titleBelow ? <View style={styles.titleRow}>{heading}</View> : null}
+    </View>
   );
 });
 
@@ -160,8 +172,13 @@ export function HomeScreenView({ model, session, onOpenVoiceInbox, clock }: Home
   );
 }
 
+/** Room the greeting needs beside the app bar's actions, in logical pixels. */
+const MIN_TITLE_WIDTH = 120;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  spacer: { flex: 1 },
+  titleRow: { paddingHorizontal: 16, paddingBottom: 12 },
   body: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   banner: {
     flexDirection: 'row',
