@@ -8,6 +8,9 @@ import { dialogProps, headingProps } from './a11yProps';
 /** Widest a dialog gets, so that its lines stay readable on a wide window. */
 export const DIALOG_MAX_WIDTH = 560;
 const DIALOG_MARGIN = 26;
+/** A window too narrow for that margin (a zoomed one) keeps more of its width for the dialog. */
+const NARROW_WINDOW = 360;
+const NARROW_MARGIN = 12;
 /** How far each stacked dialog sits from the one below it. */
 const STACK_OFFSET = 16;
 
@@ -41,8 +44,10 @@ export function ModalDialog({
   useEffect(() => holdFocusInDialog(body.current, () => back.current()), []);
 
   const offset = stackIndex * STACK_OFFSET;
+  const margin = width < NARROW_WINDOW ? NARROW_MARGIN : DIALOG_MARGIN;
   const sizing = {
-    width: Math.min(DIALOG_MAX_WIDTH, Math.max(0, width - 2 * DIALOG_MARGIN)),
+    marginHorizontal: margin,
+    width: Math.min(DIALOG_MAX_WIDTH, Math.max(0, width - 2 * margin)),
     transform: offset ? [{ translateX: offset }, { translateY: offset }] : undefined,
   };
   return (

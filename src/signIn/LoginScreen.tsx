@@ -22,6 +22,7 @@ import {
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
 import { alertProps, landmarkProps } from '../shell/a11yProps';
+import { useCrampedWindow } from '../shell/readableWidth';
 import { primaryButton } from '../shell/touchTargets';
 import { ScreenHeading } from '../shell/ScreenHeading';
 import { useQuorTheme } from '../shell/useQuorTheme';
@@ -53,6 +54,8 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
     }
   }, []);
 
+  // A cramped (zoomed) window keeps its width for the fields and their labels.
+  const cramped = useCrampedWindow();
   const submit = () => void controller.submit();
   const { fieldErrors } = state;
 
@@ -61,7 +64,10 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
       behavior="padding"
       style={[styles.page, { backgroundColor: theme.colors.background }]}
     >
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.scroll, cramped && styles.crampedScroll]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.column} {...landmarkProps('main')}>
           <View style={styles.logo}>
             {logoFailed ? (
@@ -90,7 +96,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
           </ScreenHeading>
 
           <Card style={styles.card}>
-            <Card.Content>
+            <Card.Content style={cramped && styles.crampedCard}>
               <FormField
                 label="Organization ID"
                 value={state.orgIdText}
@@ -224,6 +230,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 400 },
+  crampedScroll: { padding: 8 },
+  crampedCard: { paddingHorizontal: 8 },
   logo: { height: 80, alignItems: 'center', justifyContent: 'center' },
   logoImage: { height: 80, width: '100%' },
   title: { fontWeight: 'bold', textAlign: 'center', marginTop: 16 },

@@ -85,7 +85,7 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header {...landmarkProps('banner')}>
+      <Appbar.Header {...landmarkProps('banner')} style={styles.appBar}>
         <Appbar.Action
           icon="arrow-left"
           accessibilityLabel="Back"
@@ -123,6 +123,10 @@ const MessageCard = memo(function MessageCard(props: {
         title={message.senderUsername ?? 'Admin'}
         titleStyle={styles.sender}
         subtitle={subtitle}
+        // Wrapped rather than cut short on a narrow or zoomed window.
+        titleNumberOfLines={2}
+        subtitleNumberOfLines={3}
+        style={styles.cardTitle}
         leftStyle={styles.left}
         left={() => (
           <IconButton
@@ -142,11 +146,13 @@ const MessageCard = memo(function MessageCard(props: {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  appBar: { width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   main: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { textAlign: 'center' },
   list: { padding: 12, gap: 8 },
   card: { marginVertical: 4 },
+  cardTitle: { paddingVertical: 8 },
   sender: { fontWeight: '600' },
   left: { width: 48, height: 48 },
   button: { margin: 0 },

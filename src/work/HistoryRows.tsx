@@ -3,6 +3,7 @@ import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 
 import type { ActivityItem, IdleItem } from '../api/records';
+import { useCrampedWindow } from '../shell/readableWidth';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { formatOneDecimal } from './format';
 import { useCountRender } from './renderCounts';
@@ -26,22 +27,30 @@ export function appInitial(app: string): string {
 export const ActivityRow = memo(function ActivityRow({ item }: { item: ActivityItem }) {
   useCountRender('ActivityRow');
   const { colors } = useQuorTheme();
+  // Without the avatar on a cramped window, so that the app's name keeps its letters.
+  const cramped = useCrampedWindow();
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: colors.surfaceContainerLow }]}>
       <Card.Title
         title={item.app}
         titleStyle={styles.semiBold}
+        // Wrapped rather than cut to a letter on a narrow or zoomed window.
+        titleNumberOfLines={2}
         subtitle={item.title ?? '—'}
         subtitleNumberOfLines={1}
         subtitleStyle={{ color: colors.onSurfaceVariant }}
-        left={(props) => (
-          <Avatar.Text
-            size={props.size}
-            label={appInitial(item.app)}
-            style={{ backgroundColor: colors.primaryContainer }}
-            color={colors.onPrimaryContainer}
-          />
-        )}
+        left={
+          cramped
+            ? undefined
+            : (props) => (
+                <Avatar.Text
+                  size={props.size}
+                  label={appInitial(item.app)}
+                  style={{ backgroundColor: colors.primaryContainer }}
+                  color={colors.onPrimaryContainer}
+                />
+              )
+        }
         right={() => (
           <View style={styles.trailing}>
             <Text variant="bodyMedium" style={[styles.semiBold, { color: colors.primary }]}>
@@ -68,8 +77,11 @@ export const IdleRow = memo(function IdleRow({ item }: { item: IdleItem }) {
         title={`${item.fromAt} – ${item.toAt}`}
         titleVariant="titleSmall"
         titleStyle={styles.semiBold}
+        titleNumberOfLines={3}
+        subtitleNumberOfLines={3}
         subtitle={subtitle}
         subtitleStyle={{ color: colors.onSurfaceVariant }}
+        // The icon tells AFK work from idleness: kept even on a cramped window.
         left={(props) =>
           item.workingAfk ? (
             <Avatar.Icon

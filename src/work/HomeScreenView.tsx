@@ -49,7 +49,7 @@ const HomeAppBar = memo(function HomeAppBar({
   const titleBelow = useWindowDimensions().width - 3 * MIN_TOUCH - 32 < MIN_TITLE_WIDTH;
   const heading = <ScreenHeading variant="titleLarge">{`Hello, ${username}`}</ScreenHeading>;
   return (
-    <View {...landmarkProps('banner')} style={{ backgroundColor: colors.surface }}>
+    <View {...landmarkProps('banner')} style={[styles.appBar, { backgroundColor: colors.surface }]}>
       <Appbar.Header>
         {titleBelow ? <View style={styles.spacer} /> : <Appbar.Content title={heading} />}
         <VoiceInboxAction onPress={onOpenVoiceInbox} />
@@ -177,6 +177,7 @@ const MIN_TITLE_WIDTH = 120;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  appBar: { width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   spacer: { flex: 1 },
   titleRow: { paddingHorizontal: 16, paddingBottom: 12 },
   body: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
