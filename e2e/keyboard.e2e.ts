@@ -102,6 +102,9 @@ describe('keyboard only', () => {
       await page.getByRole('dialog').waitFor({ state: 'hidden' });
       // Back to where focus was before: the home screen's heading.
       assert.deepEqual(await focused(), { tag: 'h1', name: 'Hello, alice', inDialog: null });
+      // The first stop after it is the inbox button itself, not a wrapper without a name.
+      await page.keyboard.press('Tab');
+      assert.deepEqual(await focused(), { tag: 'button', name: 'Voice inbox', inDialog: null });
       assert.equal(
         await page.evaluate(() => document.querySelector('[inert]') === null),
         true,

@@ -10,7 +10,10 @@ import { UrgentVoiceDialog } from './UrgentVoiceDialog';
 
 let api: ScriptedVoiceApi;
 
-function show(senderUsername: string | null = 'boss') {
+function show(
+  senderUsername: string | null = 'boss',
+  stack: { index: number; size: number } = { index: 0, size: 1 },
+) {
   const onDismiss = jest.fn();
   const onClose = jest.fn();
   const utils = render(
@@ -22,6 +25,8 @@ function show(senderUsername: string | null = 'boss') {
         onDismiss={onDismiss}
         onClose={onClose}
         api={api.factory}
+        stackIndex={stack.index}
+        stackSize={stack.size}
       />
     </PaperProvider>,
   );
@@ -71,6 +76,16 @@ it('an empty sender shows "From: " alone', async () => {
   show('');
   expect(screen.getByText('From:', { exact: false }).props.children).toBe('From: ');
   await screen.findByText('Could not load audio');
+});
+
+it.each([
+  [{ index: 0, size: 1 }, null],
+  [{ index: 0, size: 2 }, '1 of 2'],
+  [{ index: 2, size: 3 }, '3 of 3'],
+])('among the urgent dialogs open at once, %p shows its place as %p', async (stack, place) => {
+  show('boss', stack);
+  await screen.findByText('Could not load audio');
+  expect(screen.queryByText(/^\d+ of \d+$/)?.props.children ?? null).toBe(place);
 });
 
 it('a tap outside does nothing; the back action closes without marking; unmounting releases the player', async () => {
