@@ -1,6 +1,7 @@
 import React, { useEffect, useId, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { holdFocusInDialog } from '../platform/focus';
 import { dialogProps, headingProps } from './a11yProps';
@@ -36,6 +37,7 @@ export function ModalDialog({
 }: ModalDialogProps) {
   const titleId = `dialog-title-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const { width } = useWindowDimensions();
+  const { left, right } = useSafeAreaInsets();
   const body = useRef<View>(null);
   const back = useRef(onBack);
   useEffect(() => {
@@ -44,7 +46,8 @@ export function ModalDialog({
   useEffect(() => holdFocusInDialog(body.current, () => back.current()), []);
 
   const offset = stackIndex * STACK_OFFSET;
-  const margin = width < NARROW_WINDOW ? NARROW_MARGIN : DIALOG_MARGIN;
+  // Clear of a notch or rounded corner on the sides, as Paper's own dialog keeps.
+  const margin = Math.max(left, right, width < NARROW_WINDOW ? NARROW_MARGIN : DIALOG_MARGIN);
   const sizing = {
     marginHorizontal: margin,
     width: Math.min(DIALOG_MAX_WIDTH, Math.max(0, width - 2 * margin)),
