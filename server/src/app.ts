@@ -53,7 +53,10 @@ export interface BuildServerOptions {
 }
 
 // The app sends one small auth message; a little more is allowed for reconnect storms.
-export const DEFAULT_SOCKET_BUDGET: SocketBudget = { framesPerSecond: 20, bytesPerSecond: 64 * 1024 };
+export const DEFAULT_SOCKET_BUDGET: SocketBudget = {
+  framesPerSecond: 20,
+  bytesPerSecond: 64 * 1024,
+};
 /** Bodies of the JSON routes; the voice upload has its own limit. */
 export const MAX_JSON_BYTES = 64 * 1024;
 /** How often sessions left open are looked for, besides on the requests that read them. */

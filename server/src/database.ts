@@ -414,8 +414,7 @@ export function createRepository(db: Db) {
     touchDeviceSession: (userId: number, deviceId: string, at: number) =>
       void q.touchDeviceSession.run(at, userId, deviceId),
     /** A sign of life reported for the user, for the sessions open at that time. */
-    touchUserSessions: (userId: number, at: number) =>
-      void q.touchUserSessions.run(at, userId, at),
+    touchUserSessions: (userId: number, at: number) => void q.touchUserSessions.run(at, userId, at),
     /** Closes every session open for at least maxMs; returns how many. */
     closeStaleSessions: (now: number, maxMs: number) =>
       q.closeStale.run(maxMs, now - maxMs).changes,

@@ -32,9 +32,7 @@ export function passwordCheck(ctx: ServerContext) {
         .status(429)
         .header('retry-after', String(verdict.retryAfterSeconds))
         .send(
-          failure(
-            `Too many sign-in attempts: try again in ${verdict.retryAfterSeconds} seconds`,
-          ),
+          failure(`Too many sign-in attempts: try again in ${verdict.retryAfterSeconds} seconds`),
         );
       return null;
     }
