@@ -173,6 +173,24 @@ describe('connection caps', () => {
     }
   });
 
+  it('drops connections beyond the total cap without reading them', async () => {
+    server = await startTestServer({ connectionLimits: { maxConnections: 2 } });
+    const held = await Promise.all(
+      [1, 2].map(
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect(port(), '127.0.0.1', () => resolve(socket));
+          }),
+      ),
+    );
+    try {
+      const dropped = await rawExchange(['GET /admin HTTP/1.1\r\nHost: x\r\n\r\n']);
+      expect(dropped.text).toBe('');
+    } finally {
+      held.forEach((socket) => socket.destroy());
+    }
+  });
+
   it.each([
     ['Max open files            20000                20000                files\n', 20000],
     ['Max open files            1024                 4096                 files\n', 1024],

@@ -83,10 +83,11 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
  * Caps open connections in total (Node drops the ones beyond) and per client address (refused
  * with 429), so that one client cannot use up the process's open files.
  */
-export function limitConnections(server: Server, limits: ConnectionLimits) {
+export function limitConnections(
+  server: Server,
+  limits: Pick<ConnectionLimits, 'maxConnections' | 'maxConnectionsPerAddress'>,
+) {
   server.maxConnections = limits.maxConnections;
-  server.requestTimeout = limits.requestTimeoutMs;
-  server.headersTimeout = limits.requestTimeoutMs;
   const perAddress = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
