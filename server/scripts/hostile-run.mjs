@@ -157,7 +157,8 @@ async function oversizeRows(base, pid, alice, admin) {
   const huge = 'x'.repeat(1024 * 1024);
   const statuses = {};
   for (let i = 0; i < OVERSIZE_ROWS; i += 1) {
-    const response = await request(base, 'POST', '/tracker/app-usage', {
+    // The server may answer 413 and close before the whole megabyte is written.
+    const outcome = await request(base, 'POST', '/tracker/app-usage', {
       token: alice.token,
       body: {
         app: `app-${i}-${huge}`,
@@ -166,8 +167,11 @@ async function oversizeRows(base, pid, alice, admin) {
         idleSeconds: 0,
         at: new Date().toISOString(),
       },
-    });
-    statuses[response.status] = (statuses[response.status] ?? 0) + 1;
+    }).then(
+      (response) => response.status,
+      () => 'closed early',
+    );
+    statuses[outcome] = (statuses[outcome] ?? 0) + 1;
   }
   // The largest rows the limits allow, until the day's list is full.
   const atLimit = {};
