@@ -63,7 +63,7 @@ export function misplacedCode(modulesByPlatform, rules = PLATFORM_CODE) {
       const found = modulesByPlatform[platform].filter(rule.holds);
       if (platform === rule.platform && found.length === 0) {
         faults.push(
-          `The ${BUNDLE_NAMES[platform]} holds no ${rule.what}: the bundle check no longer recognises it (scripts/bundles.mjs).`,
+          `The ${BUNDLE_NAMES[platform]} should hold ${rule.what}, but the bundle check finds it nowhere: update its rule in scripts/bundles.mjs.`,
         );
       } else if (platform !== rule.platform && found.length > 0) {
         const paths = found.slice(0, 3).map((module) => module.path.replace(/^\//, ''));
