@@ -45,7 +45,10 @@ try {
   run('npx', ['prettier', '--check', '--log-level', 'warn', '.']);
   console.log('\n== Jest');
   try {
-    run('npx', ['jest', '--ci', '--json', `--outputFile=${jestCounts}`]);
+    // A test file's first render compiles much of React Native and Paper; on a fresh clone (an
+    // empty transform cache) on a busy machine that alone can outlast Jest's 5 s default.
+    const timeout = '--testTimeout=30000';
+    run('npx', ['jest', '--ci', timeout, '--json', `--outputFile=${jestCounts}`]);
   } finally {
     addCounts(jestCounts, (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests }));
   }
