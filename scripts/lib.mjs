@@ -1,5 +1,6 @@
 // Shared steps of the project scripts: check Node, install what is missing, build the web app.
-// Only Node's standard library here: the entry scripts load this before the packages exist.
+// Only Node's standard library here, since the entry scripts load this before the packages exist,
+// and nothing newer than Node 16 reads, so that an old Node gets the version sentence, not a crash.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -46,7 +47,6 @@ export function nodeVersionProblem(version, range) {
     (minimum) => current[0] === minimum[0] && compareVersions(current, minimum) >= 0,
   );
   if (supported) return null;
-  // Plain syntax from here on: this must run on old Nodes to say that they are too old.
   const names = minimums.map((m) => `${m[0]} (${m.join('.')} or later)`);
   const last = names.pop();
   const wanted = names.length ? `${names.join(', ')} or ${last}` : last;
