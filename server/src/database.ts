@@ -222,6 +222,8 @@ export function createRepository(db: Db) {
     ),
     deleteToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
     deleteTokensBefore: db.prepare('DELETE FROM tokens WHERE created_at <= ?'),
+    deleteUserTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
+    setPasswordHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     openSession: db.prepare<[number, string], WorkSessionRow>(
       `SELECT id, signing_key AS signingKey, started_at AS startedAt, ended_at AS endedAt
         FROM work_sessions WHERE user_id = ? AND device_id = ? AND ended_at IS NULL`,
@@ -366,6 +368,13 @@ export function createRepository(db: Db) {
     userByName: (organizationId: number, username: string) =>
       toUser(q.userByName.get(organizationId, username)),
     userById: (id: number) => toUser(q.userById.get(id)),
+    /** A new password also signs the user out everywhere. */
+    changePassword(userId: number, passwordHash: string) {
+      db.transaction(() => {
+        q.setPasswordHash.run(passwordHash, userId);
+        q.deleteUserTokens.run(userId);
+      })();
+    },
 
     addToken: (tokenHash: string, userId: number, now: number) =>
       void q.insertToken.run(tokenHash, userId, now),
