@@ -19,7 +19,7 @@ const server = setUpFaultyServer();
 const ANSWER_LIMIT_MS = 200;
 const shortLimit = createFetchTransport(
   (url, init) => globalThis.fetch(url, init),
-  ANSWER_LIMIT_MS,
+  { silenceMs: ANSWER_LIMIT_MS },
 );
 
 type CallName =

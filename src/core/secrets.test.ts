@@ -30,7 +30,7 @@ const MARK = 'SECRET';
 const ANSWER_LIMIT_MS = 200;
 const shortLimit = createFetchTransport(
   (url, init) => globalThis.fetch(url, init),
-  ANSWER_LIMIT_MS,
+  { silenceMs: ANSWER_LIMIT_MS },
 );
 
 // ---- the tracking server ----

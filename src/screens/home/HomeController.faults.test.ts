@@ -24,7 +24,7 @@ const server = setUpFaultyServer();
 const ANSWER_LIMIT_MS = 250;
 const shortLimit = createFetchTransport(
   (url, init) => globalThis.fetch(url, init),
-  ANSWER_LIMIT_MS,
+  { silenceMs: ANSWER_LIMIT_MS },
 );
 
 const STATUS = '/timeSheet/status/7';
