@@ -1,3 +1,6 @@
+// Local times come out the same on every machine; tests of other zones start their own process.
+process.env.TZ = 'UTC';
+
 // Two projects: plain TypeScript logic on Node (real fetch, real sockets) and React Native views.
 const transformIgnore =
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|@material/material-color-utilities))';
