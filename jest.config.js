@@ -33,6 +33,7 @@ module.exports = {
       ...shared,
       displayName: 'ui',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/src/platform/testing/uiEnvironment.js',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
         transformIgnore,

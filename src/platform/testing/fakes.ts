@@ -9,6 +9,9 @@ import type {
   Position,
 } from '../types';
 
+declare const __nodeFetch: typeof fetch | undefined;
+const nodeFetch = typeof __nodeFetch === 'undefined' ? undefined : __nodeFetch;
+
 type Answer<T> = T | (() => T | Promise<T>);
 
 async function answer<T>(value: Answer<T>): Promise<T> {
@@ -275,5 +278,6 @@ export const adapters = {
       fakes.appLifecycle.addListener(listener),
   },
   // Node's own fetch: tests that need HTTP talk to a real local server.
-  httpTransport: createFetchTransport((url, init) => globalThis.fetch(url, init)),
+  // Real HTTP: Node's fetch, also where the views' environment put expo/fetch in its place.
+  httpTransport: createFetchTransport((url, init) => (nodeFetch ?? globalThis.fetch)(url, init)),
 };
