@@ -1,15 +1,8 @@
 // Answer bodies are decoded as on the phone, whose runtime has a UTF-8-only TextDecoder.
-import { TextDecoder as Utf8OnlyDecoder } from 'expo/src/winter/TextDecoder';
-
+import { withUtf8OnlyTextDecoder } from '../platform/testing/utf8OnlyDecoder';
 import { decodeBody } from './encoding';
 
-const platformDecoder = globalThis.TextDecoder;
-beforeAll(() => {
-  globalThis.TextDecoder = Utf8OnlyDecoder as unknown as typeof TextDecoder;
-});
-afterAll(() => {
-  globalThis.TextDecoder = platformDecoder;
-});
+withUtf8OnlyTextDecoder();
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf16 = (text: string, order: 'le' | 'be') => {

@@ -230,7 +230,7 @@ describe('preferences over AsyncStorage', () => {
     };
     // AsyncStorage finds its native module through React Native's registry.
     (NativeModules as Record<string, unknown>).RNCAsyncStorage = native;
-    let preferences: PreferencesStore | undefined;
+    let preferences!: PreferencesStore;
     jest.isolateModules(() => {
       preferences = (require('./preferences') as typeof import('./preferences')).preferences;
     });
