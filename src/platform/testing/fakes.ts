@@ -277,7 +277,7 @@ export const adapters = {
     addListener: (listener: (state: AppLifecycleState) => void) =>
       fakes.appLifecycle.addListener(listener),
   },
-  // Node's own fetch: tests that need HTTP talk to a real local server.
-  // Real HTTP: Node's fetch, also where the views' environment put expo/fetch in its place.
+  // Node's own fetch, also in the views' environment, where expo/fetch took the global's place:
+  // tests that need HTTP talk to a real local server.
   httpTransport: createFetchTransport((url, init) => (nodeFetch ?? globalThis.fetch)(url, init)),
 };
