@@ -19,6 +19,7 @@ import {
   TextInput,
 } from 'react-native-paper';
 
+import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
 import { useQuorTheme } from '../shell/useQuorTheme';
@@ -35,13 +36,11 @@ export interface LoginScreenProps {
 export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
   const theme = useQuorTheme();
   // The bootstrap screen's callback is stable; the controller keeps the first one.
-  const [controller] = useState(() => new LoginController(onLoggedIn, deps));
+  const controller = useController(() => new LoginController(onLoggedIn, deps));
   const state = useStore(controller);
   const [logoFailed, setLogoFailed] = useState(false);
   const usernameRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
-
-  useEffect(() => () => controller.dispose(), [controller]);
 
   useEffect(() => {
     // A benchmark waits for this mark.
