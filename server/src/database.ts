@@ -47,6 +47,7 @@ CREATE TABLE IF NOT EXISTS work_sessions (
 CREATE UNIQUE INDEX IF NOT EXISTS work_sessions_one_open
   ON work_sessions (user_id, device_id) WHERE ended_at IS NULL;
 CREATE INDEX IF NOT EXISTS work_sessions_by_user ON work_sessions (user_id, started_at);
+CREATE INDEX IF NOT EXISTS work_sessions_by_end ON work_sessions (user_id, ended_at, started_at);
 CREATE TABLE IF NOT EXISTS idle_periods (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -56,6 +57,8 @@ CREATE TABLE IF NOT EXISTS idle_periods (
   working_afk INTEGER NOT NULL,
   UNIQUE (user_id, from_at, to_at)
 );
+-- A day's periods are those ending after it starts: without this, every earlier one is read.
+CREATE INDEX IF NOT EXISTS idle_periods_by_end ON idle_periods (user_id, to_at, from_at, working_afk);
 CREATE TABLE IF NOT EXISTS app_usage (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -65,7 +68,10 @@ CREATE TABLE IF NOT EXISTS app_usage (
   idle_seconds REAL NOT NULL,
   at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS app_usage_by_user ON app_usage (user_id, at);
+-- Covers the daily summary's scan of a day's samples: no table lookups. Replaces (user_id, at).
+CREATE INDEX IF NOT EXISTS app_usage_by_user_at
+  ON app_usage (user_id, at, app, title, active_seconds, idle_seconds);
+DROP INDEX IF EXISTS app_usage_by_user;
 CREATE TABLE IF NOT EXISTS voice_messages (
   id INTEGER PRIMARY KEY,
   sender_id INTEGER NOT NULL REFERENCES users(id),
@@ -147,6 +153,20 @@ type RawUser = Omit<UserRow, 'isAdmin'> & { isAdmin: number };
 const toUser = (row: RawUser | undefined): UserRow | null =>
   row ? { ...row, isAdmin: row.isAdmin === 1 } : null;
 
+/**
+ * The length in ms of the union of the `clipped` rows (f, t), per kind: each row adds what lies
+ * beyond the furthest end of the rows that start before it, so overlaps count once.
+ */
+const unionLengthSql = (clipped: string) => `
+  WITH clipped AS (${clipped}),
+  runs AS (
+    SELECT kind, f, t, MAX(t) OVER (
+      PARTITION BY kind ORDER BY f, t ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING
+    ) AS reached
+    FROM clipped WHERE t > f
+  )
+  SELECT kind, SUM(MAX(0, t - MAX(f, COALESCE(reached, f)))) AS ms FROM runs GROUP BY kind`;
+
 /** The queries of the server, prepared once per database. */
 export function createRepository(db: Db) {
   const q = {
@@ -201,6 +221,16 @@ export function createRepository(db: Db) {
       `SELECT started_at AS startedAt, ended_at AS endedAt FROM work_sessions
         WHERE user_id = ? AND started_at < ? AND (ended_at IS NULL OR ended_at > ?)`,
     ),
+    // An open session counts up to now.
+    workedMs: db.prepare<
+      { user: number; from: number; to: number; now: number },
+      { kind: number; ms: number }
+    >(
+      unionLengthSql(`SELECT 0 AS kind, MAX(started_at, @from) AS f,
+        MIN(COALESCE(ended_at, MAX(@now, started_at)), @to) AS t
+        FROM work_sessions
+        WHERE user_id = @user AND started_at < @to AND (ended_at IS NULL OR ended_at > @from)`),
+    ),
     upsertIdle: db.prepare(
       `INSERT INTO idle_periods (user_id, from_at, to_at, description, working_afk)
         VALUES (?, ?, ?, ?, ?)
@@ -214,6 +244,13 @@ export function createRepository(db: Db) {
       `SELECT from_at AS fromAt, to_at AS toAt, description, working_afk AS workingAfk
         FROM idle_periods WHERE user_id = ? AND from_at < ? AND to_at > ? ORDER BY from_at, to_at`,
     ),
+    idleMsByKind: db.prepare<
+      { user: number; from: number; to: number },
+      { kind: number; ms: number }
+    >(
+      unionLengthSql(`SELECT working_afk AS kind, MAX(from_at, @from) AS f, MIN(to_at, @to) AS t
+        FROM idle_periods WHERE user_id = @user AND to_at > @from AND from_at < @to`),
+    ),
     insertUsage: db.prepare(
       `INSERT INTO app_usage (user_id, app, title, active_seconds, idle_seconds, at)
         VALUES (?, ?, ?, ?, ?, ?)`,
@@ -225,6 +262,11 @@ export function createRepository(db: Db) {
       `SELECT app, title, SUM(active_seconds) AS activeSeconds, SUM(idle_seconds) AS idleSeconds
         FROM app_usage WHERE user_id = ? AND at >= ? AND at < ?
         GROUP BY app, title ORDER BY activeSeconds DESC, app, title`,
+    ),
+    // Changes by this connection, and commits by any other: a cached result stays valid while
+    // both stay the same.
+    changeStamp: db.prepare<[], { changes: number; version: number }>(
+      'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
     ),
     insertMessage: db.prepare(
       'INSERT INTO voice_messages (sender_id, sent_at, audio, size_bytes) VALUES (?, ?, ?, ?)',
@@ -253,6 +295,11 @@ export function createRepository(db: Db) {
   };
 
   return {
+    /** Differs after any write to the database, from this process or another. */
+    changeStamp: () => {
+      const { changes, version } = q.changeStamp.get()!;
+      return `${changes}:${version}`;
+    },
     getMeta: (key: string) => q.metaGet.get(key)?.value ?? null,
     setMeta: (key: string, value: string) => void q.metaSet.run(key, value),
     transaction: <T>(work: () => T): T => db.transaction(work)(),
@@ -315,6 +362,9 @@ export function createRepository(db: Db) {
       q.closeSessions.run(now, userId, deviceId).changes,
     sessionsOverlapping: (userId: number, from: number, to: number) =>
       q.sessionsOverlapping.all(userId, to, from),
+    /** Time worked in the window in ms; sessions on several devices at once count once. */
+    workedMs: (userId: number, from: number, to: number, now: number) =>
+      q.workedMs.get({ user: userId, from, to, now })?.ms ?? 0,
 
     saveIdlePeriod: (userId: number, period: IdlePeriodRow) =>
       void q.upsertIdle.run(
@@ -328,6 +378,14 @@ export function createRepository(db: Db) {
       q.idleOverlapping
         .all(userId, to, from)
         .map((row) => ({ ...row, workingAfk: row.workingAfk === 1 })),
+    /** Idle and AFK-work time in the window in ms; overlapping periods count once. */
+    idleMs(userId: number, from: number, to: number) {
+      const totals = { idleMs: 0, afkWorkMs: 0 };
+      for (const { kind, ms } of q.idleMsByKind.all({ user: userId, from, to })) {
+        totals[kind === 1 ? 'afkWorkMs' : 'idleMs'] = ms;
+      }
+      return totals;
+    },
 
     addAppUsage: (
       userId: number,

@@ -1,6 +1,6 @@
 // One user's figures for one local day, from the stored sessions, idle periods and samples.
-import type { Repository } from './database';
-import { coveredMs, type Interval, isoText, MINUTE_MS } from './time';
+import type { IdlePeriodRow, Repository } from './database';
+import { type Interval, MINUTE_MS } from './time';
 
 export interface DailySummaryData {
   totalWorkMinutes: number;
@@ -20,37 +20,91 @@ export interface DailySummaryData {
   }[];
 }
 
-export function dailySummary(
-  repo: Repository,
-  userId: number,
-  day: Interval,
-  now: number,
-): DailySummaryData {
-  // An open session counts up to now; sessions on several devices at once count once.
-  const sessions = repo
-    .sessionsOverlapping(userId, day.from, day.to)
-    .map(({ startedAt, endedAt }) => ({
-      from: startedAt,
-      to: endedAt ?? Math.max(now, startedAt),
-    }));
-  const idle = repo.idlePeriodsOverlapping(userId, day.from, day.to);
-  const periods = (afk: boolean) =>
-    idle.filter((p) => p.workingAfk === afk).map((p) => ({ from: p.fromAt, to: p.toAt }));
+/** The local day asked for: its window of UTC instants and the offset that made it. */
+export interface LocalDay extends Interval {
+  offsetMinutes: number;
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** "yyyy-MM-dd" and "HH:mm" of an instant on the clock of a fixed offset. */
+function localClock(ms: number, offsetMinutes: number) {
+  const local = new Date(ms + offsetMinutes * MINUTE_MS);
+  const year = local.getUTCFullYear();
+  const yearText = year < 0 ? `-${pad(-year, 4)}` : pad(year, 4);
   return {
-    totalWorkMinutes: coveredMs(sessions, day) / MINUTE_MS,
-    totalIdleMinutes: coveredMs(periods(false), day) / MINUTE_MS,
-    totalAfkWorkMinutes: coveredMs(periods(true), day) / MINUTE_MS,
+    date: `${yearText}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())}`,
+    time: `${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}`,
+  };
+}
+
+/**
+ * The period's ends as the phone's clock shows them ("09:19"); a period that runs across a local
+ * midnight gives both ends with their dates ("2024-03-07 23:50", "2024-03-08 00:20").
+ */
+export function idlePeriodTexts(period: IdlePeriodRow, offsetMinutes: number) {
+  const from = localClock(period.fromAt, offsetMinutes);
+  const to = localClock(period.toAt, offsetMinutes);
+  if (from.date === to.date) return { fromAt: from.time, toAt: to.time };
+  return { fromAt: `${from.date} ${from.time}`, toAt: `${to.date} ${to.time}` };
+}
+
+/** Everything of the summary but the time worked, which grows while a session is open. */
+function recordedPart(repo: Repository, userId: number, day: LocalDay) {
+  const { idleMs, afkWorkMs } = repo.idleMs(userId, day.from, day.to);
+  return {
+    totalIdleMinutes: idleMs / MINUTE_MS,
+    totalAfkWorkMinutes: afkWorkMs / MINUTE_MS,
     activities: repo.appUsageTotals(userId, day.from, day.to).map((row) => ({
       app: row.app,
       title: row.title,
       totalActiveMinutes: row.activeSeconds / 60,
       totalIdleMinutes: row.idleSeconds / 60,
     })),
-    idleInstances: idle.map((p) => ({
-      fromAt: isoText(p.fromAt),
-      toAt: isoText(p.toAt),
-      description: p.description,
-      workingAfk: p.workingAfk,
+    idleInstances: repo.idlePeriodsOverlapping(userId, day.from, day.to).map((period) => ({
+      ...idlePeriodTexts(period, day.offsetMinutes),
+      description: period.description,
+      workingAfk: period.workingAfk,
     })),
+  };
+}
+
+export function dailySummary(
+  repo: Repository,
+  userId: number,
+  day: LocalDay,
+  now: number,
+): DailySummaryData {
+  return {
+    totalWorkMinutes: repo.workedMs(userId, day.from, day.to, now) / MINUTE_MS,
+    ...recordedPart(repo, userId, day),
+  };
+}
+
+/** How many days' results are kept; the oldest one used goes first. */
+const CACHED_DAYS = 256;
+
+/**
+ * Daily summaries with the recorded part kept until the database changes: the app asks for the
+ * same day on every refresh, and a day's samples take milliseconds to add up. The time worked is
+ * computed on every call, so an open session keeps counting.
+ */
+export function createDailySummaries(repo: Repository) {
+  const cache = new Map<string, { stamp: string; part: ReturnType<typeof recordedPart> }>();
+  return (userId: number, day: LocalDay, now: number): DailySummaryData => {
+    const key = `${userId}:${day.from}:${day.offsetMinutes}`;
+    const stamp = repo.changeStamp();
+    let entry = cache.get(key);
+    if (entry?.stamp !== stamp) {
+      entry = { stamp, part: recordedPart(repo, userId, day) };
+    }
+    // Most recently used last.
+    cache.delete(key);
+    cache.set(key, entry);
+    if (cache.size > CACHED_DAYS) cache.delete(cache.keys().next().value!);
+    return {
+      totalWorkMinutes: repo.workedMs(userId, day.from, day.to, now) / MINUTE_MS,
+      ...entry.part,
+    };
   };
 }

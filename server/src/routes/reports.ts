@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
 import type { ServerContext } from '../context';
 import { badRequest, ok } from '../http';
-import { dailySummary } from '../summary';
+import { createDailySummaries } from '../summary';
 import { localDayWindow, parseCalendarDate } from '../time';
 
 // Beyond ±18 h no zone exists; such an offset is a client fault, not a place.
 const MAX_OFFSET_MINUTES = 18 * 60;
 
 export function reportRoutes(app: FastifyInstance, { repo, now }: ServerContext) {
+  const dailySummary = createDailySummaries(repo);
   app.get<{ Querystring: { date?: unknown; timezoneOffset?: unknown } }>(
     '/reports/daily-summary',
     async (request, reply) => {
@@ -26,7 +27,8 @@ export function reportRoutes(app: FastifyInstance, { repo, now }: ServerContext)
           `"timezoneOffset" must be whole minutes east of UTC, between -${MAX_OFFSET_MINUTES} and ${MAX_OFFSET_MINUTES}`,
         );
       }
-      return ok(reply, dailySummary(repo, caller.id, localDayWindow(day, offset), now()));
+      const window = { ...localDayWindow(day, offset), offsetMinutes: offset };
+      return ok(reply, dailySummary(caller.id, window, now()));
     },
   );
 }
