@@ -8,7 +8,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { buildServer } from '../../server/src/app';
 import { readSettings } from '../../server/src/settings';
@@ -18,6 +20,7 @@ import { localDayWindow } from '../../server/src/time';
 const DATE = '2026-12-18';
 const OFFSET_MINUTES = 60;
 const CONNECTIONS = 50;
+const GENERATORS = 4;
 const WARM_UP_MS = 1_000;
 const SUMMARY_MS = 4_000;
 const STATUS_MS = 2_000;
@@ -31,6 +34,8 @@ export interface LoadResult {
   p50Ms: number;
   p99Ms: number;
   maxMs: number;
+  /** The busiest generator thread's event-loop utilization: near 1, it is the limit. */
+  generatorBusy: number;
 }
 
 interface Target {
@@ -62,41 +67,83 @@ function get(agent: http.Agent, target: Target, urlPath: string): Promise<number
   });
 }
 
-/** CONNECTIONS loops, each sending its next request when the last one is answered. */
-async function load(target: Target, urlPath: string, windowMs: number): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  try {
-    const warmUpEnd = Date.now() + WARM_UP_MS;
-    const loop = async (until: number, latencies: number[] | null) => {
-      let failures = 0;
-      while (Date.now() < until && (latencies?.length ?? 0) < MAX_REQUESTS / CONNECTIONS) {
-        const started = process.hrtime.bigint();
-        const status = await get(agent, target, urlPath);
-        if (status !== 200) failures += 1;
-        latencies?.push(Number(process.hrtime.bigint() - started) / 1e6);
-      }
-      return failures;
-    };
-    await Promise.all(Array.from({ length: CONNECTIONS }, () => loop(warmUpEnd, null)));
+interface GeneratorJob {
+  target: Target;
+  urlPath: string;
+  connections: number;
+  warmUpEnd: number;
+  windowEnd: number;
+}
 
-    const perLoop = Array.from({ length: CONNECTIONS }, () => [] as number[]);
-    const started = Date.now();
-    const failures = await Promise.all(
-      perLoop.map((latencies) => loop(started + windowMs, latencies)),
-    );
-    const elapsedMs = Date.now() - started;
-    const latencies = perLoop.flat().sort((a, b) => a - b);
-    return {
-      requests: latencies.length,
-      failures: failures.reduce((a, b) => a + b, 0),
-      requestsPerSecond: (latencies.length / elapsedMs) * 1000,
-      p50Ms: percentile(latencies, 0.5),
-      p99Ms: percentile(latencies, 0.99),
-      maxMs: latencies.at(-1) ?? NaN,
-    };
+interface GeneratorResult {
+  latencies: number[];
+  failures: number;
+  /** How much of the window this thread's event loop was busy. */
+  busy: number;
+}
+
+/** One generator's loops, each sending its next request when the last one is answered. */
+async function generate(job: GeneratorJob): Promise<GeneratorResult> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
+  const maxPerLoop = Math.ceil(MAX_REQUESTS / CONNECTIONS);
+  let failures = 0;
+  const loop = async (until: number, latencies: number[] | null) => {
+    while (Date.now() < until && (latencies?.length ?? 0) < maxPerLoop) {
+      const started = process.hrtime.bigint();
+      const status = await get(agent, job.target, job.urlPath);
+      if (latencies) {
+        if (status !== 200) failures += 1;
+        latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
+      }
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: job.connections }, () => loop(job.warmUpEnd, null)));
+    const perLoop = Array.from({ length: job.connections }, () => [] as number[]);
+    const before = performance.eventLoopUtilization();
+    await Promise.all(perLoop.map((latencies) => loop(job.windowEnd, latencies)));
+    const { utilization } = performance.eventLoopUtilization(before);
+    return { latencies: perLoop.flat(), failures, busy: utilization };
   } finally {
     agent.destroy();
   }
+}
+
+/**
+ * CONNECTIONS connections shared among GENERATORS worker threads: one thread alone runs out of
+ * CPU before the server does, and would measure itself.
+ */
+async function load(target: Target, urlPath: string, windowMs: number): Promise<LoadResult> {
+  const warmUpEnd = Date.now() + WARM_UP_MS;
+  const windowEnd = warmUpEnd + windowMs;
+  const results = await Promise.all(
+    Array.from({ length: GENERATORS }, (_, index) => {
+      const connections =
+        Math.floor(CONNECTIONS / GENERATORS) + (index < CONNECTIONS % GENERATORS ? 1 : 0);
+      const job: GeneratorJob = { target, urlPath, connections, warmUpEnd, windowEnd };
+      return new Promise<GeneratorResult>((resolve, reject) => {
+        // Workers do not inherit tsx's loader: register it first.
+        const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, {
+          eval: true,
+          workerData: job,
+        });
+        worker.once('message', resolve);
+        worker.once('error', reject);
+        worker.once('exit', (code) => reject(new Error(`a load generator exited with ${code}`)));
+      });
+    }),
+  );
+  const elapsedMs = Math.max(1, Date.now() - warmUpEnd);
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  return {
+    requests: latencies.length,
+    failures: results.reduce((sum, r) => sum + r.failures, 0),
+    requestsPerSecond: (latencies.length / Math.min(elapsedMs, windowMs)) * 1000,
+    p50Ms: percentile(latencies, 0.5),
+    p99Ms: percentile(latencies, 0.99),
+    maxMs: latencies.at(-1) ?? NaN,
+    generatorBusy: Math.max(...results.map((r) => r.busy)),
+  };
 }
 
 /** The child: a server on a fresh database file with the realistic day for the demo user. */
@@ -120,9 +167,19 @@ async function serve() {
 }
 
 function startChild(): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve'], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_CHILD_ARGS ? process.env.BENCH_CHILD_ARGS.split(' ') : []),
+      '--import',
+      'tsx',
+      __filename,
+      '--serve',
+    ],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the bench server exited with ${code}`)));
     createInterface({ input: child.stdout! }).once('line', (line) => {
@@ -169,7 +226,8 @@ async function main() {
       samples.push({ summary, status: statusLoad });
       console.log(
         `  run ${run + 1}: summary p99 ${summary.p99Ms.toFixed(1)} ms, ${summary.requestsPerSecond.toFixed(0)}/s; ` +
-          `status p99 ${statusLoad.p99Ms.toFixed(1)} ms, ${statusLoad.requestsPerSecond.toFixed(0)}/s`,
+          `status p99 ${statusLoad.p99Ms.toFixed(1)} ms, ${statusLoad.requestsPerSecond.toFixed(0)}/s ` +
+          `(generators busy ${summary.generatorBusy.toFixed(2)}, ${statusLoad.generatorBusy.toFixed(2)})`,
       );
     }
     const result = {
@@ -187,9 +245,13 @@ async function main() {
   }
 }
 
-if (process.argv.includes('--serve')) void serve();
-else
+if (!isMainThread) {
+  void generate(workerData as GeneratorJob).then((result) => parentPort!.postMessage(result));
+} else if (process.argv.includes('--serve')) {
+  void serve();
+} else {
   main().catch((error) => {
     console.error(error);
     process.exit(1);
   });
+}

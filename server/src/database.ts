@@ -226,10 +226,15 @@ export function createRepository(db: Db) {
       { user: number; from: number; to: number; now: number },
       { kind: number; ms: number }
     >(
-      unionLengthSql(`SELECT 0 AS kind, MAX(started_at, @from) AS f,
-        MIN(COALESCE(ended_at, MAX(@now, started_at)), @to) AS t
-        FROM work_sessions
-        WHERE user_id = @user AND started_at < @to AND (ended_at IS NULL OR ended_at > @from)`),
+      // Open and closed apart, so that each reads only its part of work_sessions_by_end.
+      unionLengthSql(`SELECT 0 AS kind, MAX(started_at, @from) AS f, MIN(MAX(@now, started_at), @to) AS t
+        FROM work_sessions WHERE user_id = @user AND ended_at IS NULL AND started_at < @to
+        UNION ALL
+        SELECT 0, MAX(started_at, @from), MIN(ended_at, @to)
+        FROM work_sessions WHERE user_id = @user AND ended_at > @from AND started_at < @to`),
+    ),
+    openSessionBefore: db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM work_sessions WHERE user_id = ? AND ended_at IS NULL AND started_at < ? LIMIT 1',
     ),
     upsertIdle: db.prepare(
       `INSERT INTO idle_periods (user_id, from_at, to_at, description, working_afk)
@@ -237,12 +242,13 @@ export function createRepository(db: Db) {
         ON CONFLICT (user_id, from_at, to_at)
         DO UPDATE SET description = excluded.description, working_afk = excluded.working_afk`,
     ),
+    // The periods ending after the window starts (idle_periods_by_end), not all earlier ones.
     idleOverlapping: db.prepare<
       [number, number, number],
       Omit<IdlePeriodRow, 'workingAfk'> & { workingAfk: number }
     >(
       `SELECT from_at AS fromAt, to_at AS toAt, description, working_afk AS workingAfk
-        FROM idle_periods WHERE user_id = ? AND from_at < ? AND to_at > ? ORDER BY from_at, to_at`,
+        FROM idle_periods WHERE user_id = ? AND +from_at < ? AND to_at > ? ORDER BY from_at, to_at`,
     ),
     idleMsByKind: db.prepare<
       { user: number; from: number; to: number },
@@ -362,6 +368,9 @@ export function createRepository(db: Db) {
       q.closeSessions.run(now, userId, deviceId).changes,
     sessionsOverlapping: (userId: number, from: number, to: number) =>
       q.sessionsOverlapping.all(userId, to, from),
+    /** Whether a session still open began before the instant. */
+    hasOpenSessionBefore: (userId: number, before: number) =>
+      q.openSessionBefore.get(userId, before) !== undefined,
     /** Time worked in the window in ms; sessions on several devices at once count once. */
     workedMs: (userId: number, from: number, to: number, now: number) =>
       q.workedMs.get({ user: userId, from, to, now })?.ms ?? 0,

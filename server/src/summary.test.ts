@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Db, Repository } from './database';
-import { dailySummary, idlePeriodTexts, type LocalDay } from './summary';
+import { createDailySummaryCache, dailySummary, idlePeriodTexts, type LocalDay } from './summary';
 import { addUser, call, signIn, startTestServer, type TestServer } from './testing/testServer';
 import { seedRealisticDay } from './testing/realisticDay';
 import { coveredMs, localDayWindow, MINUTE_MS } from './time';
@@ -114,6 +114,11 @@ describe('the daily summary of a generated day', () => {
     }
     const active = summary.activities.map((a) => a.totalActiveMinutes);
     expect(active).toEqual([...active].sort((a, b) => b - a));
+    // What the route sends: the same figures, from the cache on the second call.
+    const cache = createDailySummaryCache(repo);
+    const envelope = { success: true, data: summary, message: null };
+    expect(JSON.parse(cache.response(aliceId, day, now).toString())).toEqual(envelope);
+    expect(cache.response(aliceId, day, now).toString()).toBe(JSON.stringify(envelope));
   });
 
   it('is a day worth comparing: sessions and idle periods that overlap, many apps', () => {

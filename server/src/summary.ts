@@ -84,27 +84,46 @@ export function dailySummary(
 /** How many days' results are kept; the oldest one used goes first. */
 const CACHED_DAYS = 256;
 
+interface CachedDay {
+  stamp: string;
+  /** The recorded part as JSON text, from its first key on. */
+  partJson: string;
+  /** The whole answer, kept while no open session makes the time worked grow. */
+  body: Buffer | null;
+}
+
 /**
- * Daily summaries with the recorded part kept until the database changes: the app asks for the
- * same day on every refresh, and a day's samples take milliseconds to add up. The time worked is
- * computed on every call, so an open session keeps counting.
+ * The answers of the daily summary route, with what the database records kept until it changes:
+ * the app asks for the same day on every refresh, and adding up a day's samples takes
+ * milliseconds. While a session is open, the time worked is computed on every call.
  */
-export function createDailySummaries(repo: Repository) {
-  const cache = new Map<string, { stamp: string; part: ReturnType<typeof recordedPart> }>();
-  return (userId: number, day: LocalDay, now: number): DailySummaryData => {
-    const key = `${userId}:${day.from}:${day.offsetMinutes}`;
-    const stamp = repo.changeStamp();
-    let entry = cache.get(key);
-    if (entry?.stamp !== stamp) {
-      entry = { stamp, part: recordedPart(repo, userId, day) };
-    }
-    // Most recently used last.
-    cache.delete(key);
-    cache.set(key, entry);
-    if (cache.size > CACHED_DAYS) cache.delete(cache.keys().next().value!);
-    return {
-      totalWorkMinutes: repo.workedMs(userId, day.from, day.to, now) / MINUTE_MS,
-      ...entry.part,
-    };
+export function createDailySummaryCache(repo: Repository) {
+  const cache = new Map<string, CachedDay>();
+
+  const answer = (entry: CachedDay, userId: number, day: LocalDay, now: number) => {
+    const workMinutes = repo.workedMs(userId, day.from, day.to, now) / MINUTE_MS;
+    const data = `{"totalWorkMinutes":${JSON.stringify(workMinutes)},${entry.partJson}`;
+    // The success envelope, written out: the figures are kept as JSON text.
+    return Buffer.from(`{"success":true,"data":${data},"message":null}`);
+  };
+
+  return {
+    /** The JSON envelope of the user's summary of the day, as bytes. */
+    response(userId: number, day: LocalDay, now: number): Buffer {
+      const key = `${userId}:${day.from}:${day.offsetMinutes}`;
+      const stamp = repo.changeStamp();
+      let entry = cache.get(key);
+      if (entry?.stamp !== stamp) {
+        const part = recordedPart(repo, userId, day);
+        entry = { stamp, partJson: JSON.stringify(part).slice(1), body: null };
+        if (!repo.hasOpenSessionBefore(userId, day.to))
+          entry.body = answer(entry, userId, day, now);
+      }
+      // Most recently used last.
+      cache.delete(key);
+      cache.set(key, entry);
+      if (cache.size > CACHED_DAYS) cache.delete(cache.keys().next().value!);
+      return entry.body ?? answer(entry, userId, day, now);
+    },
   };
 }

@@ -2,15 +2,15 @@ import type { FastifyInstance } from 'fastify';
 
 import { authenticate } from '../auth';
 import type { ServerContext } from '../context';
-import { badRequest, ok } from '../http';
-import { createDailySummaries } from '../summary';
+import { badRequest } from '../http';
+import { createDailySummaryCache } from '../summary';
 import { localDayWindow, parseCalendarDate } from '../time';
 
 // Beyond ±18 h no zone exists; such an offset is a client fault, not a place.
 const MAX_OFFSET_MINUTES = 18 * 60;
 
 export function reportRoutes(app: FastifyInstance, { repo, now }: ServerContext) {
-  const dailySummary = createDailySummaries(repo);
+  const summaries = createDailySummaryCache(repo);
   app.get<{ Querystring: { date?: unknown; timezoneOffset?: unknown } }>(
     '/reports/daily-summary',
     async (request, reply) => {
@@ -28,7 +28,9 @@ export function reportRoutes(app: FastifyInstance, { repo, now }: ServerContext)
         );
       }
       const window = { ...localDayWindow(day, offset), offsetMinutes: offset };
-      return ok(reply, dailySummary(caller.id, window, now()));
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(summaries.response(caller.id, window, now()));
     },
   );
 }

@@ -28,15 +28,26 @@ function randomSource(seed: number) {
 }
 
 const APPS: readonly (readonly [string, readonly (string | null)[]])[] = [
-  ['Mail', ['Inbox', 'Drafts', 'Re: quarterly figures', 'Fwd: travel plan', null]],
-  ['Chrome', ['Timesheet – QUOR', 'Jira board', 'Docs: onboarding', 'Search results', null]],
-  ['Slack', ['#general', '#support', 'Direct message', null]],
-  ['Sheets', ['Budget 2027.xlsx', 'Shift plan', 'Inventory']],
+  ['Mail', ['Inbox', 'Drafts', 'Re: quarterly figures', 'Fwd: travel plan', 'Sent', null]],
+  [
+    'Chrome',
+    [
+      'Timesheet – QUOR',
+      'Jira board',
+      'Docs: onboarding',
+      'Search results',
+      'Supplier portal – orders',
+      'Weather',
+      null,
+    ],
+  ],
+  ['Slack', ['#general', '#support', '#warehouse', 'Direct message', null]],
+  ['Sheets', ['Budget 2027.xlsx', 'Shift plan', 'Inventory', 'Travel expenses December']],
   ['Maps', ['Route to client', null]],
   ['Camera', [null]],
   ['Phone', ['Call with Dana', 'Call with support', null]],
   ['Calendar', ['Week view', 'Team meeting']],
-  ['Docs', ['Meeting notes', 'Contract draft v3', 'Handbook']],
+  ['Docs', ['Meeting notes', 'Contract draft v3', 'Handbook', 'Safety checklist']],
   ['Teams', ['Daily stand-up', 'Customer call', null]],
   ['Files', ['Downloads', 'Scans']],
   ['Notes', ['Shopping list', 'Ideas']],
@@ -47,7 +58,8 @@ const DESCRIPTIONS = [
   'Lunch break',
   'Phone call with a customer about the delivery schedule',
   'Meeting in the conference room',
-  'Printing and sorting the contracts',
+  'Printing and sorting the contracts for the new customers',
+  'Helping a colleague at the loading dock with the morning delivery',
   null,
 ];
 
