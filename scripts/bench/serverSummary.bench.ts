@@ -2,7 +2,10 @@
 // reference, each from 50 keep-alive connections on 127.0.0.1. The server runs in a child
 // process so that the load generator does not take its CPU.
 //
-//   node --import tsx scripts/bench/serverSummary.bench.ts          (writes BENCH_OUT)
+//   node --import tsx scripts/bench/serverSummary.bench.ts
+//
+// BENCH_RUNS windows of each; the samples go to BENCH_OUT (else to the console).
+// BENCH_CHILD_ARGS gives the server's process more Node flags, e.g. "--cpu-prof".
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';

@@ -58,7 +58,7 @@ CREATE TABLE IF NOT EXISTS idle_periods (
   UNIQUE (user_id, from_at, to_at)
 );
 -- A day's periods are those ending after it starts: without this, every earlier one is read.
-CREATE INDEX IF NOT EXISTS idle_periods_by_end ON idle_periods (user_id, to_at, from_at, working_afk);
+CREATE INDEX IF NOT EXISTS idle_periods_by_end ON idle_periods (user_id, to_at, from_at);
 CREATE TABLE IF NOT EXISTS app_usage (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -154,18 +154,16 @@ const toUser = (row: RawUser | undefined): UserRow | null =>
   row ? { ...row, isAdmin: row.isAdmin === 1 } : null;
 
 /**
- * The length in ms of the union of the `clipped` rows (f, t), per kind: each row adds what lies
- * beyond the furthest end of the rows that start before it, so overlaps count once.
+ * The length in ms of the union of the `clipped` rows (f, t): each row adds what lies beyond the
+ * furthest end of the rows that start before it, so overlaps count once.
  */
 const unionLengthSql = (clipped: string) => `
   WITH clipped AS (${clipped}),
   runs AS (
-    SELECT kind, f, t, MAX(t) OVER (
-      PARTITION BY kind ORDER BY f, t ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING
-    ) AS reached
+    SELECT f, t, MAX(t) OVER (ORDER BY f, t ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS reached
     FROM clipped WHERE t > f
   )
-  SELECT kind, SUM(MAX(0, t - MAX(f, COALESCE(reached, f)))) AS ms FROM runs GROUP BY kind`;
+  SELECT COALESCE(SUM(MAX(0, t - MAX(f, COALESCE(reached, f)))), 0) AS ms FROM runs`;
 
 /** The queries of the server, prepared once per database. */
 export function createRepository(db: Db) {
@@ -214,23 +212,13 @@ export function createRepository(db: Db) {
       `UPDATE work_sessions SET ended_at = MAX(started_at, ?)
         WHERE user_id = ? AND device_id = ? AND ended_at IS NULL`,
     ),
-    sessionsOverlapping: db.prepare<
-      [number, number, number],
-      { startedAt: number; endedAt: number | null }
-    >(
-      `SELECT started_at AS startedAt, ended_at AS endedAt FROM work_sessions
-        WHERE user_id = ? AND started_at < ? AND (ended_at IS NULL OR ended_at > ?)`,
-    ),
     // An open session counts up to now.
-    workedMs: db.prepare<
-      { user: number; from: number; to: number; now: number },
-      { kind: number; ms: number }
-    >(
+    workedMs: db.prepare<{ user: number; from: number; to: number; now: number }, { ms: number }>(
       // Open and closed apart, so that each reads only its part of work_sessions_by_end.
-      unionLengthSql(`SELECT 0 AS kind, MAX(started_at, @from) AS f, MIN(MAX(@now, started_at), @to) AS t
+      unionLengthSql(`SELECT MAX(started_at, @from) AS f, MIN(MAX(@now, started_at), @to) AS t
         FROM work_sessions WHERE user_id = @user AND ended_at IS NULL AND started_at < @to
         UNION ALL
-        SELECT 0, MAX(started_at, @from), MIN(ended_at, @to)
+        SELECT MAX(started_at, @from), MIN(ended_at, @to)
         FROM work_sessions WHERE user_id = @user AND ended_at > @from AND started_at < @to`),
     ),
     openSessionBefore: db.prepare<[number, number], { id: number }>(
@@ -249,13 +237,6 @@ export function createRepository(db: Db) {
     >(
       `SELECT from_at AS fromAt, to_at AS toAt, description, working_afk AS workingAfk
         FROM idle_periods WHERE user_id = ? AND +from_at < ? AND to_at > ? ORDER BY from_at, to_at`,
-    ),
-    idleMsByKind: db.prepare<
-      { user: number; from: number; to: number },
-      { kind: number; ms: number }
-    >(
-      unionLengthSql(`SELECT working_afk AS kind, MAX(from_at, @from) AS f, MIN(to_at, @to) AS t
-        FROM idle_periods WHERE user_id = @user AND to_at > @from AND from_at < @to`),
     ),
     insertUsage: db.prepare(
       `INSERT INTO app_usage (user_id, app, title, active_seconds, idle_seconds, at)
@@ -366,8 +347,6 @@ export function createRepository(db: Db) {
     /** Closes the open session(s) of the user and device; returns how many were open. */
     stopSessions: (userId: number, deviceId: string, now: number) =>
       q.closeSessions.run(now, userId, deviceId).changes,
-    sessionsOverlapping: (userId: number, from: number, to: number) =>
-      q.sessionsOverlapping.all(userId, to, from),
     /** Whether a session still open began before the instant. */
     hasOpenSessionBefore: (userId: number, before: number) =>
       q.openSessionBefore.get(userId, before) !== undefined,
@@ -387,14 +366,6 @@ export function createRepository(db: Db) {
       q.idleOverlapping
         .all(userId, to, from)
         .map((row) => ({ ...row, workingAfk: row.workingAfk === 1 })),
-    /** Idle and AFK-work time in the window in ms; overlapping periods count once. */
-    idleMs(userId: number, from: number, to: number) {
-      const totals = { idleMs: 0, afkWorkMs: 0 };
-      for (const { kind, ms } of q.idleMsByKind.all({ user: userId, from, to })) {
-        totals[kind === 1 ? 'afkWorkMs' : 'idleMs'] = ms;
-      }
-      return totals;
-    },
 
     addAppUsage: (
       userId: number,

@@ -1,6 +1,6 @@
 // One user's figures for one local day, from the stored sessions, idle periods and samples.
 import type { IdlePeriodRow, Repository } from './database';
-import { type Interval, MINUTE_MS } from './time';
+import { coveredMs, type Interval, MINUTE_MS } from './time';
 
 export interface DailySummaryData {
   totalWorkMinutes: number;
@@ -51,17 +51,23 @@ export function idlePeriodTexts(period: IdlePeriodRow, offsetMinutes: number) {
 
 /** Everything of the summary but the time worked, which grows while a session is open. */
 function recordedPart(repo: Repository, userId: number, day: LocalDay) {
-  const { idleMs, afkWorkMs } = repo.idleMs(userId, day.from, day.to);
+  // The day's periods are read for the list anyway: their totals come from the same rows.
+  const idle = repo.idlePeriodsOverlapping(userId, day.from, day.to);
+  const idleMinutes = (afk: boolean) =>
+    coveredMs(
+      idle.filter((p) => p.workingAfk === afk).map((p) => ({ from: p.fromAt, to: p.toAt })),
+      day,
+    ) / MINUTE_MS;
   return {
-    totalIdleMinutes: idleMs / MINUTE_MS,
-    totalAfkWorkMinutes: afkWorkMs / MINUTE_MS,
+    totalIdleMinutes: idleMinutes(false),
+    totalAfkWorkMinutes: idleMinutes(true),
     activities: repo.appUsageTotals(userId, day.from, day.to).map((row) => ({
       app: row.app,
       title: row.title,
       totalActiveMinutes: row.activeSeconds / 60,
       totalIdleMinutes: row.idleSeconds / 60,
     })),
-    idleInstances: repo.idlePeriodsOverlapping(userId, day.from, day.to).map((period) => ({
+    idleInstances: idle.map((period) => ({
       ...idlePeriodTexts(period, day.offsetMinutes),
       description: period.description,
       workingAfk: period.workingAfk,
@@ -81,15 +87,15 @@ export function dailySummary(
   };
 }
 
-/** How many days' results are kept; the oldest one used goes first. */
-const CACHED_DAYS = 256;
+/** What the kept answers may take together; the one used longest ago goes first. */
+const CACHE_BYTES = 16 * 1024 * 1024;
 
 interface CachedDay {
-  stamp: string;
   /** The recorded part as JSON text, from its first key on. */
   partJson: string;
   /** The whole answer, kept while no open session makes the time worked grow. */
   body: Buffer | null;
+  bytes: number;
 }
 
 /**
@@ -98,32 +104,52 @@ interface CachedDay {
  * milliseconds. While a session is open, the time worked is computed on every call.
  */
 export function createDailySummaryCache(repo: Repository) {
+  // Keyed by user, window and offset; all of it is dropped when the database changes.
   const cache = new Map<string, CachedDay>();
+  let cachedStamp = '';
+  let cachedBytes = 0;
 
-  const answer = (entry: CachedDay, userId: number, day: LocalDay, now: number) => {
+  const answer = (partJson: string, userId: number, day: LocalDay, now: number) => {
     const workMinutes = repo.workedMs(userId, day.from, day.to, now) / MINUTE_MS;
-    const data = `{"totalWorkMinutes":${JSON.stringify(workMinutes)},${entry.partJson}`;
+    const data = `{"totalWorkMinutes":${JSON.stringify(workMinutes)},${partJson}`;
     // The success envelope, written out: the figures are kept as JSON text.
     return Buffer.from(`{"success":true,"data":${data},"message":null}`);
+  };
+
+  const keep = (key: string, entry: CachedDay) => {
+    cache.set(key, entry);
+    cachedBytes += entry.bytes;
+    for (const [oldKey, old] of cache) {
+      if (cachedBytes <= CACHE_BYTES) break;
+      cache.delete(oldKey);
+      cachedBytes -= old.bytes;
+    }
   };
 
   return {
     /** The JSON envelope of the user's summary of the day, as bytes. */
     response(userId: number, day: LocalDay, now: number): Buffer {
-      const key = `${userId}:${day.from}:${day.offsetMinutes}`;
       const stamp = repo.changeStamp();
-      let entry = cache.get(key);
-      if (entry?.stamp !== stamp) {
-        const part = recordedPart(repo, userId, day);
-        entry = { stamp, partJson: JSON.stringify(part).slice(1), body: null };
-        if (!repo.hasOpenSessionBefore(userId, day.to))
-          entry.body = answer(entry, userId, day, now);
+      if (stamp !== cachedStamp) {
+        cache.clear();
+        cachedBytes = 0;
+        cachedStamp = stamp;
       }
-      // Most recently used last.
-      cache.delete(key);
-      cache.set(key, entry);
-      if (cache.size > CACHED_DAYS) cache.delete(cache.keys().next().value!);
-      return entry.body ?? answer(entry, userId, day, now);
+      const key = `${userId}:${day.from}:${day.offsetMinutes}`;
+      let entry = cache.get(key);
+      if (entry) {
+        // Most recently used last.
+        cache.delete(key);
+        cache.set(key, entry);
+      } else {
+        const partJson = JSON.stringify(recordedPart(repo, userId, day)).slice(1);
+        const body = repo.hasOpenSessionBefore(userId, day.to)
+          ? null
+          : answer(partJson, userId, day, now);
+        entry = { partJson, body, bytes: partJson.length * 2 + (body?.length ?? 0) };
+        keep(key, entry);
+      }
+      return entry.body ?? answer(entry.partJson, userId, day, now);
     },
   };
 }
