@@ -1,6 +1,6 @@
 // One user's figures for one local day, from the stored sessions, idle periods and samples.
 import type { IdlePeriodRow, Repository } from './database';
-import { coveredMs, type Interval, MINUTE_MS } from './time';
+import { coveredMs, DAY_MS, type Interval, MINUTE_MS } from './time';
 
 export interface DailySummaryData {
   totalWorkMinutes: number;
@@ -27,15 +27,19 @@ export interface LocalDay extends Interval {
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
-/** "yyyy-MM-dd" and "HH:mm" of an instant on the clock of a fixed offset. */
-function localClock(ms: number, offsetMinutes: number) {
-  const local = new Date(ms + offsetMinutes * MINUTE_MS);
+/** "HH:mm" of a local instant (epoch ms shifted by the offset). */
+function clockTime(localMs: number): string {
+  const minuteOfDay = Math.floor((((localMs % DAY_MS) + DAY_MS) % DAY_MS) / MINUTE_MS);
+  return `${pad(Math.floor(minuteOfDay / 60))}:${pad(minuteOfDay % 60)}`;
+}
+
+/** "yyyy-MM-dd HH:mm" of a local instant. */
+function dateAndClockTime(localMs: number): string {
+  const local = new Date(localMs);
   const year = local.getUTCFullYear();
   const yearText = year < 0 ? `-${pad(-year, 4)}` : pad(year, 4);
-  return {
-    date: `${yearText}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())}`,
-    time: `${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}`,
-  };
+  const date = `${yearText}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())}`;
+  return `${date} ${clockTime(localMs)}`;
 }
 
 /**
@@ -43,10 +47,12 @@ function localClock(ms: number, offsetMinutes: number) {
  * midnight gives both ends with their dates ("2024-03-07 23:50", "2024-03-08 00:20").
  */
 export function idlePeriodTexts(period: IdlePeriodRow, offsetMinutes: number) {
-  const from = localClock(period.fromAt, offsetMinutes);
-  const to = localClock(period.toAt, offsetMinutes);
-  if (from.date === to.date) return { fromAt: from.time, toAt: to.time };
-  return { fromAt: `${from.date} ${from.time}`, toAt: `${to.date} ${to.time}` };
+  const from = period.fromAt + offsetMinutes * MINUTE_MS;
+  const to = period.toAt + offsetMinutes * MINUTE_MS;
+  if (Math.floor(from / DAY_MS) === Math.floor(to / DAY_MS)) {
+    return { fromAt: clockTime(from), toAt: clockTime(to) };
+  }
+  return { fromAt: dateAndClockTime(from), toAt: dateAndClockTime(to) };
 }
 
 /** Everything of the summary but the time worked, which grows while a session is open. */
