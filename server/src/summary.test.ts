@@ -282,6 +282,26 @@ describe('the summary after changes', () => {
     ]);
   });
 
+  it('keeps each user’s summary apart', async () => {
+    const bob = await addUser(server.app, 'bob');
+    await post('/tracker/app-usage', {
+      app: 'Mail',
+      title: null,
+      activeSeconds: 60,
+      idleSeconds: 0,
+      at: '2024-03-07T09:01:00Z',
+    });
+    expect((await summary()).activities).toHaveLength(1);
+    // Nothing written since: bob's answer comes right after alice's was kept.
+    const bobs = await call(
+      server.app,
+      'GET',
+      '/reports/daily-summary?date=2024-03-07&timezoneOffset=0',
+      { token: bob.token },
+    );
+    expect(bobs.json().data.activities).toEqual([]);
+  });
+
   it('keeps the days of different offsets apart, even where their windows coincide', async () => {
     // 2024-03-07 at +12:00 and 2024-03-06 at -12:00 are the same 24 hours.
     await post('/tracker/idle-periods', {
