@@ -5,6 +5,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -181,7 +182,8 @@ export function buildWeb({ outDir = 'dist', serverUrl, force = false } = {}) {
       (f) => statSync(path.join(root, f)).mtimeMs,
     ),
   );
-  const wanted = JSON.stringify({ serverUrl: serverUrl ?? null });
+  // `precompressed` makes builds from before that step export again.
+  const wanted = JSON.stringify({ serverUrl: serverUrl ?? null, precompressed: true });
   if (!force && existsSync(stamp)) {
     const built = statSync(stamp).mtimeMs;
     if (built > inputs && readFileSync(stamp, 'utf8') === wanted) return;
@@ -193,5 +195,35 @@ export function buildWeb({ outDir = 'dist', serverUrl, force = false } = {}) {
     env.EXPO_PUBLIC_QUOR_DEVELOPMENT_URL = serverUrl;
   }
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env });
+  precompress(out);
   writeFileSync(stamp, wanted);
+}
+
+/** Text-like files worth compressing; images and audio are compressed already. */
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|map|svg|txt|ttf|otf|ico|wasm)$/;
+
+/**
+ * Writes name.br and name.gz beside every compressible file of the build, so that the dev server
+ * sends them without compressing per request. A variant that saves nothing is not written.
+ */
+export function precompress(dir) {
+  const written = { files: 0, rawBytes: 0, brotliBytes: 0 };
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const bytes = readFileSync(file);
+    const brotli = zlib.brotliCompressSync(bytes, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gzip = zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION });
+    if (brotli.length < bytes.length) writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < bytes.length) writeFileSync(`${file}.gz`, gzip);
+    written.files += 1;
+    written.rawBytes += bytes.length;
+    written.brotliBytes += Math.min(brotli.length, bytes.length);
+  }
+  return written;
 }

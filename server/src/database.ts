@@ -49,6 +49,7 @@ CREATE TABLE IF NOT EXISTS work_sessions (
 CREATE UNIQUE INDEX IF NOT EXISTS work_sessions_one_open
   ON work_sessions (user_id, device_id) WHERE ended_at IS NULL;
 CREATE INDEX IF NOT EXISTS work_sessions_by_user ON work_sessions (user_id, started_at);
+CREATE INDEX IF NOT EXISTS work_sessions_by_end ON work_sessions (user_id, ended_at, started_at);
 CREATE TABLE IF NOT EXISTS idle_periods (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -58,6 +59,8 @@ CREATE TABLE IF NOT EXISTS idle_periods (
   working_afk INTEGER NOT NULL,
   UNIQUE (user_id, from_at, to_at)
 );
+-- A day's periods are those ending after it starts: without this, every earlier one is read.
+CREATE INDEX IF NOT EXISTS idle_periods_by_end ON idle_periods (user_id, to_at, from_at);
 CREATE TABLE IF NOT EXISTS app_usage (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -67,7 +70,10 @@ CREATE TABLE IF NOT EXISTS app_usage (
   idle_seconds REAL NOT NULL,
   at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS app_usage_by_user ON app_usage (user_id, at);
+-- Covers the daily summary's scan of a day's samples: no table lookups. Replaces (user_id, at).
+CREATE INDEX IF NOT EXISTS app_usage_by_user_at
+  ON app_usage (user_id, at, app, title, active_seconds, idle_seconds);
+DROP INDEX IF EXISTS app_usage_by_user;
 CREATE TABLE IF NOT EXISTS voice_messages (
   id INTEGER PRIMARY KEY,
   sender_id INTEGER NOT NULL REFERENCES users(id),
@@ -190,6 +196,18 @@ type RawUser = Omit<UserRow, 'isAdmin'> & { isAdmin: number };
 const toUser = (row: RawUser | undefined): UserRow | null =>
   row ? { ...row, isAdmin: row.isAdmin === 1 } : null;
 
+/**
+ * The length in ms of the union of the `clipped` rows (f, t): each row adds what lies beyond the
+ * furthest end of the rows that start before it, so overlaps count once.
+ */
+const unionLengthSql = (clipped: string) => `
+  WITH clipped AS (${clipped}),
+  runs AS (
+    SELECT f, t, MAX(t) OVER (ORDER BY f, t ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS reached
+    FROM clipped WHERE t > f
+  )
+  SELECT COALESCE(SUM(MAX(0, t - MAX(f, COALESCE(reached, f)))), 0) AS ms FROM runs`;
+
 /** The queries of the server, prepared once per database. */
 export function createRepository(db: Db) {
   const q = {
@@ -259,12 +277,17 @@ export function createRepository(db: Db) {
       `UPDATE work_sessions SET ended_at = MAX(started_at, ?)
         WHERE user_id = ? AND device_id = ? AND ended_at IS NULL`,
     ),
-    sessionsOverlapping: db.prepare<
-      [number, number, number],
-      { startedAt: number; endedAt: number | null }
-    >(
-      `SELECT started_at AS startedAt, ended_at AS endedAt FROM work_sessions
-        WHERE user_id = ? AND started_at < ? AND (ended_at IS NULL OR ended_at > ?)`,
+    // An open session counts up to now.
+    workedMs: db.prepare<{ user: number; from: number; to: number; now: number }, { ms: number }>(
+      // Open and closed apart, so that each reads only its part of work_sessions_by_end.
+      unionLengthSql(`SELECT MAX(started_at, @from) AS f, MIN(MAX(@now, started_at), @to) AS t
+        FROM work_sessions WHERE user_id = @user AND ended_at IS NULL AND started_at < @to
+        UNION ALL
+        SELECT MAX(started_at, @from), MIN(ended_at, @to)
+        FROM work_sessions WHERE user_id = @user AND ended_at > @from AND started_at < @to`),
+    ),
+    openSessionBefore: db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM work_sessions WHERE user_id = ? AND ended_at IS NULL AND started_at < ? LIMIT 1',
     ),
     upsertIdle: db.prepare(
       `INSERT INTO idle_periods (user_id, from_at, to_at, description, working_afk)
@@ -272,12 +295,13 @@ export function createRepository(db: Db) {
         ON CONFLICT (user_id, from_at, to_at)
         DO UPDATE SET description = excluded.description, working_afk = excluded.working_afk`,
     ),
+    // The periods ending after the window starts (idle_periods_by_end), not all earlier ones.
     idleOverlapping: db.prepare<
       [number, number, number],
       Omit<IdlePeriodRow, 'workingAfk'> & { workingAfk: number }
     >(
       `SELECT from_at AS fromAt, to_at AS toAt, description, working_afk AS workingAfk
-        FROM idle_periods WHERE user_id = ? AND from_at < ? AND to_at > ? ORDER BY from_at, to_at`,
+        FROM idle_periods WHERE user_id = ? AND +from_at < ? AND to_at > ? ORDER BY from_at, to_at`,
     ),
     idleCountNear: db.prepare<[number, number, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM idle_periods WHERE user_id = ? AND from_at < ? AND to_at > ?',
@@ -304,6 +328,11 @@ export function createRepository(db: Db) {
       `SELECT app, title, SUM(active_seconds) AS activeSeconds, SUM(idle_seconds) AS idleSeconds
         FROM app_usage WHERE user_id = ? AND at >= ? AND at < ?
         GROUP BY app, title ORDER BY activeSeconds DESC, app, title`,
+    ),
+    // Changes by this connection, and commits by any other: a cached result stays valid while
+    // both stay the same.
+    changeStamp: db.prepare<[], { changes: number; version: number }>(
+      'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
     ),
     insertMessage: db.prepare(
       'INSERT INTO voice_messages (sender_id, sent_at, audio, size_bytes) VALUES (?, ?, ?, ?)',
@@ -348,6 +377,11 @@ export function createRepository(db: Db) {
   };
 
   return {
+    /** Differs after any write to the database, from this process or another. */
+    changeStamp: () => {
+      const { changes, version } = q.changeStamp.get()!;
+      return `${changes}:${version}`;
+    },
     getMeta: (key: string) => q.metaGet.get(key)?.value ?? null,
     setMeta: (key: string, value: string) => void q.metaSet.run(key, value),
     transaction: <T>(work: () => T): T => db.transaction(work)(),
@@ -427,8 +461,12 @@ export function createRepository(db: Db) {
     /** Closes every session open for at least maxMs; returns how many. */
     closeStaleSessions: (now: number, maxMs: number) =>
       q.closeStale.run(maxMs, now - maxMs).changes,
-    sessionsOverlapping: (userId: number, from: number, to: number) =>
-      q.sessionsOverlapping.all(userId, to, from),
+    /** Whether a session still open began before the instant. */
+    hasOpenSessionBefore: (userId: number, before: number) =>
+      q.openSessionBefore.get(userId, before) !== undefined,
+    /** Time worked in the window in ms; sessions on several devices at once count once. */
+    workedMs: (userId: number, from: number, to: number, now: number) =>
+      q.workedMs.get({ user: userId, from, to, now })?.ms ?? 0,
 
     saveIdlePeriod: (userId: number, period: IdlePeriodRow) =>
       void q.upsertIdle.run(

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { authenticate } from '../auth';
 import type { ServerContext } from '../context';
-import { badRequest, ok } from '../http';
-import { dailySummary } from '../summary';
+import { badRequest } from '../http';
+import { createDailySummaryCache } from '../summary';
 import { localDayWindow, parseCalendarDate } from '../time';
 
 // Beyond ±18 h no zone exists; such an offset is a client fault, not a place.
@@ -11,6 +11,7 @@ const MAX_OFFSET_MINUTES = 18 * 60;
 
 export function reportRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { repo, settings, now } = ctx;
+  const summaries = createDailySummaryCache(repo);
   app.get<{ Querystring: { date?: unknown; timezoneOffset?: unknown } }>(
     '/reports/daily-summary',
     async (request, reply) => {
@@ -29,7 +30,10 @@ export function reportRoutes(app: FastifyInstance, ctx: ServerContext) {
       }
       // A session left open must not keep adding to today's work.
       repo.closeStaleSessions(now(), settings.sessionMaxMs);
-      return ok(reply, dailySummary(repo, caller.id, localDayWindow(day, offset), now()));
+      const window = { ...localDayWindow(day, offset), offsetMinutes: offset };
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(summaries.response(caller.id, window, now()));
     },
   );
 }
