@@ -27,7 +27,7 @@ function measure(screen: (model: HomeModel) => ReactElement) {
   // The first change of the model is the first tick: what React commits from there on is
   // the ticks' work.
   let firstTickCommit = -1;
-  const unsubscribe = model.subscribe(() => {
+  const unsubscribe = model.idle.subscribe(() => {
     if (firstTickCommit < 0) firstTickCommit = commitRenders.length;
   });
   commitRenders.length = 0;

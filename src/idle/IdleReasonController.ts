@@ -7,7 +7,7 @@ import {
   type IdleSegmentAnswer,
   type PendingIdleSegment,
 } from '../tracker/TrackerPlatform';
-import { parseIsoDateTime } from './isoDateTime';
+import { parseIsoDateTime } from '../core/time';
 
 export const REASON_REQUIRED_TEXT = 'Enter a reason or mark as "Not idle, worked AFK".';
 export const SCREENSHOT_REQUIRED_TEXT =

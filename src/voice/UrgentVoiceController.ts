@@ -127,12 +127,12 @@ export class UrgentVoiceController extends Store<UrgentVoiceState> {
     }
   }
 
-  /** Dismiss: stop (not waited for), mark played, then close; `close` is the opener's latest. */
-  dismiss(close: () => void = this.onDismiss): void {
+  /** Dismiss: stop (not waited for), mark played, then close. */
+  dismiss(): void {
     this.player?.stop().catch(ignore);
     void this.markPlayed();
     this.shown = false;
-    close();
+    this.onDismiss();
   }
 
   /** Teardown, however the dialog was closed: the player goes and no events arrive. */

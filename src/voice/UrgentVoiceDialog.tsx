@@ -70,7 +70,7 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
               Replay
             </Button>
           )}
-          <Button onPress={() => controller.dismiss(onDismiss)}>Dismiss</Button>
+          <Button onPress={() => controller.dismiss()}>Dismiss</Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

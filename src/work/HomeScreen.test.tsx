@@ -6,8 +6,7 @@ import { ActivityItem, DailySummary, IdleItem } from '../api/records';
 import type { Session } from '../session/Session';
 import { quorTheme } from '../shell/theme';
 import { PendingIdleSegment } from '../tracker/TrackerPlatform';
-import { FakeHomeModel } from './testing/FakeHomeModel';
-import type { HomeState } from './HomeModel';
+import { FakeHomeModel, type HomeState } from './testing/FakeHomeModel';
 import { HomeScreen } from './HomeScreen';
 import { HomeScreenView } from './HomeScreenView';
 import { TestProviders, testSession } from './testing/renderCounting';
@@ -49,17 +48,16 @@ function lastProps(name: string) {
 }
 
 function renderView(patch: Partial<HomeState>, options: { now?: number; session?: Session } = {}) {
-  const model = new FakeHomeModel({ loading: false, ...patch });
-  const onOpenVoiceInbox = jest.fn();
   let now = options.now ?? 1_700_000_000_000;
   const clock = { now: () => now };
+  const model = new FakeHomeModel({ loading: false, ...patch }, clock);
+  const onOpenVoiceInbox = jest.fn();
   const view = render(
     <TestProviders>
       <HomeScreenView
         model={model}
         session={options.session ?? testSession}
         onOpenVoiceInbox={onOpenVoiceInbox}
-        clock={clock}
       />
     </TestProviders>,
   );
@@ -381,7 +379,7 @@ describe('dialogs', () => {
       ['reminderClosed', 3],
       ['reasonSubmitted', 4],
       ['reasonClosed', 4],
-      ['urgentDismissed', 6],
+      ['urgentClosed', 6],
       ['urgentClosed', 5],
     ]);
   });

@@ -2,26 +2,20 @@ import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { systemClock, type Clock } from '../core/clock';
+import { useStore } from '../core/useStore';
+import type { IdleMonitorModel } from '../idle/IdleMonitor';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { idleLineText } from './format';
-import type { HomeModel } from './HomeModel';
+import type { WorkSessionModel } from './WorkSession';
 import { useCountRender } from './renderCounts';
-import { useHomeState } from './useHomeSelector';
 
 /**
  * The countdown line. It alone follows every state change, because the countdown poll's
  * redraw each second is what moves the elapsed idle time on.
  */
-export const IdleLine = memo(function IdleLine({
-  model,
-  clock = systemClock,
-}: {
-  model: HomeModel;
-  clock?: Clock;
-}) {
+export const IdleLine = memo(function IdleLine({ monitor }: { monitor: IdleMonitorModel }) {
   useCountRender('IdleLine');
-  const state = useHomeState(model);
+  const state = useStore(monitor);
   const { colors } = useQuorTheme();
   const idle = state.isIdle;
   return (
@@ -30,7 +24,7 @@ export const IdleLine = memo(function IdleLine({
       style={idle ? [styles.semiBold, { color: colors.error }] : { color: colors.onSurfaceVariant }}
       testID="idle-line"
     >
-      {idleLineText(state, clock.now())}
+      {idleLineText(state, monitor.clock.now())}
     </Text>
   );
 });
@@ -45,23 +39,23 @@ export function workAction(isWorking: boolean, trackingPaused: boolean): WorkAct
 }
 
 interface StatusCardProps {
-  model: HomeModel;
+  work: WorkSessionModel;
+  idle: IdleMonitorModel;
   isWorking: boolean;
   trackingPaused: boolean;
-  clock?: Clock;
 }
 
 export const StatusCard = memo(function StatusCard({
-  model,
+  work,
+  idle,
   isWorking,
   trackingPaused,
-  clock,
 }: StatusCardProps) {
   useCountRender('StatusCard');
   const { colors } = useQuorTheme();
   const action = workAction(isWorking, trackingPaused);
   const onPress = () => {
-    void (action.stop ? model.stopWorking() : model.startWorking());
+    void (action.stop ? work.stopWorking() : work.startWorking());
   };
   return (
     <Card mode="contained" style={{ backgroundColor: colors.surfaceContainerLow }}>
@@ -102,7 +96,7 @@ export const StatusCard = memo(function StatusCard({
           ) : null}
           {isWorking && !trackingPaused ? (
             <>
-              <IdleLine model={model} clock={clock} />
+              <IdleLine monitor={idle} />
               <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
                 Touch in any app resets timer. Enable Accessibility → QUOR for all apps.
               </Text>

@@ -1,9 +1,6 @@
 // Text formatting for the home screen. Plain functions, no React, so they are tested on Node.
-import type { HomeState } from './HomeModel';
-
-function twoDigits(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
+import { twoDigits } from '../core/time';
+import type { IdleMonitorState } from '../idle/IdleMonitor';
 
 /** Whole seconds as MM:SS; minutes are not capped (6000 gives 100:00). Below zero reads as zero. */
 export function formatIdleMmSs(seconds: number): string {
@@ -68,7 +65,7 @@ export function formatOneDecimal(value: number): string {
   return formatRounded(value, 1);
 }
 
-export type IdleLineFields = Pick<HomeState, 'isIdle' | 'idleSinceMs' | 'secondsUntilIdle'>;
+export type IdleLineFields = Pick<IdleMonitorState, 'isIdle' | 'idleSinceMs' | 'secondsUntilIdle'>;
 
 /** Milliseconds to whole seconds, halves away from zero, in integer arithmetic. */
 function roundMsToSeconds(ms: number): number {

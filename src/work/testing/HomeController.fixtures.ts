@@ -4,7 +4,8 @@ import { DailySummary, StartWorkingResponse } from '../../api/records';
 import { Session } from '../../session/Session';
 import { trackerChannel } from '../../tracker/MethodChannel';
 import type { NewVoiceMessageCallback } from '../../voice/VoiceWebSocketService';
-import { HomeController, type HomeApi, type HomeControllerDeps } from '../HomeController';
+import { HomeController, type HomeControllerDeps } from '../HomeController';
+import type { HomeApi } from '../WorkSession';
 import { deferred } from '../../testing/deferred';
 
 export { deferred };
@@ -187,10 +188,34 @@ export function createHome(
     ...deps,
   });
   let count = 0;
-  controller.subscribe(() => {
-    count += 1;
-  });
+  for (const part of [
+    controller.work,
+    controller.idle,
+    controller.voice,
+    controller.accessibility,
+  ]) {
+    part.subscribe(() => {
+      count += 1;
+    });
+  }
   return { controller, api, tracker, sockets, clock, onLogout, log, redraws: () => count };
+}
+
+/**
+ * Everything the screen shows, gathered from its parts, with the idle monitor's derived flags
+ * and its last touch report.
+ */
+export function stateOf(controller: HomeController) {
+  const { work, idle, voice, accessibility } = controller;
+  return {
+    ...work.getState(),
+    ...idle.getState(),
+    lastActivityReport: idle.lastActivityReport,
+    idleReminderShowing: idle.idleReminderShowing,
+    idleReasonDialogShowing: idle.idleReasonDialogShowing,
+    ...voice.getState(),
+    ...accessibility.getState(),
+  };
 }
 
 /** A home screen whose first refresh found the user clocked in with the tracker running. */

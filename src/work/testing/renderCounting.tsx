@@ -15,7 +15,7 @@ import type { HomeModel } from '../HomeModel';
 import { RenderCounter, RenderCounterContext, useCountRender } from '../renderCounts';
 import { StatusCard } from '../StatusCard';
 import { TodayCard } from '../TodayCard';
-import { useHomeState } from '../useHomeSelector';
+import { useStore } from '../../core/useStore';
 
 const safeAreaMetrics = {
   frame: { x: 0, y: 0, width: 412, height: 860 },
@@ -141,12 +141,13 @@ const PlainIdleRow = withoutMemo(IdleRow);
  */
 export function NaiveHomeScreen({ model }: { model: HomeModel }) {
   useCountRender('NaiveHomeScreen');
-  const state = useHomeState(model);
+  const state = { ...useStore(model.work), ...useStore(model.idle) };
   const summary = state.summary;
   return (
     <>
       <PlainStatusCard
-        model={model}
+        work={model.work}
+        idle={model.idle}
         isWorking={state.isWorking}
         trackingPaused={state.trackingPaused}
       />
