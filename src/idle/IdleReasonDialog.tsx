@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Checkbox, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { useStore } from '../core/useStore';
-import { formatIdleHhMmSs } from '../work/format';
 import { useQuorTheme } from '../shell/useQuorTheme';
+import { formatIdleHhMmSs, idleDurationSec } from './format';
 import type { PendingIdleSegment } from '../tracker/TrackerPlatform';
 import { IdleReasonController } from './IdleReasonController';
 
@@ -23,7 +23,9 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
   useEffect(() => () => controller.dispose(), [controller]);
   const state = useStore(controller);
   // Worked out at each render: no timer keeps the figure running.
-  const duration = formatIdleHhMmSs(controller.idleDurationSec());
+  const duration = formatIdleHhMmSs(
+    idleDurationSec(controller.segment.fromIso, controller.clock.now()),
+  );
 
   return (
     <Dialog visible dismissable={false} dismissableBackButton onDismiss={controller.back}>

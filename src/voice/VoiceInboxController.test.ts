@@ -8,6 +8,7 @@ import {
   settle,
   testSession,
 } from './testing/scriptedVoiceApi';
+import { inboxRowSubtitle } from './format';
 import { VoiceInboxController } from './VoiceInboxController';
 
 const NOW = 1_736_085_000_000;
@@ -275,5 +276,5 @@ it.each([
   ],
 ])('row subtitle %#', (row, subtitle) => {
   openInbox();
-  expect(controller.subtitleOf(row)).toBe(subtitle);
+  expect(inboxRowSubtitle(row, controller.clock.now())).toBe(subtitle);
 });

@@ -8,7 +8,6 @@ import { audioPlayers } from '../platform/audioPlayer';
 import { tempFiles } from '../platform/tempFiles';
 import type { AudioPlayer } from '../platform/types';
 import type { Session } from '../session/Session';
-import { formatFileSize, inboxRowSubtitle } from './format';
 import { createVoiceApi, type VoiceApiFactory } from './voiceApi';
 
 export interface VoiceInboxState {
@@ -126,14 +125,6 @@ export class VoiceInboxController extends Store<VoiceInboxState> {
     } catch {
       // Nobody needs the outcome.
     }
-  }
-
-  formatFileSize(bytes: number | null): string {
-    return formatFileSize(bytes);
-  }
-
-  subtitleOf(message: VoiceInboxMessage): string {
-    return inboxRowSubtitle(message, this.clock.now());
   }
 
   /** Teardown: playback ends, so a delivery cut off this way is not marked. */

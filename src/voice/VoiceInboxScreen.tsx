@@ -14,6 +14,7 @@ import type { VoiceInboxMessage } from '../api/records';
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
 import { useQuorTheme } from '../shell/useQuorTheme';
+import { inboxRowSubtitle } from './format';
 import { VoiceInboxController } from './VoiceInboxController';
 import type { VoiceApiFactory } from './voiceApi';
 
@@ -68,7 +69,7 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
           <MessageCard
             message={item}
             active={item.deliveryId === playingId}
-            subtitle={controller.subtitleOf(item)}
+            subtitle={inboxRowSubtitle(item, controller.clock.now())}
             controller={controller}
           />
         )}

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { useStore } from '../core/useStore';
+import { idleLineText } from '../idle/format';
 import type { IdleMonitorModel } from '../idle/IdleMonitor';
 import { useQuorTheme } from '../shell/useQuorTheme';
-import { idleLineText } from './format';
 import type { WorkSessionModel } from './WorkSession';
 import { useCountRender } from './renderCounts';
 
