@@ -27,6 +27,8 @@ try {
   console.log('\n== Lint');
   run('npx', ['eslint', '.', '--max-warnings', '0']);
   run('npx', ['prettier', '--check', '--log-level', 'warn', '.']);
+  console.log('\n== Import rules');
+  run('npm', ['run', '--silent', 'lint:imports']);
   console.log('\n== Jest');
   try {
     run('npx', ['jest', '--ci', '--json', `--outputFile=${jestCounts}`]);

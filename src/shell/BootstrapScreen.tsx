@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 
 import { useStore } from '../core/useStore';
-import { LoginScreen } from '../signIn/LoginScreen';
+import { LoginScreen } from '../signIn/ui';
 import { BootstrapController } from './BootstrapController';
 import { LoadingView } from './LoadingView';
 import { SignedInNavigator } from './SignedInNavigator';

@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
-import { HomeScreen } from '../work/HomeScreen';
+import { HomeScreen } from '../work/ui';
 import type { Session } from '../session/Session';
-import { VoiceInboxScreen } from '../voice/VoiceInboxScreen';
+import { VoiceInboxScreen } from '../voice/ui';
 
 type SignedInRoutes = { Home: undefined; VoiceInbox: undefined };
 

@@ -1,9 +1,9 @@
 import type { Clock } from '../core/clock';
 import { systemClock } from '../core/clock';
 import { fireAndForget } from '../core/fireAndForget';
-import { IdleMonitor } from '../idle/IdleMonitor';
+import { IdleMonitor } from '../idle';
 import type { Session } from '../session/Session';
-import { VoiceAlerts, type VoiceSocketFactory } from '../voice/VoiceAlerts';
+import { VoiceAlerts, type VoiceSocketFactory } from '../voice';
 import { AccessibilityPromptController } from './AccessibilityPromptController';
 import type { HomeModel } from './HomeModel';
 import { WorkSession, type WorkSessionDeps } from './WorkSession';

@@ -2,10 +2,9 @@ import React, { memo } from 'react';
 import { Portal } from 'react-native-paper';
 
 import { useStoreSelector } from '../core/useStore';
-import { IdleReasonDialog } from '../idle/IdleReasonDialog';
-import { IdleReminderDialog } from '../idle/IdleReminderDialog';
+import { IdleReasonDialog, IdleReminderDialog } from '../idle/ui';
 import type { Session } from '../session/Session';
-import { UrgentVoiceDialog } from '../voice/UrgentVoiceDialog';
+import { UrgentVoiceDialog } from '../voice/ui';
 import { AccessibilityPrompt } from './AccessibilityPrompt';
 import type { HomeModel } from './HomeModel';
 import { useCountRender } from './renderCounts';

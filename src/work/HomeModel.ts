@@ -1,5 +1,5 @@
-import type { IdleMonitorModel } from '../idle/IdleMonitor';
-import type { VoiceAlertsModel } from '../voice/VoiceAlerts';
+import type { IdleMonitorModel } from '../idle';
+import type { VoiceAlertsModel } from '../voice';
 import type { AccessibilityPromptModel } from './AccessibilityPromptController';
 import type { WorkSessionModel } from './WorkSession';
 

@@ -3,8 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { useStore } from '../core/useStore';
-import { idleLineText } from '../idle/format';
-import type { IdleMonitorModel } from '../idle/IdleMonitor';
+import { idleLineText, type IdleMonitorModel } from '../idle';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import type { WorkSessionModel } from './WorkSession';
 import { useCountRender } from './renderCounts';
