@@ -15,6 +15,7 @@ import { HomeController } from '../src/work/HomeController';
 import { ScriptedTracker, stateOf } from '../src/work/testing/HomeController.fixtures';
 import { LoginController } from '../src/signIn/LoginController';
 import { Session } from '../src/session/Session';
+import { buildSession } from '../src/testing/session';
 import { BootstrapController } from '../src/shell/BootstrapController';
 import { trackerChannel } from '../src/tracker/MethodChannel';
 import { UrgentVoiceController } from '../src/voice/UrgentVoiceController';
@@ -269,15 +270,7 @@ async function signIn(bootstrap = new BootstrapController()) {
   return { login, bootstrap };
 }
 
-const signedIn = () =>
-  new Session({
-    baseUrl: server.baseUrl,
-    orgIdentifier: 'acme',
-    token: TOKEN,
-    userId: 7,
-    username: 'ann',
-    deviceId: 'dev-1',
-  });
+const signedIn = () => buildSession({ baseUrl: server.baseUrl, token: TOKEN });
 
 async function openHome(session: Session, onLogout: () => Promise<void> = async () => undefined) {
   const home = new HomeController(session, onLogout, {

@@ -11,7 +11,6 @@ import {
   makeSummary,
   measureCountdownTicks,
   NaiveHomeScreen,
-  testSession,
   workingModel,
 } from '../../src/work/testing/renderCounting';
 import { benchOutput, benchRuns } from './jestBench';
@@ -53,7 +52,7 @@ it('counts renders per countdown tick, ours and naive', () => {
   const samples = [];
   for (let run = 0; run < benchRuns(); run++) {
     const ours = measure((model) => (
-      <HomeScreenView model={model} session={testSession} onOpenVoiceInbox={() => undefined} />
+      <HomeScreenView model={model} onOpenVoiceInbox={() => undefined} />
     ));
     const naive = measure((model) => <NaiveHomeScreen model={model} />);
     samples.push({ ours, naive });

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 
 import { useStore } from '../core/useStore';
+import { SessionProvider } from '../session/SessionContext';
 import { LoginScreen } from '../signIn/ui';
 import { BootstrapController } from './BootstrapController';
 import { LoadingView } from './LoadingView';
@@ -22,5 +23,9 @@ export function BootstrapScreen() {
 
   if (sessionLoading) return <LoadingView />;
   if (session === null) return <LoginScreen onLoggedIn={controller.onLoggedIn} />;
-  return <SignedInNavigator key={session.token} session={session} onLogout={controller.onLogout} />;
+  return (
+    <SessionProvider session={session}>
+      <SignedInNavigator key={session.token} onLogout={controller.onLogout} />
+    </SessionProvider>
+  );
 }

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import { useStore } from '../core/useStore';
-import type { Session } from '../session/Session';
+import { useSession } from '../session/SessionContext';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { UrgentVoiceController } from './UrgentVoiceController';
 import type { VoiceApiFactory } from './voiceApi';
@@ -11,7 +11,6 @@ import type { VoiceApiFactory } from './voiceApi';
 export interface UrgentVoiceDialogProps {
   deliveryId: number;
   senderUsername: string | null;
-  session: Session;
   /** Run by Dismiss after the dialog's own steps; closes the dialog. */
   onDismiss: () => void;
   /** The phone's back action: closes without stopping or marking. */
@@ -22,7 +21,8 @@ export interface UrgentVoiceDialogProps {
 
 /** Plays a newly arrived voice message at once; unmounting it releases its player. */
 export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
-  const { deliveryId, senderUsername, session, onDismiss, onClose, api } = props;
+  const { deliveryId, senderUsername, onDismiss, onClose, api } = props;
+  const session = useSession();
   const theme = useQuorTheme();
 
   const [controller] = useState(

@@ -12,20 +12,20 @@ import {
 
 import type { VoiceInboxMessage } from '../api/records';
 import { useStore } from '../core/useStore';
-import type { Session } from '../session/Session';
+import { useSession } from '../session/SessionContext';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { inboxRowSubtitle } from './format';
 import { VoiceInboxController } from './VoiceInboxController';
 import type { VoiceApiFactory } from './voiceApi';
 
 export interface VoiceInboxScreenProps {
-  session: Session;
   onBack: () => void;
   /** Server calls; tests give their own. */
   api?: VoiceApiFactory;
 }
 
-export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps) {
+export function VoiceInboxScreen({ onBack, api }: VoiceInboxScreenProps) {
+  const session = useSession();
   const theme = useQuorTheme();
   const [controller] = useState(() => new VoiceInboxController({ session, api }));
   const { messages, loading, error, playingId } = useStore(controller);

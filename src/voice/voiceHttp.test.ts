@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { fakes } from '../platform/testing/fakes';
 import { Session } from '../session/Session';
+import { buildSession } from '../testing/session';
 import { UrgentVoiceController } from './UrgentVoiceController';
 import { inboxRowSubtitle } from './format';
 import { VoiceInboxController } from './VoiceInboxController';
@@ -55,9 +56,8 @@ beforeEach(async () => {
     response.end(answer.body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  session = new Session({
+  session = buildSession({
     baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    orgIdentifier: 'acme',
     token: 'tok-9',
     userId: 1,
     username: 'sam',

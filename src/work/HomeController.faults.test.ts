@@ -13,7 +13,7 @@ import {
 import { createFetchTransport } from '../platform/fetchTransport';
 import { fakes } from '../platform/testing/fakes';
 import type { HttpTransport } from '../platform/types';
-import { Session } from '../session/Session';
+import { buildSession } from '../testing/session';
 import { trackerChannel } from '../tracker/MethodChannel';
 import { HomeController } from './HomeController';
 import { FakeVoiceSocket, ScriptedTracker, stateOf } from './testing/HomeController.fixtures';
@@ -136,14 +136,7 @@ function settled(home: HomeController): Promise<ReturnType<typeof stateOf>> {
 async function loadedHome(state: ServerState, fault: Fault, path: string) {
   let broken = false;
   serve(state, () => (broken ? { path, behaviour: fault.behaviour(server) } : null));
-  const session = new Session({
-    baseUrl: server.baseUrl,
-    orgIdentifier: 'acme',
-    token: 'tok-1',
-    userId: 7,
-    username: 'ann',
-    deviceId: 'dev-1',
-  });
+  const session = buildSession({ baseUrl: server.baseUrl });
   const home = new HomeController(session, async () => undefined, {
     api: new ApiClient(server.baseUrl, fault.transport),
     createVoiceSocket: (url, token, onNew) => new FakeVoiceSocket(url, token, onNew, []),

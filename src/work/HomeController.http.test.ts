@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { fakes } from '../platform/testing/fakes';
-import { Session } from '../session/Session';
+import { buildSession } from '../testing/session';
 import { trackerChannel } from '../tracker/MethodChannel';
 import { HomeController } from './HomeController';
 import { FakeVoiceSocket, ScriptedTracker, stateOf } from './testing/HomeController.fixtures';
@@ -85,14 +85,7 @@ afterAll(async () => {
 afterEach(() => trackerChannel.setMockMethodCallHandler(null));
 
 it('loads, starts and stops work against the server', async () => {
-  const session = new Session({
-    baseUrl,
-    orgIdentifier: 'acme',
-    token: 'tok-1',
-    userId: 7,
-    username: 'ann',
-    deviceId: 'dev 1',
-  });
+  const session = buildSession({ baseUrl, deviceId: 'dev 1' });
   const tracker = new ScriptedTracker([]);
   let running = false;
   tracker.answers.startTracking = () => void (running = true);

@@ -3,14 +3,14 @@ import { fakes } from '../platform/testing/fakes';
 import {
   countdown,
   createHome,
-  deferred,
-  flush,
   installHomeTestHooks,
   workingHome,
   type HomeFixture,
   type Script,
   stateOf,
 } from './testing/HomeController.fixtures';
+import { settle } from '../testing/timers';
+import { deferred } from '../testing/deferred';
 
 installHomeTestHooks();
 
@@ -42,7 +42,7 @@ const SEGMENT = { fromIso: '2024-03-07T09:00:00', toIso: '2024-03-07T09:20:00' }
 describe('idle polls', () => {
   it('do not start while not working', async () => {
     const { controller, tracker } = createHome();
-    await flush();
+    await settle();
     controller.idle.startIdleCountdownTimer();
     controller.idle.startPendingIdleCheck();
     await jest.advanceTimersByTimeAsync(5000);
@@ -149,7 +149,7 @@ describe('idle reminder', () => {
       f.tracker.answers.getIdleCountdown = inTurn<unknown>(...answers);
     });
     const keys = reminderKeys(fixture);
-    await flush();
+    await settle();
     // One answer per poll: the first at once, then one a second.
     await jest.advanceTimersByTimeAsync((answers.length - 1) * 1000);
     const state = stateOf(fixture.controller);
@@ -173,7 +173,7 @@ describe('idle reminder', () => {
     const key = stateOf(controller).reminderDialog!.key;
     controller.idle[action](key);
     controller.idle[action](key);
-    await flush();
+    await settle();
     expect(stateOf(controller)).toMatchObject({
       reminderDialog: null,
       idleReminderShowing: false,
@@ -255,7 +255,7 @@ describe('idle reason dialog', () => {
     expect(tracker.count('getPendingIdleSegment')).toBe(2);
     answers[0].resolve(SEGMENT);
     answers[1].resolve({ fromIso: 'b', toIso: 'c' });
-    await flush();
+    await settle();
     expect(stateOf(controller).reasonDialog?.segment).toEqual(SEGMENT);
     expect(fakes.debugLog.lines).toHaveLength(1);
   });
@@ -345,9 +345,9 @@ describe('accessibility prompt', () => {
       f.tracker.answers.isAccessibilityServiceEnabled = enabled;
     });
     controller.onFirstFrame();
-    await flush();
+    await settle();
     controller.onFirstFrame();
-    await flush();
+    await settle();
     expect(stateOf(controller).accessibilityPromptOpen).toBe(prompt);
     expect(tracker.count('isAccessibilityServiceEnabled')).toBe(1);
   });
@@ -361,10 +361,10 @@ describe('accessibility prompt', () => {
       f.tracker.answers.openAccessibilitySettings = new AppError('no settings page');
     });
     controller.onFirstFrame();
-    await flush();
+    await settle();
     controller.accessibility[action]();
     controller.accessibility[action]();
-    await flush();
+    await settle();
     expect(stateOf(controller).accessibilityPromptOpen).toBe(false);
     expect(tracker.count('openAccessibilitySettings')).toBe(settingsOpened);
   });
@@ -377,7 +377,7 @@ describe('accessibility prompt', () => {
     controller.onFirstFrame();
     controller.dispose();
     answer.resolve(false);
-    await flush();
+    await settle();
     expect(stateOf(controller).accessibilityPromptOpen).toBe(false);
   });
 });

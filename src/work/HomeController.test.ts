@@ -1,8 +1,6 @@
 import { AppError } from '../core/errors';
 import {
   createHome,
-  deferred,
-  flush,
   localDate,
   summary,
   installHomeTestHooks,
@@ -10,6 +8,8 @@ import {
   stateOf,
 } from './testing/HomeController.fixtures';
 import { localDateText, utcOffsetMinutes } from '../core/time';
+import { settle } from '../testing/timers';
+import { deferred } from '../testing/deferred';
 
 // Jest itself fails a test on an unhandled rejection, which covers the calls nobody waits for.
 installHomeTestHooks();
@@ -43,7 +43,7 @@ describe('creation', () => {
 
   it('does not ask the tracker about accessibility before the first frame', async () => {
     const { tracker } = createHome();
-    await flush();
+    await settle();
     expect(tracker.count('isAccessibilityServiceEnabled')).toBe(0);
   });
 });
@@ -81,7 +81,7 @@ describe('refresh', () => {
       f.api.statusAnswer = status;
       f.api.summaryAnswer = summaryAnswer;
     });
-    await flush();
+    await settle();
     expect(stateOf(controller)).toMatchObject({ ...expected, loading: false });
     expect(tracker.count('isTrackingActive')).toBe(0);
     expect(tracker.count('getIdleCountdown')).toBe(0);
@@ -92,7 +92,7 @@ describe('refresh', () => {
       f.api.statusAnswer = false;
       f.api.summaryAnswer = summary(1);
     });
-    await flush();
+    await settle();
     api.summaryAnswer = new AppError('Failed to fetch history');
     await controller.work.refresh();
     expect(stateOf(controller)).toMatchObject({
@@ -150,7 +150,7 @@ describe('refresh', () => {
     ['UTC+05:45', localDate(987, 1, 2, 345), '0987-01-02', 345],
   ])('sends the local date and offset at %s', async (_case, date, dateText, offset) => {
     const { api } = createHome(undefined, { clock: { now: () => 0, localDate: () => date } });
-    await flush();
+    await settle();
     expect(api.calls[1]).toEqual({ name: 'dailySummary', args: [dateText, offset, 'tok-1'] });
   });
 
@@ -164,7 +164,7 @@ describe('refresh', () => {
 describe('sign-out', () => {
   it('while not working only hands over to the bootstrap screen', async () => {
     const { controller, api, tracker, log } = createHome();
-    await flush();
+    await settle();
     log.length = 0;
     await controller.work.logout();
     expect(log).toEqual(['onLogout']);
@@ -218,7 +218,7 @@ describe('teardown', () => {
     });
     controller.dispose();
     status.resolve(true);
-    await flush();
+    await settle();
     expect(stateOf(controller).loading).toBe(true);
     expect(redraws()).toBe(0);
     expect(tracker.count('isTrackingActive')).toBe(0);
@@ -231,7 +231,7 @@ describe('teardown', () => {
     });
     controller.dispose();
     status.reject(new AppError('Failed to fetch status'));
-    await flush();
+    await settle();
     expect(stateOf(controller).error).toBeNull();
     expect(redraws()).toBe(0);
   });
@@ -279,7 +279,7 @@ describe('voice announcements', () => {
     const { controller, sockets } = createHome((f) => {
       f.api.statusAnswer = working;
     });
-    await flush();
+    await settle();
     if (dispose) controller.dispose();
     sockets[0].onNewMessage(17, 'boss', null);
     expect(stateOf(controller).urgentDialogs).toEqual([]);

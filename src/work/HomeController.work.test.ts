@@ -5,8 +5,6 @@ import { decimalText } from './startLocation';
 import {
   countdown,
   createHome,
-  deferred,
-  flush,
   START_ANSWER,
   summary,
   installHomeTestHooks,
@@ -14,6 +12,8 @@ import {
   type HomeFixture,
   stateOf,
 } from './testing/HomeController.fixtures';
+import { settle } from '../testing/timers';
+import { deferred } from '../testing/deferred';
 
 installHomeTestHooks();
 
@@ -56,7 +56,7 @@ async function stoppedHome() {
     f.api.statusAnswer = false;
     trackerFollowsStartAndStop(f);
   });
-  await flush();
+  await settle();
   return fixture;
 }
 
@@ -202,7 +202,7 @@ describe('start working', () => {
     const tracking = deferred<void>();
     tracker.answers.startTracking = () => tracking.promise;
     const started = controller.work.startWorking();
-    await flush();
+    await settle();
     controller.dispose();
     const seen = redraws();
     tracking.resolve();

@@ -3,7 +3,6 @@ import { Portal } from 'react-native-paper';
 
 import { useStoreSelector } from '../core/useStore';
 import { IdleReasonDialog, IdleReminderDialog } from '../idle/ui';
-import type { Session } from '../session/Session';
 import { UrgentVoiceDialog } from '../voice/ui';
 import { AccessibilityPrompt } from './AccessibilityPrompt';
 import type { HomeModel } from './HomeModel';
@@ -13,13 +12,7 @@ import { useCountRender } from './renderCounts';
  * The dialogs the home model has open, drawn above every screen. Each has a portal of its own,
  * mounted when it opens, so that the dialog opened last lies on top.
  */
-export const HomeDialogs = memo(function HomeDialogs({
-  model,
-  session,
-}: {
-  model: HomeModel;
-  session: Session;
-}) {
+export const HomeDialogs = memo(function HomeDialogs({ model }: { model: HomeModel }) {
   useCountRender('HomeDialogs');
   const { idle, voice, accessibility } = model;
   const reminder = useStoreSelector(idle, (s) => s.reminderDialog);
@@ -59,7 +52,6 @@ export const HomeDialogs = memo(function HomeDialogs({
           key={`urgent-${entry.key}`}
           deliveryId={entry.deliveryId}
           senderUsername={entry.senderUsername}
-          session={session}
           onDismiss={() => voice.urgentClosed(entry.key)}
           onClose={() => voice.urgentClosed(entry.key)}
         />

@@ -7,11 +7,10 @@ import {
   makeSummary,
   measureCountdownTicks,
   NaiveHomeScreen,
-  TestProviders,
-  testSession,
   workingModel,
 } from './testing/renderCounting';
 import { RenderCounter, RenderCounterContext } from './renderCounts';
+import { TestProviders } from '../testing/render';
 
 const TICKS = 60;
 const rowRenders = (counts: Record<string, number>) =>
@@ -21,7 +20,7 @@ describe('countdown ticks redraw only the idle line', () => {
   it('re-renders no row, card or list over a minute of ticks on a big summary', () => {
     const model = workingModel(makeSummary(500, 500));
     const result = measureCountdownTicks(
-      (m) => <HomeScreenView model={m} session={testSession} onOpenVoiceInbox={() => undefined} />,
+      (m) => <HomeScreenView model={m} onOpenVoiceInbox={() => undefined} />,
       { model, ticks: TICKS },
     );
     // The first render did draw rows, so zero below means none were redrawn.
@@ -36,7 +35,7 @@ describe('countdown ticks redraw only the idle line', () => {
     const model = workingModel(makeSummary(5, 5));
     render(
       <TestProviders>
-        <HomeScreenView model={model} session={testSession} onOpenVoiceInbox={() => undefined} />
+        <HomeScreenView model={model} onOpenVoiceInbox={() => undefined} />
       </TestProviders>,
     );
     expect(screen.getByText('Idling in 05:00')).toBeTruthy();
@@ -63,7 +62,6 @@ describe('long lists', () => {
         <TestProviders>
           <HomeScreenView
             model={workingModel(makeSummary(5000, 5000))}
-            session={testSession}
             onOpenVoiceInbox={() => undefined}
           />
         </TestProviders>

@@ -9,13 +9,17 @@ import { PendingIdleSegment } from '../tracker/TrackerPlatform';
 import { FakeHomeModel, type HomeState } from './testing/FakeHomeModel';
 import { HomeScreen } from './HomeScreen';
 import { HomeScreenView } from './HomeScreenView';
-import { TestProviders, testSession } from './testing/renderCounting';
+import { TestProviders, testSession } from '../testing/render';
 
 // The dialogs are their own components; here only what the screen hands them matters.
 const mockDialogProps: Record<string, Record<string, unknown>[]> = {};
 function mockDialog(name: string) {
   return function MockDialog(props: Record<string, unknown>) {
-    (mockDialogProps[name] ??= []).push(props);
+    // The urgent dialog takes the signed-in session from above, outside any portal.
+    const session =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      name === 'urgent' ? require('../session/SessionContext').useSession() : undefined;
+    (mockDialogProps[name] ??= []).push({ ...props, session });
     return <Text>{`${name} open`}</Text>;
   };
 }
@@ -53,12 +57,8 @@ function renderView(patch: Partial<HomeState>, options: { now?: number; session?
   const model = new FakeHomeModel({ loading: false, ...patch }, clock);
   const onOpenVoiceInbox = jest.fn();
   const view = render(
-    <TestProviders>
-      <HomeScreenView
-        model={model}
-        session={options.session ?? testSession}
-        onOpenVoiceInbox={onOpenVoiceInbox}
-      />
+    <TestProviders session={options.session ?? testSession}>
+      <HomeScreenView model={model} onOpenVoiceInbox={onOpenVoiceInbox} />
     </TestProviders>,
   );
   return {
@@ -433,7 +433,7 @@ describe('HomeScreen', () => {
     const onLogout = jest.fn(async () => undefined);
     const element = (inbox: () => void) => (
       <TestProviders>
-        <HomeScreen session={testSession} onLogout={onLogout} onOpenVoiceInbox={inbox} />
+        <HomeScreen onLogout={onLogout} onOpenVoiceInbox={inbox} />
       </TestProviders>
     );
     const view = render(element(() => undefined));

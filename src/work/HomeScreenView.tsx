@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
 
 import { useStoreSelector } from '../core/useStore';
-import type { Session } from '../session/Session';
+import { useSession } from '../session/SessionContext';
 import { LoadingView } from '../shell/LoadingView';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { HistoryTabs, TAB_BAR_HEIGHT } from './HistoryTabs';
@@ -15,7 +15,6 @@ import { TodayCard } from './TodayCard';
 
 export interface HomeScreenViewProps {
   model: HomeModel;
-  session: Session;
   onOpenVoiceInbox: () => void;
 }
 
@@ -127,9 +126,10 @@ const HomeBody = memo(function HomeBody({ model }: { model: HomeModel }) {
 });
 
 /** The home screen drawn from a model; it holds no behaviour of its own. */
-export function HomeScreenView({ model, session, onOpenVoiceInbox }: HomeScreenViewProps) {
+export function HomeScreenView({ model, onOpenVoiceInbox }: HomeScreenViewProps) {
   useCountRender('HomeScreenView');
   const { colors } = useQuorTheme();
+  const { username } = useSession();
   const loading = useStoreSelector(model.work, (s) => s.loading);
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
@@ -137,15 +137,11 @@ export function HomeScreenView({ model, session, onOpenVoiceInbox }: HomeScreenV
         <LoadingView />
       ) : (
         <>
-          <HomeAppBar
-            username={session.username}
-            model={model.work}
-            onOpenVoiceInbox={onOpenVoiceInbox}
-          />
+          <HomeAppBar username={username} model={model.work} onOpenVoiceInbox={onOpenVoiceInbox} />
           <HomeBody model={model} />
         </>
       )}
-      <HomeDialogs model={model} session={session} />
+      <HomeDialogs model={model} />
     </View>
   );
 }

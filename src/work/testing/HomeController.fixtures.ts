@@ -1,26 +1,14 @@
 // Shared scaffolding for the home controller's tests: a scripted server client, a scripted
 // native tracker behind the real channel, fake voice sockets and a movable clock.
 import { DailySummary, StartWorkingResponse } from '../../api/records';
-import { Session } from '../../session/Session';
+import { buildSession } from '../../testing/session';
 import { trackerChannel } from '../../tracker/MethodChannel';
 import type { NewVoiceMessageCallback } from '../../voice/VoiceWebSocketService';
 import { HomeController, type HomeControllerDeps } from '../HomeController';
 import type { HomeApi } from '../WorkSession';
-import { deferred } from '../../testing/deferred';
+import { settle } from '../../testing/timers';
 
-export { deferred };
-
-export const session = new Session({
-  baseUrl: 'https://quor.test',
-  orgIdentifier: 'acme',
-  token: 'tok-1',
-  userId: 7,
-  username: 'ann',
-  deviceId: 'dev-1',
-});
-
-/** Lets pending promise steps run without moving the fake clock. */
-export const flush = () => jest.advanceTimersByTimeAsync(0);
+export const session = buildSession();
 
 /** A value, an error to fail with, or a function giving either (possibly later). */
 export type Script<T> = T | Error | ((argument: unknown) => T | Promise<T>);
@@ -226,7 +214,7 @@ export async function workingHome(
     f.api.statusAnswer = true;
     prepare(f);
   });
-  await flush();
+  await settle();
   return fixture;
 }
 

@@ -3,12 +3,9 @@
 import { act, render } from '@testing-library/react-native';
 import React, { Profiler, type ReactElement } from 'react';
 import { FlatList } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ActivityItem, DailySummary, IdleItem } from '../../api/records';
-import { Session } from '../../session/Session';
-import { quorTheme } from '../../shell/theme';
+import { TestProviders } from '../../testing/render';
 import { FakeHomeModel } from './FakeHomeModel';
 import { ActivityRow, IdleRow } from '../HistoryRows';
 import type { HomeModel } from '../HomeModel';
@@ -16,28 +13,6 @@ import { RenderCounter, RenderCounterContext, useCountRender } from '../renderCo
 import { StatusCard } from '../StatusCard';
 import { TodayCard } from '../TodayCard';
 import { useStore } from '../../core/useStore';
-
-const safeAreaMetrics = {
-  frame: { x: 0, y: 0, width: 412, height: 860 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-export function TestProviders({ children }: { children: React.ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <PaperProvider theme={quorTheme}>{children}</PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
-export const testSession = new Session({
-  baseUrl: 'http://127.0.0.1:9',
-  orgIdentifier: 'acme',
-  token: 'token-not-shown',
-  userId: 7,
-  username: 'dana',
-  deviceId: 'device-1',
-});
 
 export function makeSummary(activityCount: number, idleCount: number): DailySummary {
   const activities = Array.from(
