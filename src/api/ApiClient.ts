@@ -3,7 +3,7 @@ import { debugLog } from '../platform/debugLog';
 import { httpTransport } from '../platform/http';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/types';
 import { decodeBody, formEncode } from './encoding';
-import { isJsonObject, JsonFields, member, type JsonObject } from './json';
+import { isJsonObject, JsonFields, member, type JsonObject } from '../core/json';
 import {
   DailySummary,
   LoginResponse,

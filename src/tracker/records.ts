@@ -1,5 +1,6 @@
 // The records that cross the tracker channel, with the readers for the tracker's answers.
 import { AppError } from '../core/errors';
+import { isJsonObject, member, type JsonObject } from '../core/json';
 import type { TrackingConfigFields } from '../platform/types';
 
 export type { TrackingConfigFields };
@@ -125,7 +126,7 @@ export interface IdleSegmentAnswer {
   proofImagePath: string | null;
 }
 
-type AnswerMap = Record<string, unknown>;
+type AnswerMap = JsonObject;
 
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
@@ -146,19 +147,15 @@ function kindOf(value: unknown): string {
 }
 
 function requireMap(method: string, answer: unknown): AnswerMap {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+  if (!isJsonObject(answer)) {
     throw new AppError(`${method} answered ${kindOf(answer)} where a map was expected`);
   }
-  return answer as AnswerMap;
-}
-
-function valueOf(map: AnswerMap, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+  return answer;
 }
 
 /** Truncates toward zero; null or missing gives null. */
 function readInteger(map: AnswerMap, key: string): number | null {
-  const value = valueOf(map, key);
+  const value = member(map, key);
   if (value === null || value === undefined) return null;
   if (typeof value === 'bigint') return Number(value);
   if (typeof value !== 'number') {
@@ -172,11 +169,11 @@ function readInteger(map: AnswerMap, key: string): number | null {
 }
 
 function readFlag(map: AnswerMap, key: string): boolean {
-  return valueOf(map, key) === true;
+  return member(map, key) === true;
 }
 
 function readText(map: AnswerMap, key: string): string | null {
-  const value = valueOf(map, key);
+  const value = member(map, key);
   if (value === null || value === undefined) return null;
   if (typeof value !== 'string') {
     throw new AppError(`getPendingIdleSegment: "${key}" is ${kindOf(value)}, not a text`);
