@@ -4,9 +4,9 @@ import { systemClock, type Clock } from '../core/clock';
 import { displayText } from '../core/errors';
 import { Store } from '../core/Store';
 import { audioPlayers } from '../platform/audioPlayer';
-import { tempFiles } from '../platform/tempFiles';
 import type { AudioPlayer } from '../platform/types';
 import type { Session } from '../session/Session';
+import { fetchAndPlay, markPlayed, type VoiceAudioSource } from './voiceAudio';
 import { createVoiceApi, type VoiceApiFactory } from './voiceApi';
 
 export const COULD_NOT_LOAD_AUDIO = 'Could not load audio';
@@ -82,37 +82,27 @@ export class UrgentVoiceController extends Store<UrgentVoiceState> {
     const player = this.player;
     if (player === null) return;
     try {
-      const bytes = await this.api(this.session.baseUrl).getVoiceMessageAudio(
+      const outcome = await fetchAndPlay(
+        this.audioSource(),
+        player,
         this.deliveryId,
-        this.session.token,
+        'quor_urgent_',
+        () => this.shown,
+        (path) => this.setState({ audioPath: path }),
       );
-      if (!this.shown) return;
-      if (bytes === null || bytes.length === 0) {
-        this.setState({ loading: false, error: COULD_NOT_LOAD_AUDIO });
-        return;
-      }
-      const directory = await tempFiles.getTemporaryDirectory();
-      const path = `${directory}/quor_urgent_${this.deliveryId}_${this.clock.now()}.webm`;
-      await tempFiles.writeBytes(path, bytes);
-      if (!this.shown) return;
-      this.setState({ audioPath: path });
-      await player.play(path);
-      if (this.shown) this.setState({ loading: false, playing: true });
+      if (outcome === 'noAudio') this.setState({ loading: false, error: COULD_NOT_LOAD_AUDIO });
+      if (outcome === 'played' && this.shown) this.setState({ loading: false, playing: true });
     } catch (error) {
       if (this.shown) this.setState({ loading: false, error: displayText(error) });
     }
   }
 
-  /** Tells the server the delivery was played; the answer and any failure are ignored. */
-  private async markPlayed(): Promise<void> {
-    try {
-      await this.api(this.session.baseUrl).markVoiceMessagePlayed(
-        this.deliveryId,
-        this.session.token,
-      );
-    } catch {
-      // Nobody needs the outcome.
-    }
+  private audioSource(): VoiceAudioSource {
+    return { session: this.session, api: this.api, clock: this.clock };
+  }
+
+  private markPlayed(): Promise<void> {
+    return markPlayed(this.audioSource(), this.deliveryId);
   }
 
   /** Starts the written file again from its start. */
