@@ -3,11 +3,8 @@ import { fakes } from '../platform/testing/fakes';
 import { trackerChannel } from '../tracker/MethodChannel';
 import { idleDurationSec } from './format';
 import { PendingIdleSegment } from '../tracker/TrackerPlatform';
-import {
-  IdleReasonController,
-  REASON_REQUIRED_TEXT,
-  SCREENSHOT_REQUIRED_TEXT,
-} from './IdleReasonController';
+import { IdleReasonController } from './IdleReasonController';
+import { REASON_REQUIRED_TEXT, SCREENSHOT_REQUIRED_TEXT } from './texts';
 
 const segment = new PendingIdleSegment('2024-05-01T10:00:00Z', '2024-05-01T10:20:00Z');
 

@@ -8,11 +8,7 @@ import {
   type PendingIdleSegment,
 } from '../tracker/TrackerPlatform';
 
-export const REASON_REQUIRED_TEXT = 'Enter a reason or mark as "Not idle, worked AFK".';
-export const SCREENSHOT_REQUIRED_TEXT =
-  'Please add a screenshot when marking as "Not idle, worked AFK".';
-/** Sent as the description when the box is ticked and no reason was typed. */
-export const AFK_DEFAULT_DESCRIPTION = 'Not idle, working AFK';
+import { AFK_DEFAULT_DESCRIPTION, REASON_REQUIRED_TEXT, SCREENSHOT_REQUIRED_TEXT } from './texts';
 
 export interface IdleReasonState {
   /** The reason field's text as typed. */

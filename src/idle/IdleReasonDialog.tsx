@@ -7,6 +7,7 @@ import { useQuorTheme } from '../shell/useQuorTheme';
 import { formatIdleHhMmSs, idleDurationSec } from './format';
 import type { PendingIdleSegment } from '../tracker/TrackerPlatform';
 import { IdleReasonController } from './IdleReasonController';
+import { idleTexts } from './texts';
 
 export interface IdleReasonDialogProps {
   segment: PendingIdleSegment;
@@ -29,23 +30,21 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
 
   return (
     <Dialog visible dismissable={false} dismissableBackButton onDismiss={controller.back}>
-      <Dialog.Title>Idle reason</Dialog.Title>
+      <Dialog.Title>{idleTexts.reasonTitle}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text variant="bodyMedium">
-            {`You have been idle for ${duration}. Please indicate why you were away:`}
-          </Text>
+          <Text variant="bodyMedium">{idleTexts.reasonIntro(duration)}</Text>
           <TextInput
             mode="outlined"
-            label="Reason"
-            placeholder="e.g. Break, meeting, phone call"
+            label={idleTexts.reasonLabel}
+            placeholder={idleTexts.reasonPlaceholder}
             multiline
             numberOfLines={2}
             value={state.reasonText}
             onChangeText={controller.setReasonText}
           />
           <Checkbox.Item
-            label="Not idle, worked AFK (with proof)"
+            label={idleTexts.workedAfk}
             position="leading"
             status={state.workingAfk ? 'checked' : 'unchecked'}
             onPress={() => controller.setWorkingAfk(!state.workingAfk)}
@@ -60,7 +59,9 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
                 disabled={state.submitting}
                 onPress={() => void controller.pickImage()}
               >
-                {state.proofImagePath === null ? 'Add screenshot' : 'Change screenshot'}
+                {state.proofImagePath === null
+                  ? idleTexts.addScreenshot
+                  : idleTexts.changeScreenshot}
               </Button>
               {state.proofImagePath !== null ? (
                 <Text
@@ -87,7 +88,7 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
           disabled={state.submitting}
           onPress={() => void controller.submit()}
         >
-          {state.submitting ? <ActivityIndicator size={20} /> : 'Submit'}
+          {state.submitting ? <ActivityIndicator size={20} /> : idleTexts.submit}
         </Button>
       </Dialog.Actions>
     </Dialog>

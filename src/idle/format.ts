@@ -1,6 +1,7 @@
 // Texts of the idle line and the idle dialogs. Plain functions, no React, so they are tested on Node.
 import { parseIsoDateTime, twoDigits } from '../core/time';
 import type { IdleMonitorState } from './IdleMonitor';
+import { idleTexts } from './texts';
 
 /** Whole seconds as MM:SS; minutes are not capped (6000 gives 100:00). Below zero reads as zero. */
 export function formatIdleMmSs(seconds: number): string {
@@ -29,10 +30,11 @@ export function idleLineText(state: IdleLineFields, nowMs: number): string {
   if (state.isIdle && state.idleSinceMs != null) {
     // An idle start ahead of the phone's clock has no sensible elapsed time; show none.
     const elapsed = Math.max(0, roundMsToSeconds(nowMs - state.idleSinceMs));
-    return `Idle for ${formatIdleHhMmSs(elapsed)}`;
+    return idleTexts.idleFor(formatIdleHhMmSs(elapsed));
   }
-  if (state.secondsUntilIdle >= 1) return `Idling in ${formatIdleMmSs(state.secondsUntilIdle)}`;
-  return 'Idle (no recent touch)';
+  if (state.secondsUntilIdle >= 1)
+    return idleTexts.idlingIn(formatIdleMmSs(state.secondsUntilIdle));
+  return idleTexts.idleNoRecentTouch;
 }
 
 /** Whole seconds from an idle period's start to `nowMs`; 0 when the start cannot be read. */

@@ -8,6 +8,7 @@ import { appLifecycle } from '../platform/appLifecycle';
 import { BootstrapScreen } from './BootstrapScreen';
 import { watchForegroundRedraw } from './foregroundRedraw';
 import { quorTheme } from './theme';
+import { shellTexts } from './texts';
 
 const paperSettings = {
   icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
@@ -56,7 +57,7 @@ export function QuorApp() {
       <PaperProvider theme={quorTheme} settings={paperSettings}>
         <NavigationContainer
           theme={navigationTheme}
-          documentTitle={{ formatter: () => 'QUOR Mobile' }}
+          documentTitle={{ formatter: () => shellTexts.appTitle }}
         >
           <BootstrapScreen />
         </NavigationContainer>

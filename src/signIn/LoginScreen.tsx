@@ -23,6 +23,7 @@ import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { devModeSubtitle, LoginController, type LoginDeps } from './LoginController';
+import { signInTexts } from './texts';
 
 const logo = require('../../assets/logo.png');
 
@@ -74,7 +75,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
                 style={styles.logoImage}
                 resizeMode="contain"
                 onError={() => setLogoFailed(true)}
-                accessibilityLabel="QUOR logo"
+                accessibilityLabel={signInTexts.logo}
                 testID="login-logo"
               />
             )}
@@ -89,7 +90,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
           <Card style={styles.card}>
             <Card.Content>
               <FormField
-                label="Organization ID"
+                label={signInTexts.organizationId}
                 value={state.orgIdText}
                 onChangeText={controller.setOrgIdText}
                 error={fieldErrors.orgId}
@@ -98,7 +99,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
               />
               <FormField
                 inputRef={usernameRef}
-                label="Username"
+                label={signInTexts.username}
                 value={state.usernameText}
                 onChangeText={controller.setUsernameText}
                 error={fieldErrors.username}
@@ -107,7 +108,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
               />
               <FormField
                 inputRef={passwordRef}
-                label="Password"
+                label={signInTexts.password}
                 value={state.passwordText}
                 onChangeText={controller.setPasswordText}
                 error={fieldErrors.password}
@@ -118,14 +119,14 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
 
               {state.devSwitchVisible ? (
                 <List.Item
-                  title="Dev mode"
+                  title={signInTexts.devMode}
                   description={devModeSubtitle(state.devMode)}
                   style={styles.devRow}
                   right={() => (
                     <Switch
                       value={state.devMode}
                       onValueChange={(value) => void controller.setDevMode(value)}
-                      accessibilityLabel="Dev mode"
+                      accessibilityLabel={signInTexts.devMode}
                     />
                   )}
                 />
@@ -151,13 +152,13 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
                 mode="contained"
                 onPress={submit}
                 disabled={state.submitting}
-                accessibilityLabel="Sign in"
+                accessibilityLabel={signInTexts.signIn}
                 style={styles.button}
               >
                 {state.submitting ? (
                   <ActivityIndicator size={18} testID="login-progress" />
                 ) : (
-                  'Sign in'
+                  signInTexts.signIn
                 )}
               </Button>
             </Card.Content>

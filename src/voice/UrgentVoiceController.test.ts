@@ -4,6 +4,7 @@ import { ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
 import { UrgentVoiceController } from './UrgentVoiceController';
 import { nextTurn } from '../testing/realTime';
 import { deferred } from '../testing/deferred';
+import { voiceTexts } from './texts';
 
 const AUDIO = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]);
 const NOW = 1_736_085_000_000;
@@ -297,5 +298,5 @@ it.each([
   [null, 'From: Admin'],
   ['', 'From: '],
 ])('sender %p reads "%s"', (sender, text) => {
-  expect(open(1, sender).controller.fromText).toBe(text);
+  expect(voiceTexts.from(sender)).toBe(text);
 });

@@ -8,8 +8,7 @@ import type { AudioPlayer } from '../platform/types';
 import type { Session } from '../session/Session';
 import { fetchAndPlay, markPlayed, type VoiceAudioSource } from './voiceAudio';
 import { createVoiceApi, type VoiceApiFactory } from './voiceApi';
-
-export const COULD_NOT_LOAD_AUDIO = 'Could not load audio';
+import { COULD_NOT_LOAD_AUDIO } from './texts';
 
 export interface UrgentVoiceState {
   /** True until playback has started or loading has failed. */
@@ -53,11 +52,6 @@ export class UrgentVoiceController extends Store<UrgentVoiceState> {
     this.onDismiss = options.onDismiss;
     this.api = options.api ?? createVoiceApi;
     this.clock = options.clock ?? systemClock;
-  }
-
-  /** "From: " and the sender; an empty sender stays empty, only a missing one is "Admin". */
-  get fromText(): string {
-    return `From: ${this.senderUsername ?? 'Admin'}`;
   }
 
   get canReplay(): boolean {

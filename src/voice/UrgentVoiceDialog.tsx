@@ -7,6 +7,7 @@ import { useSession } from '../session/SessionContext';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { UrgentVoiceController } from './UrgentVoiceController';
 import type { VoiceApiFactory } from './voiceApi';
+import { voiceTexts } from './texts';
 
 export interface UrgentVoiceDialogProps {
   deliveryId: number;
@@ -47,11 +48,13 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
       <Dialog visible dismissable={false} dismissableBackButton onDismiss={onClose}>
         <View style={styles.title}>
           <Icon source="account-voice" size={28} color={theme.colors.error} />
-          <Text variant="headlineSmall">Urgent message</Text>
+          <Text variant="headlineSmall">{voiceTexts.urgentTitle}</Text>
         </View>
         <Dialog.Content style={styles.content}>
-          <Text variant="bodyLarge">{controller.fromText}</Text>
-          {loading && <ActivityIndicator style={styles.centred} accessibilityLabel="Loading" />}
+          <Text variant="bodyLarge">{voiceTexts.from(senderUsername)}</Text>
+          {loading && (
+            <ActivityIndicator style={styles.centred} accessibilityLabel={voiceTexts.loading} />
+          )}
           {error !== null && <Text style={{ color: theme.colors.error }}>{error}</Text>}
           {!loading && error === null && (
             <View style={styles.status}>
@@ -60,17 +63,17 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
                 size={32}
                 color={theme.colors.primary}
               />
-              <Text>{playing ? 'Playing...' : 'Stopped'}</Text>
+              <Text>{playing ? voiceTexts.playingNow : voiceTexts.stopped}</Text>
             </View>
           )}
         </Dialog.Content>
         <Dialog.Actions>
           {controller.canReplay && (
             <Button icon="replay" onPress={() => void controller.replay()}>
-              Replay
+              {voiceTexts.replay}
             </Button>
           )}
-          <Button onPress={() => controller.dismiss()}>Dismiss</Button>
+          <Button onPress={() => controller.dismiss()}>{voiceTexts.dismiss}</Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

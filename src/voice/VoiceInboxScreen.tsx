@@ -17,6 +17,7 @@ import { useQuorTheme } from '../shell/useQuorTheme';
 import { inboxRowSubtitle } from './format';
 import { VoiceInboxController } from './VoiceInboxController';
 import type { VoiceApiFactory } from './voiceApi';
+import { voiceTexts } from './texts';
 
 export interface VoiceInboxScreenProps {
   onBack: () => void;
@@ -39,7 +40,7 @@ export function VoiceInboxScreen({ onBack, api }: VoiceInboxScreenProps) {
   if (loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" accessibilityLabel={voiceTexts.loading} />
       </View>
     );
   } else if (error !== null) {
@@ -47,14 +48,14 @@ export function VoiceInboxScreen({ onBack, api }: VoiceInboxScreenProps) {
       <View style={styles.centre}>
         <Icon source="alert-circle-outline" size={48} color={theme.colors.error} />
         <Text style={styles.errorText}>{error}</Text>
-        <Button onPress={() => void controller.load()}>Retry</Button>
+        <Button onPress={() => void controller.load()}>{voiceTexts.retry}</Button>
       </View>
     );
   } else if (messages.length === 0) {
     body = (
       <View style={styles.centre}>
         <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
-          No voice messages.
+          {voiceTexts.noMessages}
         </Text>
       </View>
     );
@@ -81,10 +82,10 @@ export function VoiceInboxScreen({ onBack, api }: VoiceInboxScreenProps) {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <Appbar.BackAction onPress={onBack} />
-        <Appbar.Content title="Voice inbox" />
+        <Appbar.Content title={voiceTexts.inboxTitle} />
         <Appbar.Action
           icon="refresh"
-          accessibilityLabel="Refresh"
+          accessibilityLabel={voiceTexts.refresh}
           disabled={loading}
           onPress={() => void controller.load()}
         />
@@ -105,14 +106,14 @@ const MessageCard = memo(function MessageCard(props: {
   return (
     <Card style={styles.card} testID={`voice-row-${message.deliveryId}`}>
       <Card.Title
-        title={message.senderUsername ?? 'Admin'}
+        title={voiceTexts.sender(message.senderUsername)}
         titleStyle={styles.sender}
         subtitle={subtitle}
         left={() => (
           <IconButton
             mode="contained"
             icon={active ? 'stop' : 'play'}
-            accessibilityLabel={active ? 'Stop' : 'Play'}
+            accessibilityLabel={active ? voiceTexts.stop : voiceTexts.play}
             containerColor={active ? theme.colors.errorContainer : theme.colors.primaryContainer}
             iconColor={active ? theme.colors.onErrorContainer : theme.colors.onPrimaryContainer}
             onPress={() => void controller.playMessage(message)}

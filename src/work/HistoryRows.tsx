@@ -6,6 +6,7 @@ import type { ActivityItem, IdleItem } from '../api/records';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { formatOneDecimal } from './format';
 import { useCountRender } from './renderCounts';
+import { workTexts } from './texts';
 
 /** "#rrggbb" with an alpha channel, for the faded idle avatar. */
 export function withAlpha(hex: string, alpha: number): string {
@@ -31,7 +32,7 @@ export const ActivityRow = memo(function ActivityRow({ item }: { item: ActivityI
       <Card.Title
         title={item.app}
         titleStyle={styles.semiBold}
-        subtitle={item.title ?? '—'}
+        subtitle={item.title ?? workTexts.noWindowTitle}
         subtitleNumberOfLines={1}
         subtitleStyle={{ color: colors.onSurfaceVariant }}
         left={(props) => (
@@ -45,10 +46,10 @@ export const ActivityRow = memo(function ActivityRow({ item }: { item: ActivityI
         right={() => (
           <View style={styles.trailing}>
             <Text variant="bodyMedium" style={[styles.semiBold, { color: colors.primary }]}>
-              {`${formatOneDecimal(item.totalActiveMinutes)} min`}
+              {workTexts.activeMinutes(formatOneDecimal(item.totalActiveMinutes))}
             </Text>
             <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-              {`idle ${formatOneDecimal(item.totalIdleMinutes)}`}
+              {workTexts.idleMinutes(formatOneDecimal(item.totalIdleMinutes))}
             </Text>
           </View>
         )}
@@ -61,11 +62,11 @@ export const ActivityRow = memo(function ActivityRow({ item }: { item: ActivityI
 export const IdleRow = memo(function IdleRow({ item }: { item: IdleItem }) {
   useCountRender('IdleRow');
   const { colors } = useQuorTheme();
-  const subtitle = item.description ?? (item.workingAfk ? 'AFK working' : 'Idle');
+  const subtitle = item.description ?? (item.workingAfk ? workTexts.afkWorking : workTexts.idle);
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: colors.surfaceContainerLow }]}>
       <Card.Title
-        title={`${item.fromAt} – ${item.toAt}`}
+        title={workTexts.idleSpan(item.fromAt, item.toAt)}
         titleVariant="titleSmall"
         titleStyle={styles.semiBold}
         subtitle={subtitle}

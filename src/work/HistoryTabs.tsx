@@ -12,14 +12,15 @@ import type { DailySummary } from '../api/records';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { ActivityList, IdleList } from './HistoryRows';
 import { useCountRender } from './renderCounts';
+import { workTexts } from './texts';
 
 export const TAB_BAR_HEIGHT = 48;
 
 type HistoryRoute = { key: 'activity' | 'idle'; title: string };
 
 const routes: HistoryRoute[] = [
-  { key: 'activity', title: 'Activity history' },
-  { key: 'idle', title: 'Idle history' },
+  { key: 'activity', title: workTexts.activityHistory },
+  { key: 'idle', title: workTexts.idleHistory },
 ];
 
 interface Props {

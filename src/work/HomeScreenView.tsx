@@ -12,6 +12,7 @@ import type { HomeModel } from './HomeModel';
 import { useCountRender } from './renderCounts';
 import { StatusCard } from './StatusCard';
 import { TodayCard } from './TodayCard';
+import { workTexts } from './texts';
 
 export interface HomeScreenViewProps {
   model: HomeModel;
@@ -30,22 +31,22 @@ const HomeAppBar = memo(function HomeAppBar({
   useCountRender('HomeAppBar');
   return (
     <Appbar.Header>
-      <Appbar.Content title={`Hello, ${username}`} />
-      <Tooltip title="Voice inbox">
+      <Appbar.Content title={workTexts.greeting(username)} />
+      <Tooltip title={workTexts.voiceInbox}>
         <Appbar.Action
           icon="email-outline"
-          accessibilityLabel="Voice inbox"
+          accessibilityLabel={workTexts.voiceInbox}
           onPress={onOpenVoiceInbox}
         />
       </Tooltip>
       <Appbar.Action
         icon="refresh"
-        accessibilityLabel="Refresh"
+        accessibilityLabel={workTexts.refresh}
         onPress={() => void model.refresh()}
       />
       <Appbar.Action
         icon="logout"
-        accessibilityLabel="Sign out"
+        accessibilityLabel={workTexts.signOut}
         // A failed hand-over leaves the screen as it is; nothing is shown.
         onPress={() => model.logout().catch(() => undefined)}
       />

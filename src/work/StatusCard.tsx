@@ -7,6 +7,7 @@ import { idleLineText, type IdleMonitorModel } from '../idle';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import type { WorkSessionModel } from './WorkSession';
 import { useCountRender } from './renderCounts';
+import { workTexts } from './texts';
 
 /**
  * The countdown line. It alone follows every state change, because the countdown poll's
@@ -32,9 +33,9 @@ type WorkAction = { label: string; icon: string; stop: boolean };
 
 /** Which work button shows; paused wins over working. */
 export function workAction(isWorking: boolean, trackingPaused: boolean): WorkAction {
-  if (trackingPaused) return { label: 'Resume', icon: 'play', stop: false };
-  if (isWorking) return { label: 'Stop working', icon: 'stop', stop: true };
-  return { label: 'Start working', icon: 'play', stop: false };
+  if (trackingPaused) return { label: workTexts.resume, icon: 'play', stop: false };
+  if (isWorking) return { label: workTexts.stopWorking, icon: 'stop', stop: true };
+  return { label: workTexts.startWorking, icon: 'play', stop: false };
 }
 
 interface StatusCardProps {
@@ -77,7 +78,7 @@ export const StatusCard = memo(function StatusCard({
                 { color: isWorking ? colors.onPrimaryContainer : colors.onSurfaceVariant },
               ]}
             >
-              {isWorking ? 'Working' : 'Stopped'}
+              {isWorking ? workTexts.working : workTexts.stopped}
             </Text>
           </View>
           {isWorking && trackingPaused ? (
@@ -86,10 +87,10 @@ export const StatusCard = memo(function StatusCard({
                 variant="bodyMedium"
                 style={[styles.semiBold, { color: colors.onErrorContainer }]}
               >
-                Tracking is paused
+                {workTexts.trackingPaused}
               </Text>
               <Text variant="bodySmall" style={{ color: colors.onErrorContainer }}>
-                Screen capture permission is needed. Tap the button to resume.
+                {workTexts.trackingPausedHint}
               </Text>
             </>
           ) : null}
@@ -97,7 +98,7 @@ export const StatusCard = memo(function StatusCard({
             <>
               <IdleLine monitor={idle} />
               <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-                Touch in any app resets timer. Enable Accessibility → QUOR for all apps.
+                {workTexts.touchHint}
               </Text>
             </>
           ) : null}
