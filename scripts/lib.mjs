@@ -2,6 +2,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -109,4 +110,20 @@ export function buildWeb({ outDir = 'dist', serverUrl, force = false } = {}) {
   }
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env });
   writeFileSync(stamp, wanted);
+}
+
+function listenOn(port) {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(port, '127.0.0.1', () => {
+      const { port: bound } = probe.address();
+      probe.close(() => resolve(bound));
+    });
+  });
+}
+
+/** A free local port: `preferred` when it is free, otherwise any. */
+export function freePort(preferred = 0) {
+  return listenOn(preferred).catch(() => listenOn(0));
 }

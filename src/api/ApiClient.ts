@@ -7,7 +7,6 @@ import { isJsonObject, JsonFields, member, type JsonObject } from '../core/json'
 import {
   DailySummary,
   LoginResponse,
-  msToSec,
   StartWorkingResponse,
   VoiceInboxResponse,
 } from './records';
@@ -175,10 +174,6 @@ export class ApiClient {
     const value: unknown = JSON.parse(text);
     if (!isJsonObject(value)) throw new AppError('Invalid server response');
     return value;
-  }
-
-  msToSec(ms: number, fallbackSec: number): number {
-    return msToSec(ms, fallbackSec);
   }
 
   private async send(

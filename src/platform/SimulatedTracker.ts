@@ -2,14 +2,13 @@ import { systemClock, type Clock } from '../core/clock';
 import { AppError } from '../core/errors';
 import { debugLog } from './debugLog';
 import { MissingPluginException } from './MissingPluginException';
+import { TRACKER_CHANNEL } from './trackerChannelName';
 import type { DebugLog, HttpTransport, TrackingConfigFields } from './types';
 
 /** Longest warning before the user is marked idle. */
 export const REMINDER_LEAD_MS = 30_000;
 export const APP_USAGE_APP = 'QUOR Mobile';
 export const APP_USAGE_TITLE = 'Web';
-
-const CHANNEL = 'quor/tracker';
 
 export interface SimulatedTrackerOptions {
   /** Carries the reports to the tracking server. */
@@ -114,7 +113,7 @@ export class SimulatedTracker {
         // The browser has no such settings page.
         return null;
       default:
-        throw new MissingPluginException(method, CHANNEL);
+        throw new MissingPluginException(method, TRACKER_CHANNEL);
     }
   }
 

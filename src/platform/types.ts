@@ -106,8 +106,6 @@ export interface AppLifecycle {
 export interface BuildSettings {
   productionUrl: string;
   developmentUrl: string;
-  /** Development builds write diagnostic lines. */
-  isDevelopment: boolean;
 }
 
 /** Handler behind the tracker channel; null when the platform has none. */
