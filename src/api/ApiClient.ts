@@ -4,12 +4,7 @@ import { httpTransport } from '../platform/http';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/types';
 import { decodeBody, formEncode } from './encoding';
 import { isJsonObject, JsonFields, member, type JsonObject } from '../core/json';
-import {
-  DailySummary,
-  LoginResponse,
-  StartWorkingResponse,
-  VoiceInboxResponse,
-} from './records';
+import { DailySummary, LoginResponse, StartWorkingResponse, VoiceInboxResponse } from './records';
 
 export type LocationMap = {
   latitude: number;

@@ -1,5 +1,5 @@
 import { nativeTrackerHandler } from '../platform/nativeTracker';
-import { TRACKER_CHANNEL } from '../platform/trackerChannelName';
+import { TRACKER_CHANNEL } from '../platform/trackerContract';
 import { MissingPluginException } from '../platform/MissingPluginException';
 
 export { MissingPluginException };

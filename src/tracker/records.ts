@@ -1,32 +1,23 @@
 // The records that cross the tracker channel, with the readers for the tracker's answers.
 import { AppError } from '../core/errors';
 import { isJsonObject, member, type JsonObject } from '../core/json';
-import type { TrackingConfigFields } from '../platform/types';
+import { TRACKING_CONFIG_KEYS, type TrackingConfigFields } from '../platform/trackerContract';
 
 export type { TrackingConfigFields };
-
-const TEXT_FIELDS = ['baseUrl', 'token', 'deviceId', 'signingKey'] as const;
-const INTEGER_FIELDS = [
-  'agentId',
-  'screenshotIntervalSec',
-  'appTrackingIntervalSec',
-  'idleThresholdSec',
-  'idleCheckIntervalSec',
-] as const;
 
 /** What the native tracker needs to run one work session. */
 export class TrackingConfig {
   readonly fields: Readonly<TrackingConfigFields>;
 
   constructor(fields: TrackingConfigFields) {
-    for (const key of TEXT_FIELDS) {
-      if (typeof fields[key] !== 'string') {
+    for (const [key, kind] of TRACKING_CONFIG_KEYS) {
+      if (kind === 'text' && typeof fields[key] !== 'string') {
         throw new TypeError(`TrackingConfig: "${key}" must be a string`);
       }
     }
     // The native side reads these as 64-bit integers; a fraction or NaN would not arrive intact.
-    for (const key of INTEGER_FIELDS) {
-      if (!Number.isSafeInteger(fields[key])) {
+    for (const [key, kind] of TRACKING_CONFIG_KEYS) {
+      if (kind === 'integer' && !Number.isSafeInteger(fields[key])) {
         throw new TypeError(`TrackingConfig: "${key}" must be an integer`);
       }
     }
@@ -36,18 +27,7 @@ export class TrackingConfig {
 
   /** The nine keys in the order the native tracker expects. */
   toMap(): Record<string, string | number> {
-    const f = this.fields;
-    return {
-      baseUrl: f.baseUrl,
-      token: f.token,
-      agentId: f.agentId,
-      deviceId: f.deviceId,
-      signingKey: f.signingKey,
-      screenshotIntervalSec: f.screenshotIntervalSec,
-      appTrackingIntervalSec: f.appTrackingIntervalSec,
-      idleThresholdSec: f.idleThresholdSec,
-      idleCheckIntervalSec: f.idleCheckIntervalSec,
-    };
+    return Object.fromEntries(TRACKING_CONFIG_KEYS.map(([key]) => [key, this.fields[key]]));
   }
 
   // Never print the token or the signing key.

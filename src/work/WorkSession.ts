@@ -145,17 +145,8 @@ export class WorkSession extends Store<WorkSessionState> implements WorkSessionM
           : 'Start work: sending to server with location',
       );
       const settings = await this.api.startWorking(userId, deviceId, place, token);
-      const config = new TrackingConfig({
-        baseUrl,
-        token,
-        agentId: userId,
-        deviceId,
-        signingKey: settings.signingKey,
-        screenshotIntervalSec: settings.screenshotIntervalSec,
-        appTrackingIntervalSec: settings.appTrackingIntervalSec,
-        idleThresholdSec: settings.idleThresholdSec,
-        idleCheckIntervalSec: settings.idleCheckIntervalSec,
-      });
+      // The server's monitoring settings, for this user and device.
+      const config = new TrackingConfig({ baseUrl, token, agentId: userId, deviceId, ...settings });
       await TrackerPlatform.startTracking(config);
       // Gone meanwhile: the server session and the tracker stay running.
       if (this.disposed) return;
