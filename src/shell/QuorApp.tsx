@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appLifecycle } from '../platform/appLifecycle';
 import { BootstrapScreen } from './BootstrapScreen';
+import { ErrorBoundary } from './ErrorBoundary';
 import { watchForegroundRedraw } from './foregroundRedraw';
 import { quorTheme } from './theme';
 import { shellTexts } from './texts';
@@ -59,7 +60,9 @@ export function QuorApp() {
           theme={navigationTheme}
           documentTitle={{ formatter: () => shellTexts.appTitle }}
         >
-          <BootstrapScreen />
+          <ErrorBoundary>
+            <BootstrapScreen />
+          </ErrorBoundary>
         </NavigationContainer>
       </PaperProvider>
     </SafeAreaProvider>

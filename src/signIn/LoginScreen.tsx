@@ -44,13 +44,6 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
 
   useEffect(() => () => controller.dispose(), [controller]);
 
-  useEffect(() => {
-    // A benchmark waits for this mark.
-    if (typeof performance !== 'undefined' && performance.mark) {
-      performance.mark('quor-login-ready');
-    }
-  }, []);
-
   const submit = () => void controller.submit();
   const { fieldErrors } = state;
 

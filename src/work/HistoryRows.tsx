@@ -5,7 +5,6 @@ import { Avatar, Card, Text } from 'react-native-paper';
 import type { ActivityItem, IdleItem } from '../api/records';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { formatOneDecimal } from './format';
-import { useCountRender } from './renderCounts';
 import { workTexts } from './texts';
 
 /** "#rrggbb" with an alpha channel, for the faded idle avatar. */
@@ -25,7 +24,6 @@ export function appInitial(app: string): string {
 }
 
 export const ActivityRow = memo(function ActivityRow({ item }: { item: ActivityItem }) {
-  useCountRender('ActivityRow');
   const { colors } = useQuorTheme();
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: colors.surfaceContainerLow }]}>
@@ -60,7 +58,6 @@ export const ActivityRow = memo(function ActivityRow({ item }: { item: ActivityI
 });
 
 export const IdleRow = memo(function IdleRow({ item }: { item: IdleItem }) {
-  useCountRender('IdleRow');
   const { colors } = useQuorTheme();
   const subtitle = item.description ?? (item.workingAfk ? workTexts.afkWorking : workTexts.idle);
   return (
@@ -104,7 +101,6 @@ export const ActivityList = memo(function ActivityList({
 }: {
   activities: readonly ActivityItem[];
 }) {
-  useCountRender('ActivityList');
   return (
     <FlatList
       data={activities}
@@ -117,7 +113,6 @@ export const ActivityList = memo(function ActivityList({
 });
 
 export const IdleList = memo(function IdleList({ idle }: { idle: readonly IdleItem[] }) {
-  useCountRender('IdleList');
   return (
     <FlatList
       data={idle}

@@ -6,14 +6,12 @@ import { IdleReasonDialog, IdleReminderDialog } from '../idle/ui';
 import { UrgentVoiceDialog } from '../voice/ui';
 import { AccessibilityPrompt } from './AccessibilityPrompt';
 import type { HomeModel } from './HomeModel';
-import { useCountRender } from './renderCounts';
 
 /**
  * The dialogs the home model has open, drawn above every screen. Each has a portal of its own,
  * mounted when it opens, so that the dialog opened last lies on top.
  */
 export const HomeDialogs = memo(function HomeDialogs({ model }: { model: HomeModel }) {
-  useCountRender('HomeDialogs');
   const { idle, voice, accessibility } = model;
   const reminder = useStoreSelector(idle, (s) => s.reminderDialog);
   const reason = useStoreSelector(idle, (s) => s.reasonDialog);

@@ -1,3 +1,5 @@
+// The counter hooks into React before the Testing Library loads a renderer.
+import { countRendersInto, RenderCounter } from '../testing/renderCounter';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -8,8 +10,8 @@ import {
   measureCountdownTicks,
   NaiveHomeScreen,
   workingModel,
+  WORK_SCREEN_COMPONENTS,
 } from './testing/renderCounting';
-import { RenderCounter, RenderCounterContext } from './renderCounts';
 import { TestProviders } from '../testing/render';
 
 const TICKS = 60;
@@ -56,17 +58,17 @@ describe('countdown ticks redraw only the idle line', () => {
 
 describe('long lists', () => {
   it('draws only a window of a 5,000-row history', () => {
-    const counter = new RenderCounter();
+    const counter = new RenderCounter(WORK_SCREEN_COMPONENTS);
+    countRendersInto(counter);
     render(
-      <RenderCounterContext.Provider value={counter}>
-        <TestProviders>
-          <HomeScreenView
-            model={workingModel(makeSummary(5000, 5000))}
-            onOpenVoiceInbox={() => undefined}
-          />
-        </TestProviders>
-      </RenderCounterContext.Provider>,
+      <TestProviders>
+        <HomeScreenView
+          model={workingModel(makeSummary(5000, 5000))}
+          onOpenVoiceInbox={() => undefined}
+        />
+      </TestProviders>,
     );
+    countRendersInto(null);
     expect(counter.get('ActivityRow')).toBeGreaterThan(0);
     expect(counter.get('ActivityRow')).toBeLessThan(100);
     expect(counter.get('IdleRow')).toBeLessThan(100);

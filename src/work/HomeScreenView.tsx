@@ -9,7 +9,6 @@ import { useQuorTheme } from '../shell/useQuorTheme';
 import { HistoryTabs, TAB_BAR_HEIGHT } from './HistoryTabs';
 import { HomeDialogs } from './HomeDialogs';
 import type { HomeModel } from './HomeModel';
-import { useCountRender } from './renderCounts';
 import { StatusCard } from './StatusCard';
 import { TodayCard } from './TodayCard';
 import { workTexts } from './texts';
@@ -28,7 +27,6 @@ const HomeAppBar = memo(function HomeAppBar({
   model: HomeModel['work'];
   onOpenVoiceInbox: () => void;
 }) {
-  useCountRender('HomeAppBar');
   return (
     <Appbar.Header>
       <Appbar.Content title={workTexts.greeting(username)} />
@@ -67,7 +65,6 @@ const ErrorBanner = memo(function ErrorBanner({ text }: { text: string }) {
 });
 
 const HomeBody = memo(function HomeBody({ model }: { model: HomeModel }) {
-  useCountRender('HomeBody');
   const { work, idle } = model;
   const isWorking = useStoreSelector(work, (s) => s.isWorking);
   const trackingPaused = useStoreSelector(work, (s) => s.trackingPaused);
@@ -128,7 +125,6 @@ const HomeBody = memo(function HomeBody({ model }: { model: HomeModel }) {
 
 /** The home screen drawn from a model; it holds no behaviour of its own. */
 export function HomeScreenView({ model, onOpenVoiceInbox }: HomeScreenViewProps) {
-  useCountRender('HomeScreenView');
   const { colors } = useQuorTheme();
   const { username } = useSession();
   const loading = useStoreSelector(model.work, (s) => s.loading);

@@ -6,7 +6,6 @@ import { useStore } from '../core/useStore';
 import { idleLineText, type IdleMonitorModel } from '../idle';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import type { WorkSessionModel } from './WorkSession';
-import { useCountRender } from './renderCounts';
 import { workTexts } from './texts';
 
 /**
@@ -14,7 +13,6 @@ import { workTexts } from './texts';
  * redraw each second is what moves the elapsed idle time on.
  */
 export const IdleLine = memo(function IdleLine({ monitor }: { monitor: IdleMonitorModel }) {
-  useCountRender('IdleLine');
   const state = useStore(monitor);
   const { colors } = useQuorTheme();
   const idle = state.isIdle;
@@ -51,7 +49,6 @@ export const StatusCard = memo(function StatusCard({
   isWorking,
   trackingPaused,
 }: StatusCardProps) {
-  useCountRender('StatusCard');
   const { colors } = useQuorTheme();
   const action = workAction(isWorking, trackingPaused);
   const onPress = () => {

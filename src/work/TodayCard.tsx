@@ -5,13 +5,11 @@ import { Card, Text } from 'react-native-paper';
 import type { DailySummary } from '../api/records';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { formatWholeMinutes } from './format';
-import { useCountRender } from './renderCounts';
 import { SummaryStatChip } from './SummaryStatChip';
 import { workTexts } from './texts';
 
 /** Today's totals: work and idle side by side, AFK work below at the same width. */
 export const TodayCard = memo(function TodayCard({ summary }: { summary: DailySummary }) {
-  useCountRender('TodayCard');
   const { colors } = useQuorTheme();
   return (
     <Card mode="contained" style={{ backgroundColor: colors.surfaceContainerLow }}>
