@@ -61,6 +61,9 @@ export class IdleMonitor extends Store<IdleMonitorState> implements IdleMonitorM
   private pendingTimer: ReturnType<typeof setInterval> | null = null;
   private disposed = false;
   private nextDialogKey = 1;
+  /** Countdown polls asked so far, and how many had been asked when the reminder last closed. */
+  private pollsAsked = 0;
+  private pollsAskedAtReminderClose = 0;
 
   /** `isWorking` is the work session's answer; the polls run only while it is true. */
   constructor(
@@ -122,6 +125,7 @@ export class IdleMonitor extends Store<IdleMonitorState> implements IdleMonitorM
 
   private async countdownPoll(): Promise<void> {
     if (this.disposed || !this.isWorking()) return;
+    const asked = ++this.pollsAsked;
     let answer: IdleCountdownResult;
     try {
       answer = await TrackerPlatform.getIdleCountdown();
@@ -146,7 +150,8 @@ export class IdleMonitor extends Store<IdleMonitorState> implements IdleMonitorM
       this.closeReminder();
       return;
     }
-    if (answer.showReminder && !reminderOpen) {
+    // An answer asked before the last reminder closed speaks of that reminder, not a new one.
+    if (answer.showReminder && !reminderOpen && asked > this.pollsAskedAtReminderClose) {
       this.setState({ reminderDialog: { key: this.nextDialogKey++ } });
     }
   }
@@ -155,6 +160,7 @@ export class IdleMonitor extends Store<IdleMonitorState> implements IdleMonitorM
   private closeReminder(key?: number): boolean {
     const open = this.getState().reminderDialog;
     if (key !== undefined && open?.key !== key) return false;
+    if (open !== null) this.pollsAskedAtReminderClose = this.pollsAsked;
     this.setState({ reminderDialog: null });
     return true;
   }

@@ -66,6 +66,11 @@ export class WorkSession extends Store<WorkSessionState> implements WorkSessionM
   private readonly clock: Clock;
   private readonly locate: () => Promise<LocationMap | null>;
   private disposed = false;
+  /**
+   * Counts the starts, stops and sign-outs begun. A refresh asked before the latest of them
+   * applies none of its answers: the user's newer action wins over the older answer.
+   */
+  private actions = 0;
 
   constructor(
     private readonly session: Session,
@@ -96,16 +101,18 @@ export class WorkSession extends Store<WorkSessionState> implements WorkSessionM
 
   async refresh(): Promise<void> {
     const { userId, deviceId, token } = this.session;
+    const asked = this.actions;
+    const current = () => !this.disposed && asked === this.actions;
     try {
       const working = await this.api.status(userId, deviceId, token);
       const date = localDateText(localDateOf(this.clock));
       const offset = utcOffsetMinutes(localDateOf(this.clock));
       const summary = await this.api.dailySummary(date, offset, token);
-      if (this.disposed) return;
+      if (!current()) return;
       this.setState({ isWorking: working, summary, loading: false });
       if (!working) return;
       const active = await TrackerPlatform.isTrackingActive();
-      if (this.disposed) return;
+      if (!current()) return;
       if (active) {
         this.setState({ trackingPaused: false });
         this.idle.start();
@@ -113,13 +120,14 @@ export class WorkSession extends Store<WorkSessionState> implements WorkSessionM
         this.setState({ trackingPaused: true });
       }
     } catch (error) {
-      if (this.disposed) return;
+      if (!current()) return;
       this.setState({ error: errorText(error), loading: false });
     }
   }
 
   /** Rejects only with the failure of `onLogout`; the caller decides what to do with it. */
   async logout(): Promise<void> {
+    this.actions += 1;
     if (this.getState().isWorking) {
       const { userId, deviceId, token } = this.session;
       try {
@@ -135,6 +143,7 @@ export class WorkSession extends Store<WorkSessionState> implements WorkSessionM
 
   async startWorking(): Promise<void> {
     if (this.disposed) return;
+    this.actions += 1;
     const { baseUrl, token, userId, deviceId } = this.session;
     this.setState({ loading: true, error: null });
     try {
@@ -161,6 +170,7 @@ export class WorkSession extends Store<WorkSessionState> implements WorkSessionM
 
   async stopWorking(): Promise<void> {
     if (this.disposed) return;
+    this.actions += 1;
     const { userId, deviceId, token } = this.session;
     this.setState({ loading: true, error: null });
     try {
