@@ -10,15 +10,15 @@ export interface SessionFields {
   deviceId: string;
 }
 
-/** The keys in the order the stored JSON has them. */
+/** The keys in the order the stored JSON has them, with the JSON type each must have. */
 const SESSION_KEYS = [
-  'baseUrl',
-  'orgIdentifier',
-  'token',
-  'userId',
-  'username',
-  'deviceId',
-] as const satisfies readonly (keyof SessionFields)[];
+  ['baseUrl', 'string'],
+  ['orgIdentifier', 'string'],
+  ['token', 'string'],
+  ['userId', 'integer'],
+  ['username', 'string'],
+  ['deviceId', 'string'],
+] as const satisfies readonly (readonly [keyof SessionFields, 'string' | 'integer'])[];
 
 export class Session implements SessionFields {
   readonly baseUrl!: string;
@@ -29,25 +29,25 @@ export class Session implements SessionFields {
   readonly deviceId!: string;
 
   constructor(fields: SessionFields) {
-    for (const key of SESSION_KEYS) Object.assign(this, { [key]: fields[key] });
+    for (const [key] of SESSION_KEYS) Object.assign(this, { [key]: fields[key] });
     Object.freeze(this);
   }
 
   /** Every key required with its exact JSON type; other keys are ignored. */
   static fromJson(json: Record<string, unknown>): Session {
-    return new Session({
-      baseUrl: requireString(json, 'baseUrl', 'Session'),
-      orgIdentifier: requireString(json, 'orgIdentifier', 'Session'),
-      token: requireString(json, 'token', 'Session'),
-      userId: requireInteger(json, 'userId', 'Session'),
-      username: requireString(json, 'username', 'Session'),
-      deviceId: requireString(json, 'deviceId', 'Session'),
-    });
+    const fields: Record<string, unknown> = {};
+    for (const [key, type] of SESSION_KEYS) {
+      fields[key] =
+        type === 'integer'
+          ? requireInteger(json, key, 'Session')
+          : requireString(json, key, 'Session');
+    }
+    return new Session(fields as unknown as SessionFields);
   }
 
   toJson(): SessionFields {
     const json: Partial<Record<keyof SessionFields, unknown>> = {};
-    for (const key of SESSION_KEYS) json[key] = this[key];
+    for (const [key] of SESSION_KEYS) json[key] = this[key];
     return json as SessionFields;
   }
 
