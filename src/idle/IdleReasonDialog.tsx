@@ -4,10 +4,11 @@ import { ActivityIndicator, Button, Checkbox, Dialog, Text, TextInput } from 're
 
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
-import { formatIdleHhMmSs } from '../work/format';
 import { useQuorTheme } from '../shell/useQuorTheme';
+import { formatIdleHhMmSs, idleDurationSec } from './format';
 import type { PendingIdleSegment } from '../tracker/TrackerPlatform';
 import { IdleReasonController } from './IdleReasonController';
+import { idleTexts } from './texts';
 
 export interface IdleReasonDialogProps {
   segment: PendingIdleSegment;
@@ -23,27 +24,27 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
   const controller = useController(() => new IdleReasonController(props.segment, props));
   const state = useStore(controller);
   // Worked out at each render: no timer keeps the figure running.
-  const duration = formatIdleHhMmSs(controller.idleDurationSec());
+  const duration = formatIdleHhMmSs(
+    idleDurationSec(controller.segment.fromIso, controller.clock.now()),
+  );
 
   return (
     <Dialog visible dismissable={false} dismissableBackButton onDismiss={controller.back}>
-      <Dialog.Title>Idle reason</Dialog.Title>
+      <Dialog.Title>{idleTexts.reasonTitle}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text variant="bodyMedium">
-            {`You have been idle for ${duration}. Please indicate why you were away:`}
-          </Text>
+          <Text variant="bodyMedium">{idleTexts.reasonIntro(duration)}</Text>
           <TextInput
             mode="outlined"
-            label="Reason"
-            placeholder="e.g. Break, meeting, phone call"
+            label={idleTexts.reasonLabel}
+            placeholder={idleTexts.reasonPlaceholder}
             multiline
             numberOfLines={2}
             value={state.reasonText}
             onChangeText={controller.setReasonText}
           />
           <Checkbox.Item
-            label="Not idle, worked AFK (with proof)"
+            label={idleTexts.workedAfk}
             position="leading"
             status={state.workingAfk ? 'checked' : 'unchecked'}
             onPress={() => controller.setWorkingAfk(!state.workingAfk)}
@@ -58,7 +59,9 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
                 disabled={state.submitting}
                 onPress={() => void controller.pickImage()}
               >
-                {state.proofImagePath === null ? 'Add screenshot' : 'Change screenshot'}
+                {state.proofImagePath === null
+                  ? idleTexts.addScreenshot
+                  : idleTexts.changeScreenshot}
               </Button>
               {state.proofImagePath !== null ? (
                 <Text
@@ -85,7 +88,7 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
           disabled={state.submitting}
           onPress={() => void controller.submit()}
         >
-          {state.submitting ? <ActivityIndicator size={20} /> : 'Submit'}
+          {state.submitting ? <ActivityIndicator size={20} /> : idleTexts.submit}
         </Button>
       </Dialog.Actions>
     </Dialog>

@@ -4,6 +4,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { useController } from '../core/useController';
 import { useStoreSelector } from '../core/useStore';
 import { IdleReminderController } from './IdleReminderController';
+import { idleTexts } from './texts';
 
 export interface IdleReminderDialogProps {
   onNotIdle: () => void;
@@ -20,15 +21,13 @@ export function IdleReminderDialog(props: IdleReminderDialogProps) {
 
   return (
     <Dialog visible dismissable={false} dismissableBackButton onDismiss={controller.back}>
-      <Dialog.Title>Inactivity reminder</Dialog.Title>
+      <Dialog.Title>{idleTexts.reminderTitle}</Dialog.Title>
       <Dialog.Content>
-        <Text variant="bodyMedium">
-          {`You've been inactive. You'll be marked idle in ${secondsLeft} seconds unless you tap "I'm not idle".`}
-        </Text>
+        <Text variant="bodyMedium">{idleTexts.reminderBody(secondsLeft)}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="contained" onPress={controller.notIdle}>
-          {"I'm not idle"}
+          {idleTexts.notIdle}
         </Button>
       </Dialog.Actions>
     </Dialog>

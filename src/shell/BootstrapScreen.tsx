@@ -2,7 +2,8 @@ import React from 'react';
 
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
-import { LoginScreen } from '../signIn/LoginScreen';
+import { SessionProvider } from '../session/SessionContext';
+import { LoginScreen } from '../signIn/ui';
 import { BootstrapController } from './BootstrapController';
 import { LoadingView } from './LoadingView';
 import { SignedInNavigator } from './SignedInNavigator';
@@ -21,5 +22,9 @@ export function BootstrapScreen() {
 
   if (sessionLoading) return <LoadingView />;
   if (session === null) return <LoginScreen onLoggedIn={controller.onLoggedIn} />;
-  return <SignedInNavigator key={session.token} session={session} onLogout={controller.onLogout} />;
+  return (
+    <SessionProvider session={session}>
+      <SignedInNavigator key={session.token} onLogout={controller.onLogout} />
+    </SessionProvider>
+  );
 }

@@ -6,8 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appLifecycle } from '../platform/appLifecycle';
 import { BootstrapScreen } from './BootstrapScreen';
+import { ErrorBoundary } from './ErrorBoundary';
 import { watchForegroundRedraw } from './foregroundRedraw';
 import { quorTheme } from './theme';
+import { shellTexts } from './texts';
 
 const paperSettings = {
   icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
@@ -56,9 +58,11 @@ export function QuorApp() {
       <PaperProvider theme={quorTheme} settings={paperSettings}>
         <NavigationContainer
           theme={navigationTheme}
-          documentTitle={{ formatter: () => 'QUOR Mobile' }}
+          documentTitle={{ formatter: () => shellTexts.appTitle }}
         >
-          <BootstrapScreen />
+          <ErrorBoundary>
+            <BootstrapScreen />
+          </ErrorBoundary>
         </NavigationContainer>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -24,6 +24,7 @@ import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { devModeSubtitle, LoginController, type LoginDeps } from './LoginController';
+import { signInTexts } from './texts';
 
 const logo = require('../../assets/logo.png');
 
@@ -41,13 +42,6 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
   const [logoFailed, setLogoFailed] = useState(false);
   const usernameRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
-
-  useEffect(() => {
-    // A benchmark waits for this mark.
-    if (typeof performance !== 'undefined' && performance.mark) {
-      performance.mark('quor-login-ready');
-    }
-  }, []);
 
   const submit = () => void controller.submit();
   const { fieldErrors } = state;
@@ -73,7 +67,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
                 style={styles.logoImage}
                 resizeMode="contain"
                 onError={() => setLogoFailed(true)}
-                accessibilityLabel="QUOR logo"
+                accessibilityLabel={signInTexts.logo}
                 testID="login-logo"
               />
             )}
@@ -88,7 +82,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
           <Card style={styles.card}>
             <Card.Content>
               <FormField
-                label="Organization ID"
+                label={signInTexts.organizationId}
                 value={state.orgIdText}
                 onChangeText={controller.setOrgIdText}
                 error={fieldErrors.orgId}
@@ -97,7 +91,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
               />
               <FormField
                 inputRef={usernameRef}
-                label="Username"
+                label={signInTexts.username}
                 value={state.usernameText}
                 onChangeText={controller.setUsernameText}
                 error={fieldErrors.username}
@@ -106,7 +100,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
               />
               <FormField
                 inputRef={passwordRef}
-                label="Password"
+                label={signInTexts.password}
                 value={state.passwordText}
                 onChangeText={controller.setPasswordText}
                 error={fieldErrors.password}
@@ -117,14 +111,14 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
 
               {state.devSwitchVisible ? (
                 <List.Item
-                  title="Dev mode"
+                  title={signInTexts.devMode}
                   description={devModeSubtitle(state.devMode)}
                   style={styles.devRow}
                   right={() => (
                     <Switch
                       value={state.devMode}
                       onValueChange={(value) => void controller.setDevMode(value)}
-                      accessibilityLabel="Dev mode"
+                      accessibilityLabel={signInTexts.devMode}
                     />
                   )}
                 />
@@ -150,13 +144,13 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
                 mode="contained"
                 onPress={submit}
                 disabled={state.submitting}
-                accessibilityLabel="Sign in"
+                accessibilityLabel={signInTexts.signIn}
                 style={styles.button}
               >
                 {state.submitting ? (
                   <ActivityIndicator size={18} testID="login-progress" />
                 ) : (
-                  'Sign in'
+                  signInTexts.signIn
                 )}
               </Button>
             </Card.Content>

@@ -1,29 +1,27 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { fakes } from '../platform/testing/fakes';
-import { quorTheme } from '../shell/theme';
-import { deferred, ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
+import { ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
 import { UrgentVoiceDialog } from './UrgentVoiceDialog';
+import { deferred } from '../testing/deferred';
+import { renderWithProviders } from '../testing/render';
 
 let api: ScriptedVoiceApi;
 
 function show(senderUsername: string | null = 'boss') {
   const onDismiss = jest.fn();
   const onClose = jest.fn();
-  const utils = render(
-    <PaperProvider theme={quorTheme}>
-      <UrgentVoiceDialog
-        deliveryId={42}
-        senderUsername={senderUsername}
-        session={testSession}
-        onDismiss={onDismiss}
-        onClose={onClose}
-        api={api.factory}
-      />
-    </PaperProvider>,
+  const utils = renderWithProviders(
+    <UrgentVoiceDialog
+      deliveryId={42}
+      senderUsername={senderUsername}
+      onDismiss={onDismiss}
+      onClose={onClose}
+      api={api.factory}
+    />,
+    { session: testSession },
   );
   return { ...utils, onDismiss, onClose };
 }

@@ -4,15 +4,15 @@ import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-nat
 
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
-import type { Session } from '../session/Session';
+import { useSession } from '../session/SessionContext';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { UrgentVoiceController } from './UrgentVoiceController';
 import type { VoiceApiFactory } from './voiceApi';
+import { voiceTexts } from './texts';
 
 export interface UrgentVoiceDialogProps {
   deliveryId: number;
   senderUsername: string | null;
-  session: Session;
   /** Run by Dismiss after the dialog's own steps; closes the dialog. */
   onDismiss: () => void;
   /** The phone's back action: closes without stopping or marking. */
@@ -23,7 +23,8 @@ export interface UrgentVoiceDialogProps {
 
 /** Plays a newly arrived voice message at once; unmounting it releases its player. */
 export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
-  const { deliveryId, senderUsername, session, onDismiss, onClose, api } = props;
+  const { deliveryId, senderUsername, onDismiss, onClose, api } = props;
+  const session = useSession();
   const theme = useQuorTheme();
 
   const controller = useController(
@@ -37,11 +38,13 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
       <Dialog visible dismissable={false} dismissableBackButton onDismiss={onClose}>
         <View style={styles.title}>
           <Icon source="account-voice" size={28} color={theme.colors.error} />
-          <Text variant="headlineSmall">Urgent message</Text>
+          <Text variant="headlineSmall">{voiceTexts.urgentTitle}</Text>
         </View>
         <Dialog.Content style={styles.content}>
-          <Text variant="bodyLarge">{controller.fromText}</Text>
-          {loading && <ActivityIndicator style={styles.centred} accessibilityLabel="Loading" />}
+          <Text variant="bodyLarge">{voiceTexts.from(senderUsername)}</Text>
+          {loading && (
+            <ActivityIndicator style={styles.centred} accessibilityLabel={voiceTexts.loading} />
+          )}
           {error !== null && <Text style={{ color: theme.colors.error }}>{error}</Text>}
           {!loading && error === null && (
             <View style={styles.status}>
@@ -50,17 +53,17 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
                 size={32}
                 color={theme.colors.primary}
               />
-              <Text>{playing ? 'Playing...' : 'Stopped'}</Text>
+              <Text>{playing ? voiceTexts.playingNow : voiceTexts.stopped}</Text>
             </View>
           )}
         </Dialog.Content>
         <Dialog.Actions>
           {controller.canReplay && (
             <Button icon="replay" onPress={() => void controller.replay()}>
-              Replay
+              {voiceTexts.replay}
             </Button>
           )}
-          <Button onPress={() => controller.dismiss(onDismiss)}>Dismiss</Button>
+          <Button onPress={() => controller.dismiss()}>{voiceTexts.dismiss}</Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

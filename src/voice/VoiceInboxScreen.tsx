@@ -13,19 +13,21 @@ import {
 import type { VoiceInboxMessage } from '../api/records';
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
-import type { Session } from '../session/Session';
+import { useSession } from '../session/SessionContext';
 import { useQuorTheme } from '../shell/useQuorTheme';
+import { inboxRowSubtitle } from './format';
 import { VoiceInboxController } from './VoiceInboxController';
 import type { VoiceApiFactory } from './voiceApi';
+import { voiceTexts } from './texts';
 
 export interface VoiceInboxScreenProps {
-  session: Session;
   onBack: () => void;
   /** Server calls; tests give their own. */
   api?: VoiceApiFactory;
 }
 
-export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps) {
+export function VoiceInboxScreen({ onBack, api }: VoiceInboxScreenProps) {
+  const session = useSession();
   const theme = useQuorTheme();
   const controller = useController(
     () => new VoiceInboxController({ session, api }),
@@ -37,7 +39,7 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
   if (loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" accessibilityLabel={voiceTexts.loading} />
       </View>
     );
   } else if (error !== null) {
@@ -45,14 +47,14 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
       <View style={styles.centre}>
         <Icon source="alert-circle-outline" size={48} color={theme.colors.error} />
         <Text style={styles.errorText}>{error}</Text>
-        <Button onPress={() => void controller.load()}>Retry</Button>
+        <Button onPress={() => void controller.load()}>{voiceTexts.retry}</Button>
       </View>
     );
   } else if (messages.length === 0) {
     body = (
       <View style={styles.centre}>
         <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
-          No voice messages.
+          {voiceTexts.noMessages}
         </Text>
       </View>
     );
@@ -67,7 +69,7 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
           <MessageCard
             message={item}
             active={item.deliveryId === playingId}
-            subtitle={controller.subtitleOf(item)}
+            subtitle={inboxRowSubtitle(item, controller.clock.now())}
             controller={controller}
           />
         )}
@@ -79,10 +81,10 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <Appbar.BackAction onPress={onBack} />
-        <Appbar.Content title="Voice inbox" />
+        <Appbar.Content title={voiceTexts.inboxTitle} />
         <Appbar.Action
           icon="refresh"
-          accessibilityLabel="Refresh"
+          accessibilityLabel={voiceTexts.refresh}
           disabled={loading}
           onPress={() => void controller.load()}
         />
@@ -103,14 +105,14 @@ const MessageCard = memo(function MessageCard(props: {
   return (
     <Card style={styles.card} testID={`voice-row-${message.deliveryId}`}>
       <Card.Title
-        title={message.senderUsername ?? 'Admin'}
+        title={voiceTexts.sender(message.senderUsername)}
         titleStyle={styles.sender}
         subtitle={subtitle}
         left={() => (
           <IconButton
             mode="contained"
             icon={active ? 'stop' : 'play'}
-            accessibilityLabel={active ? 'Stop' : 'Play'}
+            accessibilityLabel={active ? voiceTexts.stop : voiceTexts.play}
             containerColor={active ? theme.colors.errorContainer : theme.colors.primaryContainer}
             iconColor={active ? theme.colors.onErrorContainer : theme.colors.onPrimaryContainer}
             onPress={() => void controller.playMessage(message)}

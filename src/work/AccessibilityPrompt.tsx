@@ -1,10 +1,7 @@
 import React from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-export const ACCESSIBILITY_PROMPT_TEXT =
-  'QUOR needs accessibility permission to detect touch and app usage in any app. ' +
-  'This is used for accurate idle and activity tracking.\n\n' +
-  'Tap OK to open Settings, then find and enable "QUOR" (or "QUOR Mobile").';
+import { ACCESSIBILITY_PROMPT_TEXT, workTexts } from './texts';
 
 interface Props {
   onNotNow: () => void;
@@ -15,16 +12,16 @@ interface Props {
 export function AccessibilityPrompt({ onNotNow, onOk }: Props) {
   return (
     <Dialog visible dismissable={false} dismissableBackButton onDismiss={onNotNow}>
-      <Dialog.Title>Enable accessibility</Dialog.Title>
+      <Dialog.Title>{workTexts.accessibilityTitle}</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">{ACCESSIBILITY_PROMPT_TEXT}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="text" onPress={onNotNow}>
-          Not now
+          {workTexts.notNow}
         </Button>
         <Button mode="contained" onPress={onOk}>
-          OK
+          {workTexts.ok}
         </Button>
       </Dialog.Actions>
     </Dialog>

@@ -5,7 +5,7 @@ import { Avatar, Card, Text } from 'react-native-paper';
 import type { ActivityItem, IdleItem } from '../api/records';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { formatOneDecimal } from './format';
-import { useCountRender } from './renderCounts';
+import { workTexts } from './texts';
 
 /** "#rrggbb" with an alpha channel, for the faded idle avatar. */
 export function withAlpha(hex: string, alpha: number): string {
@@ -24,14 +24,13 @@ export function appInitial(app: string): string {
 }
 
 export const ActivityRow = memo(function ActivityRow({ item }: { item: ActivityItem }) {
-  useCountRender('ActivityRow');
   const { colors } = useQuorTheme();
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: colors.surfaceContainerLow }]}>
       <Card.Title
         title={item.app}
         titleStyle={styles.semiBold}
-        subtitle={item.title ?? '—'}
+        subtitle={item.title ?? workTexts.noWindowTitle}
         subtitleNumberOfLines={1}
         subtitleStyle={{ color: colors.onSurfaceVariant }}
         left={(props) => (
@@ -45,10 +44,10 @@ export const ActivityRow = memo(function ActivityRow({ item }: { item: ActivityI
         right={() => (
           <View style={styles.trailing}>
             <Text variant="bodyMedium" style={[styles.semiBold, { color: colors.primary }]}>
-              {`${formatOneDecimal(item.totalActiveMinutes)} min`}
+              {workTexts.activeMinutes(formatOneDecimal(item.totalActiveMinutes))}
             </Text>
             <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-              {`idle ${formatOneDecimal(item.totalIdleMinutes)}`}
+              {workTexts.idleMinutes(formatOneDecimal(item.totalIdleMinutes))}
             </Text>
           </View>
         )}
@@ -59,13 +58,12 @@ export const ActivityRow = memo(function ActivityRow({ item }: { item: ActivityI
 });
 
 export const IdleRow = memo(function IdleRow({ item }: { item: IdleItem }) {
-  useCountRender('IdleRow');
   const { colors } = useQuorTheme();
-  const subtitle = item.description ?? (item.workingAfk ? 'AFK working' : 'Idle');
+  const subtitle = item.description ?? (item.workingAfk ? workTexts.afkWorking : workTexts.idle);
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: colors.surfaceContainerLow }]}>
       <Card.Title
-        title={`${item.fromAt} – ${item.toAt}`}
+        title={workTexts.idleSpan(item.fromAt, item.toAt)}
         titleVariant="titleSmall"
         titleStyle={styles.semiBold}
         subtitle={subtitle}
@@ -103,7 +101,6 @@ export const ActivityList = memo(function ActivityList({
 }: {
   activities: readonly ActivityItem[];
 }) {
-  useCountRender('ActivityList');
   return (
     <FlatList
       data={activities}
@@ -116,7 +113,6 @@ export const ActivityList = memo(function ActivityList({
 });
 
 export const IdleList = memo(function IdleList({ idle }: { idle: readonly IdleItem[] }) {
-  useCountRender('IdleList');
   return (
     <FlatList
       data={idle}

@@ -11,15 +11,15 @@ import {
 import type { DailySummary } from '../api/records';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { ActivityList, IdleList } from './HistoryRows';
-import { useCountRender } from './renderCounts';
+import { workTexts } from './texts';
 
 export const TAB_BAR_HEIGHT = 48;
 
 type HistoryRoute = { key: 'activity' | 'idle'; title: string };
 
 const routes: HistoryRoute[] = [
-  { key: 'activity', title: 'Activity history' },
-  { key: 'idle', title: 'Idle history' },
+  { key: 'activity', title: workTexts.activityHistory },
+  { key: 'idle', title: workTexts.idleHistory },
 ];
 
 interface Props {
@@ -36,7 +36,6 @@ export const HistoryTabs = memo(function HistoryTabs({
   onIndexChange,
   style,
 }: Props) {
-  useCountRender('HistoryTabs');
   const { colors } = useQuorTheme();
   const { width } = useWindowDimensions();
   const navigationState = useMemo(() => ({ index: tabIndex, routes }), [tabIndex]);

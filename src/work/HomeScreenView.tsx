@@ -2,24 +2,20 @@ import React, { memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
 
-import type { Clock } from '../core/clock';
-import type { Session } from '../session/Session';
+import { useStoreSelector } from '../core/useStore';
+import { useSession } from '../session/SessionContext';
 import { LoadingView } from '../shell/LoadingView';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { HistoryTabs, TAB_BAR_HEIGHT } from './HistoryTabs';
 import { HomeDialogs } from './HomeDialogs';
 import type { HomeModel } from './HomeModel';
-import { useCountRender } from './renderCounts';
 import { StatusCard } from './StatusCard';
 import { TodayCard } from './TodayCard';
-import { useHomeSelector } from './useHomeSelector';
+import { workTexts } from './texts';
 
 export interface HomeScreenViewProps {
   model: HomeModel;
-  session: Session;
   onOpenVoiceInbox: () => void;
-  /** Time source for the elapsed idle time; the phone's clock unless a test sets one. */
-  clock?: Clock;
 }
 
 const HomeAppBar = memo(function HomeAppBar({
@@ -28,28 +24,27 @@ const HomeAppBar = memo(function HomeAppBar({
   onOpenVoiceInbox,
 }: {
   username: string;
-  model: HomeModel;
+  model: HomeModel['work'];
   onOpenVoiceInbox: () => void;
 }) {
-  useCountRender('HomeAppBar');
   return (
     <Appbar.Header>
-      <Appbar.Content title={`Hello, ${username}`} />
-      <Tooltip title="Voice inbox">
+      <Appbar.Content title={workTexts.greeting(username)} />
+      <Tooltip title={workTexts.voiceInbox}>
         <Appbar.Action
           icon="email-outline"
-          accessibilityLabel="Voice inbox"
+          accessibilityLabel={workTexts.voiceInbox}
           onPress={onOpenVoiceInbox}
         />
       </Tooltip>
       <Appbar.Action
         icon="refresh"
-        accessibilityLabel="Refresh"
+        accessibilityLabel={workTexts.refresh}
         onPress={() => void model.refresh()}
       />
       <Appbar.Action
         icon="logout"
-        accessibilityLabel="Sign out"
+        accessibilityLabel={workTexts.signOut}
         // A failed hand-over leaves the screen as it is; nothing is shown.
         onPress={() => model.logout().catch(() => undefined)}
       />
@@ -69,20 +64,20 @@ const ErrorBanner = memo(function ErrorBanner({ text }: { text: string }) {
   );
 });
 
-const HomeBody = memo(function HomeBody({ model, clock }: { model: HomeModel; clock?: Clock }) {
-  useCountRender('HomeBody');
-  const isWorking = useHomeSelector(model, (s) => s.isWorking);
-  const trackingPaused = useHomeSelector(model, (s) => s.trackingPaused);
-  const error = useHomeSelector(model, (s) => s.error);
-  const summary = useHomeSelector(model, (s) => s.summary);
-  const tabIndex = useHomeSelector(model, (s) => s.tabIndex);
-  const setTabIndex = useCallback((index: number) => model.setTabIndex(index), [model]);
+const HomeBody = memo(function HomeBody({ model }: { model: HomeModel }) {
+  const { work, idle } = model;
+  const isWorking = useStoreSelector(work, (s) => s.isWorking);
+  const trackingPaused = useStoreSelector(work, (s) => s.trackingPaused);
+  const error = useStoreSelector(work, (s) => s.error);
+  const summary = useStoreSelector(work, (s) => s.summary);
+  const tabIndex = useStoreSelector(work, (s) => s.tabIndex);
+  const setTabIndex = useCallback((index: number) => work.setTabIndex(index), [work]);
   // A capture-phase check sees every touch-down in the body, before any child claims it;
   // answering false leaves the touch to the child.
   const reportTouch = useCallback(() => {
-    model.onUserActivity();
+    idle.onUserActivity();
     return false;
-  }, [model]);
+  }, [idle]);
   // The tab pages get exactly half of what the tab bar leaves; the cards above take what they
   // need, up to the other half, and scroll beyond it.
   const [splitHeight, setSplitHeight] = useState<number | null>(null);
@@ -107,10 +102,10 @@ const HomeBody = memo(function HomeBody({ model, clock }: { model: HomeModel; cl
         <View style={summary ? layout.upper : styles.upperAlone}>
           <ScrollView contentContainerStyle={styles.upperContent}>
             <StatusCard
-              model={model}
+              work={work}
+              idle={idle}
               isWorking={isWorking}
               trackingPaused={trackingPaused}
-              clock={clock}
             />
             {summary ? <TodayCard summary={summary} /> : null}
           </ScrollView>
@@ -129,25 +124,21 @@ const HomeBody = memo(function HomeBody({ model, clock }: { model: HomeModel; cl
 });
 
 /** The home screen drawn from a model; it holds no behaviour of its own. */
-export function HomeScreenView({ model, session, onOpenVoiceInbox, clock }: HomeScreenViewProps) {
-  useCountRender('HomeScreenView');
+export function HomeScreenView({ model, onOpenVoiceInbox }: HomeScreenViewProps) {
   const { colors } = useQuorTheme();
-  const loading = useHomeSelector(model, (s) => s.loading);
+  const { username } = useSession();
+  const loading = useStoreSelector(model.work, (s) => s.loading);
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       {loading ? (
         <LoadingView />
       ) : (
         <>
-          <HomeAppBar
-            username={session.username}
-            model={model}
-            onOpenVoiceInbox={onOpenVoiceInbox}
-          />
-          <HomeBody model={model} clock={clock} />
+          <HomeAppBar username={username} model={model.work} onOpenVoiceInbox={onOpenVoiceInbox} />
+          <HomeBody model={model} />
         </>
       )}
-      <HomeDialogs model={model} session={session} />
+      <HomeDialogs model={model} />
     </View>
   );
 }

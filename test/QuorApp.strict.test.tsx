@@ -4,11 +4,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React, { StrictMode } from 'react';
 
-import { buildServer } from '../../server/src/app';
-import { readSettings } from '../../server/src/settings';
-import { fakeBuildSettings, fakes } from '../platform/testing/fakes';
-import { trackerChannel } from '../tracker/MethodChannel';
-import { QuorApp } from './QuorApp';
+import { buildServer } from '../server/src/app';
+import { readSettings } from '../server/src/settings';
+import { fakeBuildSettings, fakes } from '../src/platform/testing/fakes';
+import { trackerChannel } from '../src/tracker/MethodChannel';
+import { QuorApp } from '../src/shell/QuorApp';
 
 jest.mock(
   'react-native-safe-area-context',

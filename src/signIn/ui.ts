@@ -1,0 +1,2 @@
+// The sign-in screen, for the bootstrap screen that shows it.
+export { LoginScreen } from './LoginScreen';
