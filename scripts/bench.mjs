@@ -8,7 +8,6 @@
 //   --strict       exit with code 2 when a goal is missed (a failed measurement is always 1)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -20,10 +19,11 @@ import {
   heapFigures,
   printReport,
   rendersFigures,
+  serverSummaryFigures,
   startupFigures,
   ticksFigures,
 } from './bench/report.mjs';
-import { buildWeb, ensureChromium, root } from './lib.mjs';
+import { buildWeb, ensureChromium, freePort, root } from './lib.mjs';
 
 const { values: options } = parseArgs({
   options: {
@@ -38,12 +38,15 @@ if (!Number.isSafeInteger(runs) || runs < 1) {
   console.error(`--runs must be a whole number of at least 1, got "${options.runs}"`);
   process.exit(1);
 }
+const BENCHMARKS = [1, 2, 3, 4, 5, 6, 7];
 const selected = new Set(
-  options.only ? options.only.split(',').map((id) => Number(id.trim())) : [1, 2, 3, 4, 5, 6],
+  options.only ? options.only.split(',').map((id) => Number(id.trim())) : BENCHMARKS,
 );
 for (const id of selected) {
-  if (![1, 2, 3, 4, 5, 6].includes(id)) {
-    console.error(`--only takes benchmark numbers 1 to 6, got "${options.only}"`);
+  if (!BENCHMARKS.includes(id)) {
+    console.error(
+      `--only takes benchmark numbers 1 to ${BENCHMARKS.length}, got "${options.only}"`,
+    );
     process.exit(1);
   }
 }
@@ -87,17 +90,6 @@ function jestBench(file, { exposeGc = false } = {}) {
     env: { ...process.env, BENCH_OUT: out, BENCH_RUNS: String(runs) },
   });
   return readJson(out);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 function buildBaseline() {
@@ -155,6 +147,15 @@ try {
   await measure([6], 'heap growth over an hour of polling (Jest, --expose-gc)', async () => {
     raw.heap = jestBench('heap.bench.ts', { exposeGc: true });
     return [{ id: 6, ...heapFigures(raw.heap) }];
+  });
+
+  await measure([7], 'dev server: daily summary under 50 connections', async () => {
+    const out = path.join(scratch, 'server.json');
+    quiet(process.execPath, ['--import', 'tsx', 'scripts/bench/serverSummary.bench.ts'], {
+      env: { ...process.env, BENCH_OUT: out, BENCH_RUNS: String(runs) },
+    });
+    raw.server = readJson(out);
+    return [{ id: 7, ...serverSummaryFigures(raw.server) }];
   });
 
   let port = null;

@@ -249,11 +249,34 @@ function waitForMark(name: string): string {
   })`;
 }
 
+/**
+ * In-page source that sets the mark `name` once an element matching `selector` is in the page:
+ * the benchmark's own probe, so the app carries none.
+ */
+function markWhenShown(name: string, selector: string): string {
+  return `(() => {
+    const check = () => {
+      if (!document.querySelector(${JSON.stringify(selector)})) return;
+      observer.disconnect();
+      performance.mark(${JSON.stringify(name)});
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true });
+  })()`;
+}
+
 /** Milliseconds from the start of navigation to the mark, in a fresh profile. */
-async function timeToMark(browser: Browser, url: string, mark: string, rate: number) {
+async function timeToMark(
+  browser: Browser,
+  url: string,
+  mark: string,
+  rate: number,
+  probe?: string,
+) {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
+    if (probe) await page.addInitScript(probe);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url, { waitUntil: 'commit' });
@@ -277,13 +300,19 @@ async function startupBenchmark(
       const sample: Record<string, number> = {};
       for (const rate of THROTTLE_RATES) {
         const loads = [
-          { key: `app@${rate}x`, url: app.url, mark: 'quor-login-ready' },
-          { key: `baseline@${rate}x`, url: baseline.url, mark: 'baseline-ready' },
+          {
+            key: `app@${rate}x`,
+            url: app.url,
+            mark: 'quor-login-ready',
+            // The sign-in button is on screen: the login screen has mounted.
+            probe: markWhenShown('quor-login-ready', '[aria-label="Sign in"]'),
+          },
+          { key: `baseline@${rate}x`, url: baseline.url, mark: 'baseline-ready', probe: undefined },
         ];
         // Alternate which goes first, so neither always gets the warmer machine.
         if (run % 2 === 1) loads.reverse();
         for (const load of loads) {
-          sample[load.key] = await timeToMark(browser, load.url, load.mark, rate);
+          sample[load.key] = await timeToMark(browser, load.url, load.mark, rate, load.probe);
         }
       }
       samples.push(sample);

@@ -1,7 +1,7 @@
 import { AppError } from '../core/errors';
 import { createFetchTransport, NO_ANSWER_MESSAGE } from '../platform/fetchTransport';
 import { ApiClient } from './ApiClient';
-import { LoginResponse } from './records';
+import { LoginResponse, msToSec } from './records';
 import {
   appHeaders,
   json,
@@ -299,7 +299,9 @@ describe('body text by charset', () => {
 describe('transport failures', () => {
   it('fails with "The server did not answer in time" when no headers arrive within the limit', async () => {
     server.reply('never');
-    const transport = createFetchTransport((url, init) => globalThis.fetch(url, init), 150);
+    const transport = createFetchTransport((url, init) => globalThis.fetch(url, init), {
+      silenceMs: 150,
+    });
     const error = await failure(new ApiClient(server.baseUrl, transport).status(7, 'd', 't'));
     expect(error).toEqual(new AppError(NO_ANSWER_MESSAGE));
     expect(server.requests).toHaveLength(1);
@@ -335,6 +337,6 @@ describe('decode and msToSec', () => {
     [-1, 60],
     [-2500, 60],
   ])('turns %i ms into %i s (fallback 60)', (ms, seconds) => {
-    expect(new ApiClient('http://x').msToSec(ms, 60)).toBe(seconds);
+    expect(msToSec(ms, 60)).toBe(seconds);
   });
 });

@@ -3,14 +3,8 @@ import { debugLog } from '../platform/debugLog';
 import { httpTransport } from '../platform/http';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/types';
 import { decodeBody, formEncode } from './encoding';
-import { isJsonObject, JsonFields, member, type JsonObject } from './json';
-import {
-  DailySummary,
-  LoginResponse,
-  msToSec,
-  StartWorkingResponse,
-  VoiceInboxResponse,
-} from './records';
+import { isJsonObject, JsonFields, member, type JsonObject } from '../core/json';
+import { DailySummary, LoginResponse, StartWorkingResponse, VoiceInboxResponse } from './records';
 
 export type LocationMap = {
   latitude: number;
@@ -44,9 +38,10 @@ function messageText(envelope: JsonObject): string | null {
   return JSON.stringify(message);
 }
 
-// What an HTTP header value may carry; anything else would make the HTTP stack fail with an
-// error that quotes the value, and with it the token.
-const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+// A token the header carries exactly as it is: printable ASCII, tabs and spaces only inside.
+// The HTTP stack strips white space at the ends (the server would get another token), and the
+// phone's refuses bytes above 0x7E with an error that quotes the value, and with it the token.
+const HEADER_VALUE = /^(?:[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?)?$/;
 
 function bearer(token: string): string {
   if (!HEADER_VALUE.test(token)) throw new AppError('The access token cannot be sent');
@@ -175,10 +170,6 @@ export class ApiClient {
     const value: unknown = JSON.parse(text);
     if (!isJsonObject(value)) throw new AppError('Invalid server response');
     return value;
-  }
-
-  msToSec(ms: number, fallbackSec: number): number {
-    return msToSec(ms, fallbackSec);
   }
 
   private async send(

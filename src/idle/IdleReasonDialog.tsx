@@ -1,15 +1,17 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
 
+import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
-import { formatIdleHhMmSs } from '../work/format';
 import { alertProps, spaceToggles } from '../shell/a11yProps';
 import { DialogTitle, ModalDialog } from '../shell/ModalDialog';
 import { primaryButton } from '../shell/touchTargets';
 import { useQuorTheme } from '../shell/useQuorTheme';
+import { formatIdleHhMmSs, idleDurationSec } from './format';
 import type { PendingIdleSegment } from '../tracker/TrackerPlatform';
 import { IdleReasonController } from './IdleReasonController';
+import { idleTexts } from './texts';
 
 export interface IdleReasonDialogProps {
   segment: PendingIdleSegment;
@@ -22,34 +24,33 @@ export interface IdleReasonDialogProps {
 export function IdleReasonDialog(props: IdleReasonDialogProps) {
   const theme = useQuorTheme();
   // Segment and callbacks are fixed for the dialog's life: the first ones serve throughout.
-  const [controller] = useState(() => new IdleReasonController(props.segment, props));
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useController(() => new IdleReasonController(props.segment, props));
   const state = useStore(controller);
   // Worked out at each render: no timer keeps the figure running.
-  const duration = formatIdleHhMmSs(controller.idleDurationSec());
+  const duration = formatIdleHhMmSs(
+    idleDurationSec(controller.segment.fromIso, controller.clock.now()),
+  );
 
   return (
     <ModalDialog
-      title={(id) => <DialogTitle id={id} text="Idle reason" />}
+      title={(id) => <DialogTitle id={id} text={idleTexts.reasonTitle} />}
       onBack={controller.back}
     >
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text variant="bodyMedium">
-            {`You have been idle for ${duration}. Please indicate why you were away:`}
-          </Text>
+          <Text variant="bodyMedium">{idleTexts.reasonIntro(duration)}</Text>
           <TextInput
             mode="outlined"
-            label="Reason"
-            accessibilityLabel="Reason"
-            placeholder="e.g. Break, meeting, phone call"
+            label={idleTexts.reasonLabel}
+            accessibilityLabel={idleTexts.reasonLabel}
+            placeholder={idleTexts.reasonPlaceholder}
             multiline
             numberOfLines={2}
             value={state.reasonText}
             onChangeText={controller.setReasonText}
           />
           <CheckboxRow
-            label="Not idle, worked AFK (with proof)"
+            label={idleTexts.workedAfk}
             checked={state.workingAfk}
             onChange={controller.setWorkingAfk}
           />
@@ -61,7 +62,9 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
                 disabled={state.submitting}
                 onPress={() => void controller.pickImage()}
               >
-                {state.proofImagePath === null ? 'Add screenshot' : 'Change screenshot'}
+                {state.proofImagePath === null
+                  ? idleTexts.addScreenshot
+                  : idleTexts.changeScreenshot}
               </Button>
               {state.proofImagePath !== null ? (
                 <Text
@@ -93,7 +96,7 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
           onPress={() => void controller.submit()}
           contentStyle={primaryButton}
         >
-          {state.submitting ? <ActivityIndicator size={20} /> : 'Submit'}
+          {state.submitting ? <ActivityIndicator size={20} /> : idleTexts.submit}
         </Button>
       </Dialog.Actions>
     </ModalDialog>

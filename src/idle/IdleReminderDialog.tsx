@@ -1,10 +1,12 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { useController } from '../core/useController';
 import { useStoreSelector } from '../core/useStore';
 import { DialogTitle, ModalDialog } from '../shell/ModalDialog';
 import { primaryButton } from '../shell/touchTargets';
 import { IdleReminderController } from './IdleReminderController';
+import { idleTexts } from './texts';
 
 export interface IdleReminderDialogProps {
   onNotIdle: () => void;
@@ -16,24 +18,21 @@ export interface IdleReminderDialogProps {
 /** The inactivity reminder; mounted while open, its controller ends with it. */
 export function IdleReminderDialog(props: IdleReminderDialogProps) {
   // The callbacks are fixed for the dialog's life: the first ones serve throughout.
-  const [controller] = useState(() => new IdleReminderController(props));
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useController(() => new IdleReminderController(props));
   const secondsLeft = useStoreSelector(controller, (s) => s.secondsLeft);
 
   return (
     <ModalDialog
       kind="alertdialog"
-      title={(id) => <DialogTitle id={id} text="Inactivity reminder" />}
+      title={(id) => <DialogTitle id={id} text={idleTexts.reminderTitle} />}
       onBack={controller.back}
     >
       <Dialog.Content>
-        <Text variant="bodyMedium">
-          {`You've been inactive. You'll be marked idle in ${secondsLeft} seconds unless you tap "I'm not idle".`}
-        </Text>
+        <Text variant="bodyMedium">{idleTexts.reminderBody(secondsLeft)}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="contained" onPress={controller.notIdle} contentStyle={primaryButton}>
-          {"I'm not idle"}
+          {idleTexts.notIdle}
         </Button>
       </Dialog.Actions>
     </ModalDialog>

@@ -2,14 +2,18 @@ import { systemClock, type Clock } from '../core/clock';
 import { AppError } from '../core/errors';
 import { debugLog } from './debugLog';
 import { MissingPluginException } from './MissingPluginException';
-import type { DebugLog, HttpTransport, TrackingConfigFields } from './types';
+import {
+  TRACKER_CHANNEL,
+  TRACKING_CONFIG_KEYS,
+  type TrackingConfigFields,
+} from './trackerContract';
+import type { DebugLog, HttpTransport } from './types';
 
 /** Longest warning before the user is marked idle. */
 export const REMINDER_LEAD_MS = 30_000;
 export const APP_USAGE_APP = 'QUOR Mobile';
 export const APP_USAGE_TITLE = 'Web';
 
-const CHANNEL = 'quor/tracker';
 /** Calls that change nothing, asked every second or two: no need to write the state after them. */
 const QUERIES = new Set([
   'isTrackingActive',
@@ -200,7 +204,7 @@ export class SimulatedTracker {
         // The browser has no such settings page.
         return null;
       default:
-        throw new MissingPluginException(method, CHANNEL);
+        throw new MissingPluginException(method, TRACKER_CHANNEL);
     }
   }
 
@@ -494,17 +498,15 @@ function integer(map: ArgumentMap, key: string, min: number | null): number {
 
 function readConfig(argument: unknown): SessionConfig {
   const map = requireMap('startTracking', argument);
-  return {
-    baseUrl: text('startTracking', map, 'baseUrl'),
-    token: text('startTracking', map, 'token'),
-    agentId: integer(map, 'agentId', null),
-    deviceId: text('startTracking', map, 'deviceId'),
-    signingKey: text('startTracking', map, 'signingKey'),
-    screenshotIntervalSec: integer(map, 'screenshotIntervalSec', 1),
-    appTrackingIntervalSec: integer(map, 'appTrackingIntervalSec', 1),
-    idleThresholdSec: integer(map, 'idleThresholdSec', 1),
-    idleCheckIntervalSec: integer(map, 'idleCheckIntervalSec', 1),
-  };
+  const config: Record<string, string | number> = {};
+  for (const [key, kind] of TRACKING_CONFIG_KEYS) {
+    // Intervals and the threshold are at least 1; the agent id may be any integer.
+    config[key] =
+      kind === 'text'
+        ? text('startTracking', map, key)
+        : integer(map, key, key === 'agentId' ? null : 1);
+  }
+  return config as unknown as SessionConfig;
 }
 
 function readAnswer(argument: unknown) {

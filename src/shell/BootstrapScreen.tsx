@@ -1,26 +1,30 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 
+import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
+import { SessionProvider } from '../session/SessionContext';
 import { BootstrapController } from './BootstrapController';
 import { LoadingView } from './LoadingView';
 import { SignedOutNavigator } from './SignedOutNavigator';
 import { SignedInNavigator } from './SignedInNavigator';
 
 export function BootstrapScreen() {
-  const [controller] = useState(() => new BootstrapController());
+  const controller = useController(
+    () => new BootstrapController(),
+    (live) => {
+      live.start();
+      // After the first frame, once per start.
+      const frame = requestAnimationFrame(() => void live.requestNotificationPermission());
+      return () => cancelAnimationFrame(frame);
+    },
+  );
   const { sessionLoading, session } = useStore(controller);
-
-  useEffect(() => {
-    controller.start();
-    // After the first frame, once per start.
-    const frame = requestAnimationFrame(() => void controller.requestNotificationPermission());
-    return () => {
-      cancelAnimationFrame(frame);
-      controller.dispose();
-    };
-  }, [controller]);
 
   if (sessionLoading) return <LoadingView />;
   if (session === null) return <SignedOutNavigator onLoggedIn={controller.onLoggedIn} />;
-  return <SignedInNavigator key={session.token} session={session} onLogout={controller.onLogout} />;
+  return (
+    <SessionProvider session={session}>
+      <SignedInNavigator key={session.token} onLogout={controller.onLogout} />
+    </SessionProvider>
+  );
 }

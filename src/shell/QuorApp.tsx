@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appLifecycle } from '../platform/appLifecycle';
 import { decorativeProps } from './a11yProps';
 import { BootstrapScreen } from './BootstrapScreen';
+import { ErrorBoundary } from './ErrorBoundary';
 import { watchForegroundRedraw } from './foregroundRedraw';
 import { linking } from './linking';
 import { screenTitle } from './routes';
@@ -65,7 +66,9 @@ export function QuorApp() {
             formatter: (options, route) => options?.title ?? screenTitle(route?.name),
           }}
         >
-          <BootstrapScreen />
+          <ErrorBoundary>
+            <BootstrapScreen />
+          </ErrorBoundary>
         </NavigationContainer>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
-import { LoginScreen, type LoginScreenProps } from '../signIn/LoginScreen';
+import { LoginScreen, type LoginScreenProps } from '../signIn/ui';
 import { SCREEN_TITLES, type SignedOutRoutes } from './routes';
 
 const Stack = createNativeStackNavigator<SignedOutRoutes>();

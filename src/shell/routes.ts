@@ -1,19 +1,19 @@
+import { shellTexts } from './texts';
+
 export type SignedOutRoutes = { SignIn: undefined };
 export type SignedInRoutes = { Home: undefined; VoiceInbox: undefined };
 export type AppRoutes = SignedOutRoutes & SignedInRoutes;
 
 /** The page title of each screen in the browser. */
 export const SCREEN_TITLES: Record<keyof AppRoutes, string> = {
-  SignIn: 'Sign in · QUOR',
-  Home: 'Home · QUOR',
-  VoiceInbox: 'Voice inbox · QUOR',
+  SignIn: shellTexts.signInTitle,
+  Home: shellTexts.homeTitle,
+  VoiceInbox: shellTexts.voiceInboxTitle,
 };
 
-/** Before any screen is shown (the stored session is still being read). */
-export const APP_TITLE = 'QUOR Mobile';
-
+/** The screen's title, or the app's before any screen is shown (the session is being read). */
 export function screenTitle(routeName: string | undefined): string {
   return routeName !== undefined && routeName in SCREEN_TITLES
     ? SCREEN_TITLES[routeName as keyof AppRoutes]
-    : APP_TITLE;
+    : shellTexts.appTitle;
 }

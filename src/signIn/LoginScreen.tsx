@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -19,6 +19,7 @@ import {
   TextInput,
 } from 'react-native-paper';
 
+import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
 import { alertProps, landmarkProps } from '../shell/a11yProps';
@@ -27,6 +28,7 @@ import { primaryButton } from '../shell/touchTargets';
 import { ScreenHeading } from '../shell/ScreenHeading';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { devModeSubtitle, LoginController, type LoginDeps } from './LoginController';
+import { signInTexts } from './texts';
 
 const logo = require('../../assets/logo.png');
 
@@ -39,20 +41,11 @@ export interface LoginScreenProps {
 export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
   const theme = useQuorTheme();
   // The bootstrap screen's callback is stable; the controller keeps the first one.
-  const [controller] = useState(() => new LoginController(onLoggedIn, deps));
+  const controller = useController(() => new LoginController(onLoggedIn, deps));
   const state = useStore(controller);
   const [logoFailed, setLogoFailed] = useState(false);
   const usernameRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
-
-  useEffect(() => () => controller.dispose(), [controller]);
-
-  useEffect(() => {
-    // A benchmark waits for this mark.
-    if (typeof performance !== 'undefined' && performance.mark) {
-      performance.mark('quor-login-ready');
-    }
-  }, []);
 
   // A cramped (zoomed) window keeps its width for the fields and their labels.
   const cramped = useCrampedWindow();
@@ -83,7 +76,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
                 style={styles.logoImage}
                 resizeMode="contain"
                 onError={() => setLogoFailed(true)}
-                accessibilityLabel="QUOR logo"
+                accessibilityLabel={signInTexts.logo}
                 testID="login-logo"
               />
             )}
@@ -98,7 +91,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
           <Card style={styles.card}>
             <Card.Content style={cramped && styles.crampedCard}>
               <FormField
-                label="Organization ID"
+                label={signInTexts.organizationId}
                 value={state.orgIdText}
                 onChangeText={controller.setOrgIdText}
                 error={fieldErrors.orgId}
@@ -107,7 +100,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
               />
               <FormField
                 inputRef={usernameRef}
-                label="Username"
+                label={signInTexts.username}
                 value={state.usernameText}
                 onChangeText={controller.setUsernameText}
                 error={fieldErrors.username}
@@ -116,7 +109,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
               />
               <FormField
                 inputRef={passwordRef}
-                label="Password"
+                label={signInTexts.password}
                 value={state.passwordText}
                 onChangeText={controller.setPasswordText}
                 error={fieldErrors.password}
@@ -127,14 +120,14 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
 
               {state.devSwitchVisible ? (
                 <List.Item
-                  title="Dev mode"
+                  title={signInTexts.devMode}
                   description={devModeSubtitle(state.devMode)}
                   style={styles.devRow}
                   right={() => (
                     <Switch
                       value={state.devMode}
                       onValueChange={(value) => void controller.setDevMode(value)}
-                      accessibilityLabel="Dev mode"
+                      accessibilityLabel={signInTexts.devMode}
                     />
                   )}
                 />
@@ -161,14 +154,14 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
                 mode="contained"
                 onPress={submit}
                 disabled={state.submitting}
-                accessibilityLabel="Sign in"
+                accessibilityLabel={signInTexts.signIn}
                 style={styles.button}
                 contentStyle={primaryButton}
               >
                 {state.submitting ? (
                   <ActivityIndicator size={18} testID="login-progress" />
                 ) : (
-                  'Sign in'
+                  signInTexts.signIn
                 )}
               </Button>
             </Card.Content>

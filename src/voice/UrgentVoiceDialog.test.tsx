@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { fakes } from '../platform/testing/fakes';
-import { quorTheme } from '../shell/theme';
-import { deferred, ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
+import { ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
 import { UrgentVoiceDialog } from './UrgentVoiceDialog';
+import { deferred } from '../testing/deferred';
+import { renderWithProviders } from '../testing/render';
 
 let api: ScriptedVoiceApi;
 
@@ -16,19 +16,17 @@ function show(
 ) {
   const onDismiss = jest.fn();
   const onClose = jest.fn();
-  const utils = render(
-    <PaperProvider theme={quorTheme}>
-      <UrgentVoiceDialog
-        deliveryId={42}
-        senderUsername={senderUsername}
-        session={testSession}
-        onDismiss={onDismiss}
-        onClose={onClose}
-        api={api.factory}
-        stackIndex={stack.index}
-        stackSize={stack.size}
-      />
-    </PaperProvider>,
+  const utils = renderWithProviders(
+    <UrgentVoiceDialog
+      deliveryId={42}
+      senderUsername={senderUsername}
+      onDismiss={onDismiss}
+      onClose={onClose}
+      api={api.factory}
+      stackIndex={stack.index}
+      stackSize={stack.size}
+    />,
+    { session: testSession },
   );
   return { ...utils, onDismiss, onClose };
 }

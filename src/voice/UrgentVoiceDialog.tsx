@@ -1,19 +1,20 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
+import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
-import type { Session } from '../session/Session';
+import { useSession } from '../session/SessionContext';
 import { alertProps, headingProps } from '../shell/a11yProps';
 import { ModalDialog } from '../shell/ModalDialog';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { UrgentVoiceController } from './UrgentVoiceController';
 import type { VoiceApiFactory } from './voiceApi';
+import { voiceTexts } from './texts';
 
 export interface UrgentVoiceDialogProps {
   deliveryId: number;
   senderUsername: string | null;
-  session: Session;
   /** Run by Dismiss after the dialog's own steps; closes the dialog. */
   onDismiss: () => void;
   /** The phone's back action: closes without stopping or marking. */
@@ -27,26 +28,16 @@ export interface UrgentVoiceDialogProps {
 
 /** Plays a newly arrived voice message at once; unmounting it releases its player. */
 export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
-  const { deliveryId, senderUsername, session, onDismiss, onClose, api } = props;
+  const { deliveryId, senderUsername, onDismiss, onClose, api } = props;
   const { stackIndex = 0, stackSize = 1 } = props;
+  const session = useSession();
   const theme = useQuorTheme();
 
-  const [controller] = useState(
-    () =>
-      new UrgentVoiceController({
-        deliveryId,
-        senderUsername,
-        session,
-        api,
-        onDismiss,
-      }),
+  const controller = useController(
+    () => new UrgentVoiceController({ deliveryId, senderUsername, session, api, onDismiss }),
+    (live) => live.start(),
   );
   const { loading, error, playing } = useStore(controller);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   return (
     <Portal>
@@ -63,19 +54,21 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
               {...headingProps(2)}
               style={styles.titleText}
             >
-              Urgent message
+              {voiceTexts.urgentTitle}
             </Text>
             {stackSize > 1 ? (
               <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
-                {`${stackIndex + 1} of ${stackSize}`}
+                {voiceTexts.stackPlace(stackIndex + 1, stackSize)}
               </Text>
             ) : null}
           </View>
         )}
       >
         <Dialog.Content style={styles.content}>
-          <Text variant="bodyLarge">{controller.fromText}</Text>
-          {loading && <ActivityIndicator style={styles.centred} accessibilityLabel="Loading" />}
+          <Text variant="bodyLarge">{voiceTexts.from(senderUsername)}</Text>
+          {loading && (
+            <ActivityIndicator style={styles.centred} accessibilityLabel={voiceTexts.loading} />
+          )}
           {error !== null && (
             <Text style={{ color: theme.colors.error }} {...alertProps}>
               {error}
@@ -88,17 +81,17 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
                 size={32}
                 color={theme.colors.primary}
               />
-              <Text>{playing ? 'Playing...' : 'Stopped'}</Text>
+              <Text>{playing ? voiceTexts.playingNow : voiceTexts.stopped}</Text>
             </View>
           )}
         </Dialog.Content>
         <Dialog.Actions>
           {controller.canReplay && (
             <Button icon="replay" onPress={() => void controller.replay()}>
-              Replay
+              {voiceTexts.replay}
             </Button>
           )}
-          <Button onPress={() => controller.dismiss(onDismiss)}>Dismiss</Button>
+          <Button onPress={() => controller.dismiss()}>{voiceTexts.dismiss}</Button>
         </Dialog.Actions>
       </ModalDialog>
     </Portal>

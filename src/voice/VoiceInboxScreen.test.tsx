@@ -1,23 +1,21 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { VoiceInboxResponse } from '../api/records';
 import { AppError } from '../core/errors';
 import { fakes } from '../platform/testing/fakes';
-import { quorTheme } from '../shell/theme';
-import { deferred, message, ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
+import { deferred } from '../testing/deferred';
+import { message, ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
 import { VoiceInboxScreen } from './VoiceInboxScreen';
+import { renderWithProviders } from '../testing/render';
 
 let api: ScriptedVoiceApi;
 
 function show() {
   const onBack = jest.fn();
-  const utils = render(
-    <PaperProvider theme={quorTheme}>
-      <VoiceInboxScreen session={testSession} onBack={onBack} api={api.factory} />
-    </PaperProvider>,
-  );
+  const utils = renderWithProviders(<VoiceInboxScreen onBack={onBack} api={api.factory} />, {
+    session: testSession,
+  });
   return { ...utils, onBack };
 }
 

@@ -1,4 +1,4 @@
-import React, { memo, useEffect, useState } from 'react';
+import React, { memo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -11,38 +11,39 @@ import {
 } from 'react-native-paper';
 
 import type { VoiceInboxMessage } from '../api/records';
+import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
-import type { Session } from '../session/Session';
+import { useSession } from '../session/SessionContext';
 import { alertProps, landmarkProps } from '../shell/a11yProps';
-import { iconButton } from '../shell/touchTargets';
-import { ScreenHeading } from '../shell/ScreenHeading';
-import { useQuorTheme } from '../shell/useQuorTheme';
 import { SCREEN_MAX_WIDTH } from '../shell/readableWidth';
+import { ScreenHeading } from '../shell/ScreenHeading';
+import { iconButton } from '../shell/touchTargets';
+import { useQuorTheme } from '../shell/useQuorTheme';
+import { inboxButtonLabel, inboxRowSubtitle } from './format';
 import { VoiceInboxController } from './VoiceInboxController';
 import type { VoiceApiFactory } from './voiceApi';
+import { voiceTexts } from './texts';
 
 export interface VoiceInboxScreenProps {
-  session: Session;
   onBack: () => void;
   /** Server calls; tests give their own. */
   api?: VoiceApiFactory;
 }
 
-export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps) {
+export function VoiceInboxScreen({ onBack, api }: VoiceInboxScreenProps) {
+  const session = useSession();
   const theme = useQuorTheme();
-  const [controller] = useState(() => new VoiceInboxController({ session, api }));
+  const controller = useController(
+    () => new VoiceInboxController({ session, api }),
+    (live) => live.start(),
+  );
   const { messages, loading, error, playingId } = useStore(controller);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   let body: React.ReactNode;
   if (loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" accessibilityLabel={voiceTexts.loading} />
       </View>
     );
   } else if (error !== null) {
@@ -52,14 +53,14 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
         <Text style={styles.errorText} {...alertProps}>
           {error}
         </Text>
-        <Button onPress={() => void controller.load()}>Retry</Button>
+        <Button onPress={() => void controller.load()}>{voiceTexts.retry}</Button>
       </View>
     );
   } else if (messages.length === 0) {
     body = (
       <View style={styles.centre}>
         <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
-          No voice messages.
+          {voiceTexts.noMessages}
         </Text>
       </View>
     );
@@ -74,8 +75,12 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
           <MessageCard
             message={item}
             active={item.deliveryId === playingId}
-            subtitle={controller.subtitleOf(item)}
-            buttonLabel={controller.buttonLabelOf(item, item.deliveryId === playingId)}
+            subtitle={inboxRowSubtitle(item, controller.clock.now())}
+            buttonLabel={inboxButtonLabel(
+              item,
+              item.deliveryId === playingId,
+              controller.clock.now(),
+            )}
             controller={controller}
           />
         )}
@@ -88,14 +93,16 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
       <Appbar.Header {...landmarkProps('banner')} style={styles.appBar}>
         <Appbar.Action
           icon="arrow-left"
-          accessibilityLabel="Back"
+          accessibilityLabel={voiceTexts.back}
           onPress={onBack}
           style={iconButton}
         />
-        <Appbar.Content title={<ScreenHeading variant="titleLarge">Voice inbox</ScreenHeading>} />
+        <Appbar.Content
+          title={<ScreenHeading variant="titleLarge">{voiceTexts.inboxTitle}</ScreenHeading>}
+        />
         <Appbar.Action
           icon="refresh"
-          accessibilityLabel="Refresh"
+          accessibilityLabel={voiceTexts.refresh}
           disabled={loading}
           onPress={() => void controller.load()}
           style={iconButton}
@@ -120,7 +127,7 @@ const MessageCard = memo(function MessageCard(props: {
   return (
     <Card style={styles.card} testID={`voice-row-${message.deliveryId}`}>
       <Card.Title
-        title={message.senderUsername ?? 'Admin'}
+        title={voiceTexts.sender(message.senderUsername)}
         titleStyle={styles.sender}
         subtitle={subtitle}
         // Wrapped rather than cut short on a narrow or zoomed window.

@@ -3,11 +3,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { DialogTitle, ModalDialog } from '../shell/ModalDialog';
 import { primaryButton } from '../shell/touchTargets';
-
-export const ACCESSIBILITY_PROMPT_TEXT =
-  'QUOR needs accessibility permission to detect touch and app usage in any app. ' +
-  'This is used for accurate idle and activity tracking.\n\n' +
-  'Tap OK to open Settings, then find and enable "QUOR" (or "QUOR Mobile").';
+import { ACCESSIBILITY_PROMPT_TEXT, workTexts } from './texts';
 
 interface Props {
   onNotNow: () => void;
@@ -18,7 +14,7 @@ interface Props {
 export function AccessibilityPrompt({ onNotNow, onOk }: Props) {
   return (
     <ModalDialog
-      title={(id) => <DialogTitle id={id} text="Enable accessibility" />}
+      title={(id) => <DialogTitle id={id} text={workTexts.accessibilityTitle} />}
       onBack={onNotNow}
     >
       <Dialog.Content>
@@ -26,10 +22,10 @@ export function AccessibilityPrompt({ onNotNow, onOk }: Props) {
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="text" onPress={onNotNow}>
-          Not now
+          {workTexts.notNow}
         </Button>
         <Button mode="contained" onPress={onOk} contentStyle={primaryButton}>
-          OK
+          {workTexts.ok}
         </Button>
       </Dialog.Actions>
     </ModalDialog>

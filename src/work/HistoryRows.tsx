@@ -6,7 +6,7 @@ import type { ActivityItem, IdleItem } from '../api/records';
 import { useCrampedWindow } from '../shell/readableWidth';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { formatOneDecimal } from './format';
-import { useCountRender } from './renderCounts';
+import { workTexts } from './texts';
 
 /** "#rrggbb" with an alpha channel, for the faded idle avatar. */
 export function withAlpha(hex: string, alpha: number): string {
@@ -25,7 +25,6 @@ export function appInitial(app: string): string {
 }
 
 export const ActivityRow = memo(function ActivityRow({ item }: { item: ActivityItem }) {
-  useCountRender('ActivityRow');
   const { colors } = useQuorTheme();
   // Without the avatar on a cramped window, so that the app's name keeps its letters.
   const cramped = useCrampedWindow();
@@ -36,7 +35,7 @@ export const ActivityRow = memo(function ActivityRow({ item }: { item: ActivityI
         titleStyle={styles.semiBold}
         // Wrapped rather than cut to a letter on a narrow or zoomed window.
         titleNumberOfLines={2}
-        subtitle={item.title ?? '—'}
+        subtitle={item.title ?? workTexts.noWindowTitle}
         subtitleNumberOfLines={1}
         subtitleStyle={{ color: colors.onSurfaceVariant }}
         left={
@@ -54,10 +53,10 @@ export const ActivityRow = memo(function ActivityRow({ item }: { item: ActivityI
         right={() => (
           <View style={styles.trailing}>
             <Text variant="bodyMedium" style={[styles.semiBold, { color: colors.primary }]}>
-              {`${formatOneDecimal(item.totalActiveMinutes)} min`}
+              {workTexts.activeMinutes(formatOneDecimal(item.totalActiveMinutes))}
             </Text>
             <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-              {`idle ${formatOneDecimal(item.totalIdleMinutes)}`}
+              {workTexts.idleMinutes(formatOneDecimal(item.totalIdleMinutes))}
             </Text>
           </View>
         )}
@@ -68,13 +67,12 @@ export const ActivityRow = memo(function ActivityRow({ item }: { item: ActivityI
 });
 
 export const IdleRow = memo(function IdleRow({ item }: { item: IdleItem }) {
-  useCountRender('IdleRow');
   const { colors } = useQuorTheme();
-  const subtitle = item.description ?? (item.workingAfk ? 'AFK working' : 'Idle');
+  const subtitle = item.description ?? (item.workingAfk ? workTexts.afkWorking : workTexts.idle);
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: colors.surfaceContainerLow }]}>
       <Card.Title
-        title={`${item.fromAt} – ${item.toAt}`}
+        title={workTexts.idleSpan(item.fromAt, item.toAt)}
         titleVariant="titleSmall"
         titleStyle={styles.semiBold}
         titleNumberOfLines={3}
@@ -115,7 +113,6 @@ export const ActivityList = memo(function ActivityList({
 }: {
   activities: readonly ActivityItem[];
 }) {
-  useCountRender('ActivityList');
   return (
     <FlatList
       data={activities}
@@ -128,7 +125,6 @@ export const ActivityList = memo(function ActivityList({
 });
 
 export const IdleList = memo(function IdleList({ idle }: { idle: readonly IdleItem[] }) {
-  useCountRender('IdleList');
   return (
     <FlatList
       data={idle}

@@ -14,15 +14,15 @@ import { arrowKeysBetweenTabs } from '../platform/focus';
 import { decorativeProps, nameFromContent } from '../shell/a11yProps';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { ActivityList, IdleList } from './HistoryRows';
-import { useCountRender } from './renderCounts';
+import { workTexts } from './texts';
 
 export const TAB_BAR_HEIGHT = 48;
 
 type HistoryRoute = { key: 'activity' | 'idle'; title: string };
 
 const routes: HistoryRoute[] = [
-  { key: 'activity', title: 'Activity history' },
-  { key: 'idle', title: 'Idle history' },
+  { key: 'activity', title: workTexts.activityHistory },
+  { key: 'idle', title: workTexts.idleHistory },
 ];
 
 interface Props {
@@ -39,7 +39,6 @@ export const HistoryTabs = memo(function HistoryTabs({
   onIndexChange,
   style,
 }: Props) {
-  useCountRender('HistoryTabs');
   const { colors } = useQuorTheme();
   const { width } = useWindowDimensions();
   const navigationState = useMemo(() => ({ index: tabIndex, routes }), [tabIndex]);

@@ -1,27 +1,27 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 
-import type { Session } from '../session/Session';
+import { useController } from '../core/useController';
+
+import { useSession } from '../session/SessionContext';
 import { HomeController } from './HomeController';
 import { HomeScreenView } from './HomeScreenView';
 
 export interface HomeScreenProps {
-  session: Session;
   onLogout: () => Promise<void>;
   onOpenVoiceInbox: () => void;
 }
 
 /** The work screen: one controller for the screen's life, drawn by the view. */
-export function HomeScreen({ session, onLogout, onOpenVoiceInbox }: HomeScreenProps) {
-  const [model] = useState(() => new HomeController(session, onLogout));
+export function HomeScreen({ onLogout, onOpenVoiceInbox }: HomeScreenProps) {
+  const session = useSession();
+  const model = useController(
+    () => new HomeController(session, onLogout),
+    (live) => {
+      // The first frame (the loading view) is on screen by the time this frame callback runs.
+      const frame = requestAnimationFrame(() => live.onFirstFrame());
+      return () => cancelAnimationFrame(frame);
+    },
+  );
 
-  useEffect(() => {
-    // The first frame (the loading view) is on screen by the time this frame callback runs.
-    const frame = requestAnimationFrame(() => model.onFirstFrame());
-    return () => {
-      cancelAnimationFrame(frame);
-      model.dispose();
-    };
-  }, [model]);
-
-  return <HomeScreenView model={model} session={session} onOpenVoiceInbox={onOpenVoiceInbox} />;
+  return <HomeScreenView model={model} onOpenVoiceInbox={onOpenVoiceInbox} />;
 }

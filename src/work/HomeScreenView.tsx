@@ -8,8 +8,8 @@ import {
 } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 
-import type { Clock } from '../core/clock';
-import type { Session } from '../session/Session';
+import { useStoreSelector } from '../core/useStore';
+import { useSession } from '../session/SessionContext';
 import { LoadingView } from '../shell/LoadingView';
 import { alertProps, landmarkProps } from '../shell/a11yProps';
 import { SCREEN_MAX_WIDTH } from '../shell/readableWidth';
@@ -19,18 +19,14 @@ import { useQuorTheme } from '../shell/useQuorTheme';
 import { HistoryTabs, TAB_BAR_HEIGHT } from './HistoryTabs';
 import { HomeDialogs } from './HomeDialogs';
 import type { HomeModel } from './HomeModel';
-import { useCountRender } from './renderCounts';
 import { VoiceInboxAction } from './VoiceInboxAction';
 import { StatusCard } from './StatusCard';
 import { TodayCard } from './TodayCard';
-import { useHomeSelector } from './useHomeSelector';
+import { workTexts } from './texts';
 
 export interface HomeScreenViewProps {
   model: HomeModel;
-  session: Session;
   onOpenVoiceInbox: () => void;
-  /** Time source for the elapsed idle time; the phone's clock unless a test sets one. */
-  clock?: Clock;
 }
 
 const HomeAppBar = memo(function HomeAppBar({
@@ -39,15 +35,16 @@ const HomeAppBar = memo(function HomeAppBar({
   onOpenVoiceInbox,
 }: {
   username: string;
-  model: HomeModel;
+  model: HomeModel['work'];
   onOpenVoiceInbox: () => void;
 }) {
-  useCountRender('HomeAppBar');
   const { colors } = useQuorTheme();
   // Three actions leave too little beside them on a narrow or zoomed window: the greeting
   // then gets a line of its own under them.
   const titleBelow = useWindowDimensions().width - 3 * MIN_TOUCH - 32 < MIN_TITLE_WIDTH;
-  const heading = <ScreenHeading variant="titleLarge">{`Hello, ${username}`}</ScreenHeading>;
+  const heading = (
+    <ScreenHeading variant="titleLarge">{workTexts.greeting(username)}</ScreenHeading>
+  );
   return (
     <View {...landmarkProps('banner')} style={[styles.appBar, { backgroundColor: colors.surface }]}>
       <Appbar.Header>
@@ -55,13 +52,13 @@ const HomeAppBar = memo(function HomeAppBar({
         <VoiceInboxAction onPress={onOpenVoiceInbox} />
         <Appbar.Action
           icon="refresh"
-          accessibilityLabel="Refresh"
+          accessibilityLabel={workTexts.refresh}
           onPress={() => void model.refresh()}
           style={iconButton}
         />
         <Appbar.Action
           icon="logout"
-          accessibilityLabel="Sign out"
+          accessibilityLabel={workTexts.signOut}
           // A failed hand-over leaves the screen as it is; nothing is shown.
           onPress={() => model.logout().catch(() => undefined)}
           style={iconButton}
@@ -88,20 +85,20 @@ const ErrorBanner = memo(function ErrorBanner({ text }: { text: string }) {
   );
 });
 
-const HomeBody = memo(function HomeBody({ model, clock }: { model: HomeModel; clock?: Clock }) {
-  useCountRender('HomeBody');
-  const isWorking = useHomeSelector(model, (s) => s.isWorking);
-  const trackingPaused = useHomeSelector(model, (s) => s.trackingPaused);
-  const error = useHomeSelector(model, (s) => s.error);
-  const summary = useHomeSelector(model, (s) => s.summary);
-  const tabIndex = useHomeSelector(model, (s) => s.tabIndex);
-  const setTabIndex = useCallback((index: number) => model.setTabIndex(index), [model]);
+const HomeBody = memo(function HomeBody({ model }: { model: HomeModel }) {
+  const { work, idle } = model;
+  const isWorking = useStoreSelector(work, (s) => s.isWorking);
+  const trackingPaused = useStoreSelector(work, (s) => s.trackingPaused);
+  const error = useStoreSelector(work, (s) => s.error);
+  const summary = useStoreSelector(work, (s) => s.summary);
+  const tabIndex = useStoreSelector(work, (s) => s.tabIndex);
+  const setTabIndex = useCallback((index: number) => work.setTabIndex(index), [work]);
   // A capture-phase check sees every touch-down in the body, before any child claims it;
   // answering false leaves the touch to the child.
   const reportTouch = useCallback(() => {
-    model.onUserActivity();
+    idle.onUserActivity();
     return false;
-  }, [model]);
+  }, [idle]);
   // The tab pages get exactly half of what the tab bar leaves; the cards above take what they
   // need, up to the other half, and scroll beyond it.
   const [splitHeight, setSplitHeight] = useState<number | null>(null);
@@ -127,10 +124,10 @@ const HomeBody = memo(function HomeBody({ model, clock }: { model: HomeModel; cl
         <View style={summary ? layout.upper : styles.upperAlone}>
           <ScrollView contentContainerStyle={styles.upperContent}>
             <StatusCard
-              model={model}
+              work={work}
+              idle={idle}
               isWorking={isWorking}
               trackingPaused={trackingPaused}
-              clock={clock}
             />
             {summary ? <TodayCard summary={summary} /> : null}
           </ScrollView>
@@ -149,25 +146,21 @@ const HomeBody = memo(function HomeBody({ model, clock }: { model: HomeModel; cl
 });
 
 /** The home screen drawn from a model; it holds no behaviour of its own. */
-export function HomeScreenView({ model, session, onOpenVoiceInbox, clock }: HomeScreenViewProps) {
-  useCountRender('HomeScreenView');
+export function HomeScreenView({ model, onOpenVoiceInbox }: HomeScreenViewProps) {
   const { colors } = useQuorTheme();
-  const loading = useHomeSelector(model, (s) => s.loading);
+  const { username } = useSession();
+  const loading = useStoreSelector(model.work, (s) => s.loading);
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       {loading ? (
         <LoadingView />
       ) : (
         <>
-          <HomeAppBar
-            username={session.username}
-            model={model}
-            onOpenVoiceInbox={onOpenVoiceInbox}
-          />
-          <HomeBody model={model} clock={clock} />
+          <HomeAppBar username={username} model={model.work} onOpenVoiceInbox={onOpenVoiceInbox} />
+          <HomeBody model={model} />
         </>
       )}
-      <HomeDialogs model={model} session={session} />
+      <HomeDialogs model={model} />
     </View>
   );
 }

@@ -2,14 +2,15 @@ import React from 'react';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { iconButton } from '../shell/touchTargets';
+import { workTexts } from './texts';
 
 /** The app bar's mail icon, with its "Voice inbox" tooltip on a long press. */
 export function VoiceInboxAction({ onPress }: { onPress: () => void }) {
   return (
-    <Tooltip title="Voice inbox">
+    <Tooltip title={workTexts.voiceInbox}>
       <Appbar.Action
         icon="email-outline"
-        accessibilityLabel="Voice inbox"
+        accessibilityLabel={workTexts.voiceInbox}
         onPress={onPress}
         style={iconButton}
       />

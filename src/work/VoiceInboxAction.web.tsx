@@ -4,6 +4,7 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { iconButton } from '../shell/touchTargets';
 import { useQuorTheme } from '../shell/useQuorTheme';
+import { workTexts } from './texts';
 
 /**
  * The app bar's mail icon with its "Voice inbox" tooltip, shown on hover and on keyboard focus.
@@ -18,7 +19,7 @@ export function VoiceInboxAction({ onPress }: { onPress: () => void }) {
     <View style={styles.anchor}>
       <Appbar.Action
         icon="email-outline"
-        accessibilityLabel="Voice inbox"
+        accessibilityLabel={workTexts.voiceInbox}
         onPress={onPress}
         onHoverIn={show}
         onHoverOut={hide}
@@ -34,7 +35,7 @@ export function VoiceInboxAction({ onPress }: { onPress: () => void }) {
           aria-hidden
         >
           <Text variant="labelLarge" style={{ color: colors.surface }} numberOfLines={1}>
-            Voice inbox
+            {workTexts.voiceInbox}
           </Text>
         </View>
       ) : null}
