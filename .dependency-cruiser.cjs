@@ -23,14 +23,14 @@ module.exports = {
       severity: 'error',
       comment:
         'Controllers, records and readers are plain TypeScript, tested on Node: no React, no ' +
-        'React Native. Only views (.tsx), view hooks and the phone adapters may import them.',
+        'React Native. Only views (.tsx), view hooks (use*.ts) and the phone adapters may import them.',
       from: {
         path: '^src/.+\\.ts$',
         pathNot: [
           ...TEST_ONLY,
           '^src/platform/',
           '^src/core/use[A-Z][A-Za-z]*\\.ts$',
-          '^src/shell/(theme|useQuorTheme)\\.ts$',
+          '^src/shell/(theme|use[A-Z][A-Za-z]*)\\.ts$',
           '^src/work/renderCounts\\.ts$',
         ],
       },

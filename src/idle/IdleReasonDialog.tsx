@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Dialog, Icon, Text, TextInput } from 'react-
 
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
-import { alertProps, spaceToggles } from '../shell/a11yProps';
+import { alertProps, spaceToggles } from '../platform/a11yProps';
 import { DialogTitle, ModalDialog } from '../shell/ModalDialog';
 import { primaryButton } from '../shell/touchTargets';
 import { useQuorTheme } from '../shell/useQuorTheme';

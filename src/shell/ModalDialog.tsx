@@ -4,7 +4,7 @@ import { Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { holdFocusInDialog } from '../platform/focus';
-import { dialogProps, headingProps } from './a11yProps';
+import { dialogProps, headingProps } from '../platform/a11yProps';
 
 /** Widest a dialog gets, so that its lines stay readable on a wide window. */
 export const DIALOG_MAX_WIDTH = 560;

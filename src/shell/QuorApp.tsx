@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appLifecycle } from '../platform/appLifecycle';
-import { decorativeProps } from './a11yProps';
+import { decorativeProps } from '../platform/a11yProps';
 import { BootstrapScreen } from './BootstrapScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { watchForegroundRedraw } from './foregroundRedraw';

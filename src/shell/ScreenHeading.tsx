@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { type StyleProp, Text, type TextStyle } from 'react-native';
 
 import { focusElement } from '../platform/focus';
-import { headingProps } from './a11yProps';
+import { headingProps } from '../platform/a11yProps';
 import { useQuorTheme } from './useQuorTheme';
 
 interface Props {

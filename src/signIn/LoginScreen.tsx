@@ -22,8 +22,8 @@ import {
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
-import { alertProps, landmarkProps } from '../shell/a11yProps';
-import { useCrampedWindow } from '../shell/readableWidth';
+import { alertProps, landmarkProps } from '../platform/a11yProps';
+import { useCrampedWindow } from '../shell/useCrampedWindow';
 import { primaryButton } from '../shell/touchTargets';
 import { ScreenHeading } from '../shell/ScreenHeading';
 import { useQuorTheme } from '../shell/useQuorTheme';

@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-nat
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import { useSession } from '../session/SessionContext';
-import { alertProps, headingProps } from '../shell/a11yProps';
+import { alertProps, headingProps } from '../platform/a11yProps';
 import { ModalDialog } from '../shell/ModalDialog';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { UrgentVoiceController } from './UrgentVoiceController';

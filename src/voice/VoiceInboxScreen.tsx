@@ -14,7 +14,7 @@ import type { VoiceInboxMessage } from '../api/records';
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import { useSession } from '../session/SessionContext';
-import { alertProps, landmarkProps } from '../shell/a11yProps';
+import { alertProps, landmarkProps } from '../platform/a11yProps';
 import { SCREEN_MAX_WIDTH } from '../shell/readableWidth';
 import { ScreenHeading } from '../shell/ScreenHeading';
 import { iconButton } from '../shell/touchTargets';

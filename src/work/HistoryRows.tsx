@@ -3,7 +3,7 @@ import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 
 import type { ActivityItem, IdleItem } from '../api/records';
-import { useCrampedWindow } from '../shell/readableWidth';
+import { useCrampedWindow } from '../shell/useCrampedWindow';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { formatOneDecimal } from './format';
 import { workTexts } from './texts';

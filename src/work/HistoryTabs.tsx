@@ -11,7 +11,7 @@ import {
 
 import type { DailySummary } from '../api/records';
 import { arrowKeysBetweenTabs } from '../platform/focus';
-import { decorativeProps, nameFromContent } from '../shell/a11yProps';
+import { decorativeProps, nameFromContent } from '../platform/a11yProps';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { ActivityList, IdleList } from './HistoryRows';
 import { workTexts } from './texts';

@@ -11,7 +11,7 @@ import { Appbar, Icon, Text } from 'react-native-paper';
 import { useStoreSelector } from '../core/useStore';
 import { useSession } from '../session/SessionContext';
 import { LoadingView } from '../shell/LoadingView';
-import { alertProps, landmarkProps } from '../shell/a11yProps';
+import { alertProps, landmarkProps } from '../platform/a11yProps';
 import { SCREEN_MAX_WIDTH } from '../shell/readableWidth';
 import { iconButton, MIN_TOUCH } from '../shell/touchTargets';
 import { ScreenHeading } from '../shell/ScreenHeading';
