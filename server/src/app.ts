@@ -17,7 +17,7 @@ import {
 import type { ServerContext, SocketBudget } from './context';
 import { createRepository, type Db, openDatabase } from './database';
 import { failure } from './http';
-import { ADMIN_PAGE_URL, adminPageHeaders, adminRoutes } from './routes/admin';
+import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { reportRoutes } from './routes/reports';
 import { timesheetRoutes } from './routes/timesheet';
@@ -138,26 +138,20 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   });
 
   // The web build may be served from another origin (Expo's dev server); bearer tokens, no
-  // cookies, so any origin may call.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('access-control-allow-origin', '*');
+  // cookies, so any origin may call. Answers carry tokens and personal figures: never cached,
+  // unless a route says otherwise. Set before routing, so that error answers carry them too.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(COMMON_HEADERS);
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      return reply
+      reply
         .status(204)
         .header('access-control-allow-methods', 'GET, POST, PATCH, OPTIONS')
         .header('access-control-allow-headers', 'Authorization, Content-Type')
         .header('access-control-max-age', '600')
         .send();
+      return;
     }
-  });
-  // Answers carry tokens and personal figures: never cached, unless a route says otherwise.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
-  });
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.routeOptions.url === ADMIN_PAGE_URL) reply.headers(adminPageHeaders());
-    return payload;
+    done();
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {

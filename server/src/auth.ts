@@ -23,11 +23,10 @@ export function userForToken(
   token: string,
 ): UserRow | 'expired' | null {
   if (token === '') return null;
-  const hash = tokenHash(token);
-  const createdAt = repo.tokenCreatedAt(hash);
-  if (createdAt === null) return null;
-  if (now() - createdAt >= settings.tokenTtlMs) return 'expired';
-  return repo.userByTokenHash(hash);
+  const found = repo.tokenUser(tokenHash(token));
+  if (!found) return null;
+  if (now() - found.createdAt >= settings.tokenTtlMs) return 'expired';
+  return found.user;
 }
 
 /** The bearer token of a request, or a 401 refusal. */

@@ -50,6 +50,9 @@ CREATE UNIQUE INDEX IF NOT EXISTS work_sessions_one_open
   ON work_sessions (user_id, device_id) WHERE ended_at IS NULL;
 CREATE INDEX IF NOT EXISTS work_sessions_by_user ON work_sessions (user_id, started_at);
 CREATE INDEX IF NOT EXISTS work_sessions_by_end ON work_sessions (user_id, ended_at, started_at);
+-- The open sessions by age: the look for stale ones on status and summary reads only these.
+CREATE INDEX IF NOT EXISTS work_sessions_open_by_start
+  ON work_sessions (started_at) WHERE ended_at IS NULL;
 CREATE TABLE IF NOT EXISTS idle_periods (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -153,6 +156,8 @@ export interface WorkSessionRow {
   signingKey: string;
   startedAt: number;
   endedAt: number | null;
+  /** The last sign of life, or the start when none came yet. */
+  lastActivityAt: number;
 }
 
 export interface Location {
@@ -208,6 +213,9 @@ const unionLengthSql = (clipped: string) => `
   )
   SELECT COALESCE(SUM(MAX(0, t - MAX(f, COALESCE(reached, f)))), 0) AS ms FROM runs`;
 
+/** How far behind a device's polls the recorded last activity of its session may be. */
+export const ACTIVITY_RESOLUTION_MS = 60_000;
+
 /** The queries of the server, prepared once per database. */
 export function createRepository(db: Db) {
   const q = {
@@ -235,6 +243,11 @@ export function createRepository(db: Db) {
     userByToken: db.prepare<[string], RawUser>(
       `SELECT ${USER_COLUMNS} FROM users WHERE id = (SELECT user_id FROM tokens WHERE token_hash = ?)`,
     ),
+    // The token's age and its user in one look-up: every authenticated request makes it.
+    tokenUser: db.prepare<[string], RawUser & { tokenCreatedAt: number }>(
+      `SELECT ${USER_COLUMNS}, created_at AS tokenCreatedAt
+        FROM tokens JOIN users ON users.id = tokens.user_id WHERE token_hash = ?`,
+    ),
     tokenCreatedAt: db.prepare<[string], { createdAt: number }>(
       'SELECT created_at AS createdAt FROM tokens WHERE token_hash = ?',
     ),
@@ -243,7 +256,8 @@ export function createRepository(db: Db) {
     deleteUserTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
     setPasswordHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     openSession: db.prepare<[number, string], WorkSessionRow>(
-      `SELECT id, signing_key AS signingKey, started_at AS startedAt, ended_at AS endedAt
+      `SELECT id, signing_key AS signingKey, started_at AS startedAt, ended_at AS endedAt,
+        COALESCE(last_activity_at, started_at) AS lastActivityAt
         FROM work_sessions WHERE user_id = ? AND device_id = ? AND ended_at IS NULL`,
     ),
     anyOpenSession: db.prepare<[number], { id: number }>(
@@ -255,13 +269,17 @@ export function createRepository(db: Db) {
           last_activity_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    touchDeviceSession: db.prepare(
+    touchSession: db.prepare(
       `UPDATE work_sessions SET last_activity_at = MAX(COALESCE(last_activity_at, started_at), ?)
-        WHERE user_id = ? AND device_id = ? AND ended_at IS NULL`,
+        WHERE id = ? AND ended_at IS NULL`,
     ),
     touchUserSessions: db.prepare(
       `UPDATE work_sessions SET last_activity_at = MAX(COALESCE(last_activity_at, started_at), ?)
         WHERE user_id = ? AND ended_at IS NULL AND started_at <= ?`,
+    ),
+    // A read first: an UPDATE takes the write lock even when it changes nothing.
+    anyStale: db.prepare<[number], { id: number }>(
+      'SELECT id FROM work_sessions WHERE ended_at IS NULL AND started_at <= ? LIMIT 1',
     ),
     // Closed at the last sign of life, and never later than the longest session allowed.
     closeStale: db.prepare(
@@ -413,6 +431,13 @@ export function createRepository(db: Db) {
     addToken: (tokenHash: string, userId: number, now: number) =>
       void q.insertToken.run(tokenHash, userId, now),
     userByTokenHash: (tokenHash: string) => toUser(q.userByToken.get(tokenHash)),
+    /** The token's user and when the token was handed out, or null for an unknown token. */
+    tokenUser(tokenHash: string): { user: UserRow; createdAt: number } | null {
+      const row = q.tokenUser.get(tokenHash);
+      if (!row) return null;
+      const { tokenCreatedAt, ...user } = row;
+      return { user: toUser(user)!, createdAt: tokenCreatedAt };
+    },
     tokenCreatedAt: (tokenHash: string) => q.tokenCreatedAt.get(tokenHash)?.createdAt ?? null,
     revokeToken: (tokenHash: string) => q.deleteToken.run(tokenHash).changes > 0,
     deleteTokensCreatedBefore: (cutoff: number) => q.deleteTokensBefore.run(cutoff).changes,
@@ -453,14 +478,23 @@ export function createRepository(db: Db) {
     /** Closes the open session(s) of the user and device; returns how many were open. */
     stopSessions: (userId: number, deviceId: string, now: number) =>
       q.closeSessions.run(now, userId, deviceId).changes,
-    /** A sign of life of the device's open session. */
-    touchDeviceSession: (userId: number, deviceId: string, at: number) =>
-      void q.touchDeviceSession.run(at, userId, deviceId),
+    /**
+     * A sign of life of the device's open session; whether one is open. Written only when the
+     * stored one is a minute old: the app polls often, and every write drops the kept summaries.
+     */
+    touchDeviceSession(userId: number, deviceId: string, at: number): boolean {
+      const open = q.openSession.get(userId, deviceId);
+      if (!open) return false;
+      if (at - open.lastActivityAt >= ACTIVITY_RESOLUTION_MS) q.touchSession.run(at, open.id);
+      return true;
+    },
     /** A sign of life reported for the user, for the sessions open at that time. */
     touchUserSessions: (userId: number, at: number) => void q.touchUserSessions.run(at, userId, at),
     /** Closes every session open for at least maxMs; returns how many. */
-    closeStaleSessions: (now: number, maxMs: number) =>
-      q.closeStale.run(maxMs, now - maxMs).changes,
+    closeStaleSessions(now: number, maxMs: number): number {
+      if (!q.anyStale.get(now - maxMs)) return 0;
+      return q.closeStale.run(maxMs, now - maxMs).changes;
+    },
     /** Whether a session still open began before the instant. */
     hasOpenSessionBefore: (userId: number, before: number) =>
       q.openSessionBefore.get(userId, before) !== undefined,

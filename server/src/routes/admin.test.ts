@@ -11,7 +11,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
-import { ADMIN_PAGE_PATH } from './web';
+import { ADMIN_PAGE_PATH } from './admin';
 
 const SAMPLE = readFileSync(SAMPLE_VOICE_PATH);
 

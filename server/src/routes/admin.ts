@@ -2,6 +2,7 @@
 // keep the page from being framed, sniffed or made to run scripts it does not carry itself.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -10,8 +11,8 @@ import type { ServerContext } from '../context';
 import { HttpError, ok } from '../http';
 import { isoText } from '../time';
 import { issueToken, passwordCheck } from './auth';
-import { ADMIN_PAGE_PATH } from './web';
 
+export const ADMIN_PAGE_PATH = path.resolve(__dirname, '..', '..', 'public', 'admin.html');
 export const ADMIN_PAGE_URL = '/admin';
 /** How many of the newest messages the page lists. */
 export const SENT_MESSAGES_SHOWN = 50;
@@ -22,7 +23,7 @@ const inlineHashes = (html: string, tag: 'script' | 'style') =>
   );
 
 /** The page's security headers; its inline script and style are allowed by their hashes. */
-export function adminPageHeaders(html = readFileSync(ADMIN_PAGE_PATH, 'utf8')) {
+export function adminPageHeaders(html: string) {
   const policy = [
     "default-src 'none'",
     `script-src ${inlineHashes(html, 'script').join(' ')}`,
@@ -43,6 +44,16 @@ export function adminPageHeaders(html = readFileSync(ADMIN_PAGE_PATH, 'utf8')) {
 
 export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
   const checkPassword = passwordCheck(ctx);
+
+  // Read on every visit, so that an edited page is served at once with its matching policy.
+  app.get(ADMIN_PAGE_URL, async (_request, reply) => {
+    const html = readFileSync(ADMIN_PAGE_PATH, 'utf8');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .headers(adminPageHeaders(html))
+      .send(html);
+  });
 
   // The same check and throttle as the app's sign-in, but a non-admin gets no token at all.
   app.post('/admin/login', async (request, reply) => {

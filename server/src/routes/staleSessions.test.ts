@@ -104,3 +104,38 @@ describe('work sessions left open', () => {
     expect(await status()).toBe(false);
   });
 });
+
+describe('status polls as signs of life', () => {
+  it.each([
+    // A poll half a minute after the last recorded one is not written; a minute later it is.
+    [30_000, 180],
+    [60_000, 181],
+    [90_000, 181.5],
+  ])('a poll %i ms after the recorded one leaves %d minutes worked', async (later, minutes) => {
+    const startedAt = server.clock.ms;
+    await start();
+    server.clock.ms = startedAt + 3 * HOUR;
+    await status();
+    server.clock.ms += later;
+    expect(await status()).toBe(true);
+    server.clock.ms = startedAt + 13 * HOUR;
+    expect(await status()).toBe(false);
+    expect(await workedMinutes()).toBe(minutes);
+  });
+
+  it('keeps the summary worked out while the polls write nothing', async () => {
+    const adding = jest.spyOn(server.app.quor.repo, 'appUsageTotals');
+    await start();
+    await workedMinutes();
+    server.clock.ms += 30_000;
+    await status();
+    server.clock.ms += 1000;
+    expect(await workedMinutes()).toBeCloseTo(31 / 60, 5);
+    expect(adding).toHaveBeenCalledTimes(1);
+
+    server.clock.ms += 2 * MINUTE;
+    await status();
+    await workedMinutes();
+    expect(adding).toHaveBeenCalledTimes(2);
+  });
+});

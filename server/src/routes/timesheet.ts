@@ -65,10 +65,9 @@ export function timesheetRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (deviceId === '') throw badRequest('"deviceId" must not be empty');
       if (deviceId !== undefined) withinLength(deviceId, 'deviceId', MAX_LENGTH.deviceId);
       closeStale();
-      if (deviceId !== undefined) repo.touchDeviceSession(caller.id, deviceId, now());
       const isClockedIn =
         deviceId !== undefined
-          ? repo.openSession(caller.id, deviceId) !== null
+          ? repo.touchDeviceSession(caller.id, deviceId, now())
           : repo.hasOpenSession(caller.id);
       return ok(reply, { isClockedIn });
     },

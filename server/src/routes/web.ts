@@ -1,12 +1,9 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { failure } from '../http';
-
-export const ADMIN_PAGE_PATH = path.resolve(__dirname, '..', '..', 'public', 'admin.html');
 
 const wantsPage = (request: FastifyRequest) =>
   (request.method === 'GET' || request.method === 'HEAD') &&
@@ -32,15 +29,8 @@ function sendBuildFile(request: FastifyRequest<{ Params: { '*': string } }>, rep
     .sendFile(file);
 }
 
-/** The admin page, and the web app when a build is given; API routes take precedence. */
+/** The web app when a build is given; API routes take precedence. */
 export function webRoutes(app: FastifyInstance, distDir: string | undefined) {
-  app.get('/admin', async (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(readFileSync(ADMIN_PAGE_PATH)),
-  );
-
   if (distDir) {
     app.register(fastifyStatic, {
       root: path.resolve(distDir),
@@ -63,10 +53,10 @@ export function webRoutes(app: FastifyInstance, distDir: string | undefined) {
         .sendFile('index.html');
     }
     // A missing build file arrives here with the file's headers already set.
-    reply.removeHeader('cache-control');
     reply.removeHeader('vary');
     return reply
       .status(404)
+      .header('cache-control', 'no-store')
       .send(failure(`Not found: ${request.method} ${request.url.split('?')[0]}`));
   });
 }
