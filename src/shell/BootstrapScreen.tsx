@@ -1,10 +1,14 @@
-import React, { useEffect, useState } from 'react';
+import React, { Suspense, useEffect, useState } from 'react';
 
 import { useStore } from '../core/useStore';
 import { LoginScreen } from '../signIn/LoginScreen';
 import { BootstrapController } from './BootstrapController';
 import { LoadingView } from './LoadingView';
-import { SignedInNavigator } from './SignedInNavigator';
+import { loadSignedInNavigator } from './loadSignedIn';
+
+// The work screen, the inbox, the dialogs and the voice socket come in a chunk of their own, so
+// that sign-in is drawn without them.
+const SignedInNavigator = React.lazy(loadSignedInNavigator);
 
 export function BootstrapScreen() {
   const [controller] = useState(() => new BootstrapController());
@@ -22,5 +26,9 @@ export function BootstrapScreen() {
 
   if (sessionLoading) return <LoadingView />;
   if (session === null) return <LoginScreen onLoggedIn={controller.onLoggedIn} />;
-  return <SignedInNavigator key={session.token} session={session} onLogout={controller.onLogout} />;
+  return (
+    <Suspense fallback={<LoadingView />}>
+      <SignedInNavigator key={session.token} session={session} onLogout={controller.onLogout} />
+    </Suspense>
+  );
 }

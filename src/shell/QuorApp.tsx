@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import React, { useEffect, useReducer } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -7,12 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appLifecycle } from '../platform/appLifecycle';
 import { BootstrapScreen } from './BootstrapScreen';
 import { watchForegroundRedraw } from './foregroundRedraw';
+import { QuorIcon } from './QuorIcon';
 import { quorTheme } from './theme';
 
 const paperSettings = {
-  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
-    <MaterialCommunityIcons {...props} />
-  ),
+  icon: (props: React.ComponentProps<typeof QuorIcon>) => <QuorIcon {...props} />,
 };
 
 const navigationTheme = {

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -21,6 +20,7 @@ import {
 
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
+import { QuorIcon } from '../shell/QuorIcon';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { devModeSubtitle, LoginController, type LoginDeps } from './LoginController';
 
@@ -62,7 +62,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
         <View style={styles.column}>
           <View style={styles.logo}>
             {logoFailed ? (
-              <MaterialCommunityIcons
+              <QuorIcon
                 name="timer-outline"
                 size={64}
                 color={theme.colors.primary}
@@ -136,7 +136,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
                   style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
                   testID="login-error"
                 >
-                  <MaterialCommunityIcons
+                  <QuorIcon
                     name="alert-circle-outline"
                     size={20}
                     color={theme.colors.onErrorContainer}
