@@ -15,14 +15,14 @@ const appIconSet = path.join(__dirname, 'src/shell/QuorIcon.tsx');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   context.resolveRequest(context, fullIconSets.has(moduleName) ? appIconSet : moduleName, platform);
 
-// On the phone, modules are evaluated when first used rather than all at start-up.
+// On the phone, modules are evaluated when first used rather than all before the first screen.
+// The web build keeps Metro's default: its first screen waits on download, not evaluation.
 const defaultTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await defaultTransformOptions(...args);
-  const [, { platform }] = args;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const defaults = await defaultTransformOptions(entryPoints, options, ...rest);
   return {
-    ...options,
-    transform: { ...options.transform, inlineRequires: platform !== 'web' },
+    ...defaults,
+    transform: { ...defaults.transform, inlineRequires: options.platform !== 'web' },
   };
 };
 

@@ -249,15 +249,34 @@ function waitForMark(name: string): string {
   })`;
 }
 
-/** Milliseconds from the start of navigation to the mark, in a fresh profile. */
-async function timeToMark(browser: Browser, url: string, mark: string, rate: number) {
+/**
+ * Milliseconds from the start of navigation to the mark, in a fresh profile. `scripts`: the only
+ * script files the page may fetch before the mark (the ones its HTML names), when given.
+ */
+async function timeToMark(
+  browser: Browser,
+  url: string,
+  mark: string,
+  rate: number,
+  scripts?: string[],
+) {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const name = path.posix.basename(new URL(request.url()).pathname);
+      if (name.endsWith('.js')) fetched.push(name);
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url, { waitUntil: 'commit' });
-    return await page.evaluate<number>(waitForMark(mark));
+    const time = await page.evaluate<number>(waitForMark(mark));
+    const unexpected = fetched.filter((name) => scripts && !scripts.includes(name));
+    if (unexpected.length > 0) {
+      throw new Error(`The first screen waited for scripts its page does not name: ${unexpected}`);
+    }
+    return time;
   } finally {
     await context.close();
   }
@@ -268,6 +287,7 @@ async function startupBenchmark(
   runs: number,
   appDist: string,
   baselineDist: string,
+  appScripts: string[],
 ) {
   const app = await serveStatic(appDist);
   const baseline = await serveStatic(baselineDist);
@@ -277,13 +297,13 @@ async function startupBenchmark(
       const sample: Record<string, number> = {};
       for (const rate of THROTTLE_RATES) {
         const loads = [
-          { key: `app@${rate}x`, url: app.url, mark: 'quor-login-ready' },
+          { key: `app@${rate}x`, url: app.url, mark: 'quor-login-ready', scripts: appScripts },
           { key: `baseline@${rate}x`, url: baseline.url, mark: 'baseline-ready' },
         ];
         // Alternate which goes first, so neither always gets the warmer machine.
         if (run % 2 === 1) loads.reverse();
         for (const load of loads) {
-          sample[load.key] = await timeToMark(browser, load.url, load.mark, rate);
+          sample[load.key] = await timeToMark(browser, load.url, load.mark, rate, load.scripts);
         }
       }
       samples.push(sample);
@@ -316,6 +336,7 @@ async function main() {
         runs,
         required(process.env.BENCH_APP_DIST, 'BENCH_APP_DIST'),
         required(process.env.BENCH_BASELINE_DIST, 'BENCH_BASELINE_DIST'),
+        required(process.env.BENCH_APP_SCRIPTS, 'BENCH_APP_SCRIPTS').split(','),
       );
     }
     writeFileSync(required(process.env.BENCH_OUT, 'BENCH_OUT'), JSON.stringify(result));

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { Suspense, useEffect, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -7,22 +7,16 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  HelperText,
-  List,
-  Switch,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
 import { QuorIcon } from '../shell/QuorIcon';
 import { useQuorTheme } from '../shell/useQuorTheme';
-import { devModeSubtitle, LoginController, type LoginDeps } from './LoginController';
+import { LoginController, type LoginDeps } from './LoginController';
+
+// Shown only once unlocked: the list row and switch load then.
+const DevModeRow = React.lazy(() => import('./DevModeRow'));
 
 const logo = require('../../assets/logo.png');
 
@@ -117,18 +111,12 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
               />
 
               {state.devSwitchVisible ? (
-                <List.Item
-                  title="Dev mode"
-                  description={devModeSubtitle(state.devMode)}
-                  style={styles.devRow}
-                  right={() => (
-                    <Switch
-                      value={state.devMode}
-                      onValueChange={(value) => void controller.setDevMode(value)}
-                      accessibilityLabel="Dev mode"
-                    />
-                  )}
-                />
+                <Suspense fallback={null}>
+                  <DevModeRow
+                    devMode={state.devMode}
+                    onChange={(value) => void controller.setDevMode(value)}
+                  />
+                </Suspense>
               ) : null}
 
               {state.errorText !== null ? (
@@ -225,7 +213,6 @@ const styles = StyleSheet.create({
   subtitle: { textAlign: 'center', marginTop: 4, marginBottom: 24 },
   card: { width: '100%' },
   field: { marginTop: 8 },
-  devRow: { paddingHorizontal: 0 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',

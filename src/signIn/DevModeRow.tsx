@@ -1,0 +1,28 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { List, Switch } from 'react-native-paper';
+
+import { devModeSubtitle } from './LoginController';
+
+interface Props {
+  devMode: boolean;
+  onChange: (devMode: boolean) => void;
+}
+
+/** The hidden developer-mode switch: which server sign-in uses. */
+export default function DevModeRow({ devMode, onChange }: Props) {
+  return (
+    <List.Item
+      title="Dev mode"
+      description={devModeSubtitle(devMode)}
+      style={styles.row}
+      right={() => (
+        <Switch value={devMode} onValueChange={onChange} accessibilityLabel="Dev mode" />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 0 },
+});
