@@ -1,11 +1,27 @@
-// Two projects: plain TypeScript logic on Node (real fetch, real sockets) and React Native views.
+// Local times come out the same on every machine; tests of other zones start their own process.
+process.env.TZ = 'UTC';
+
+// Three projects: plain TypeScript logic on Node (real fetch, real sockets), React Native views,
+// and the phone adapters over the Expo packages.
 const transformIgnore =
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|@material/material-color-utilities))';
 
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/src/platform/testing/jestSetup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/scripts/bench/baseline/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/dist/',
+    '/e2e/',
+    '/scripts/bench/baseline/',
+    '\\.phone\\.test\\.ts$',
+  ],
 };
+
+const rnTransformIgnore = [
+  transformIgnore,
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
 
 module.exports = {
   projects: [
@@ -32,12 +48,18 @@ module.exports = {
       ...shared,
       displayName: 'ui',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/src/platform/testing/uiEnvironment.js',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      transformIgnorePatterns: [
-        transformIgnore,
-        '/node_modules/react-native-reanimated/plugin/',
-        '/node_modules/@react-native/babel-preset/',
-      ],
+      transformIgnorePatterns: rnTransformIgnore,
+    },
+    {
+      // The phone adapters over the Expo packages' own JavaScript, as the Android build runs it;
+      // only the native modules behind them are stand-ins.
+      displayName: 'phone',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.phone.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/platform/testing/phoneSetup.ts'],
+      transformIgnorePatterns: rnTransformIgnore,
     },
   ],
 };

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demo, signIn, startStack, userIdOf, withScreenshot, type Stack } from './harness';
+import { demo, origin, signIn, startStack, userIdOf, withScreenshot, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -74,6 +74,54 @@ describe('the login form', () => {
         username: demo.user,
         password: demo.password,
       });
+    });
+  });
+});
+
+describe('the cookies a browser holds for the server', () => {
+  it('go out with none of the app calls', async (t) => {
+    const { context, page } = await stack.newPage();
+    await withScreenshot(t, page, async () => {
+      await context.addCookies([{ name: 'left_over', value: 'from-someone-else', url: origin }]);
+      const cookieHeaders: Promise<string | undefined>[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'fetch') {
+          cookieHeaders.push(request.allHeaders().then((headers) => headers.cookie));
+        }
+      });
+      await signIn(page);
+      await page.getByText('Hello, alice', { exact: true }).waitFor({ timeout: 15_000 });
+      const sent = await Promise.all(cookieHeaders);
+      assert.ok(sent.length >= 2, 'sign-in and the first status call');
+      assert.deepEqual(
+        sent.filter((cookie) => cookie !== undefined),
+        [],
+      );
+    });
+  });
+});
+
+describe('a redirected sign-in', () => {
+  it('fails with a clear message and sends the password nowhere else', async (t) => {
+    const { page } = await stack.newPage();
+    await withScreenshot(t, page, async () => {
+      const requests = loginRequests(page);
+      const elsewhere: string[] = [];
+      await page.route('**/auth/login', (route) =>
+        route.fulfill({ status: 307, headers: { Location: '/elsewhere/auth/login' } }),
+      );
+      page.on('request', (request) => {
+        if (request.url().includes('/elsewhere/')) elsewhere.push(request.url());
+      });
+      await signIn(page);
+      const box = page.getByTestId('login-error');
+      await box.waitFor({ timeout: 10_000 });
+      assert.equal(
+        (await box.innerText()).trim(),
+        'The server redirected the request; the app does not follow it',
+      );
+      assert.equal(requests.length, 1);
+      assert.deepEqual(elsewhere, []);
     });
   });
 });

@@ -350,8 +350,16 @@ describe('a working day with idle periods', () => {
       await page.getByRole('tab', { name: 'Idle history' }).click();
       assert.equal(summary.idleInstances.length, 2);
       const width = page.viewportSize()!.width;
+      const shown: string[] = [];
       for (const item of summary.idleInstances) {
-        const row = page.getByText(`${item.fromAt} – ${item.toAt}`, { exact: true });
+        // Short periods can read the same to the minute ("10:33 – 10:33"): take the next one.
+        // On the phone's clock; with dates only across midnight.
+        assert.match(item.fromAt, /^(\d{4}-\d{2}-\d{2} )?\d{2}:\d{2}$/);
+        const text = `${item.fromAt} – ${item.toAt}`;
+        const row = page
+          .getByText(text, { exact: true })
+          .nth(shown.filter((seen) => seen === text).length);
+        shown.push(text);
         // On screen, not just rendered on the page beside it.
         await eventually(
           async () => {

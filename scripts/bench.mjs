@@ -21,6 +21,7 @@ import {
   lighthouseFigures,
   printReport,
   rendersFigures,
+  serverSummaryFigures,
   startupFigures,
   ticksFigures,
 } from './bench/report.mjs';
@@ -39,7 +40,7 @@ if (!Number.isSafeInteger(runs) || runs < 1) {
   console.error(`--runs must be a whole number of at least 1, got "${options.runs}"`);
   process.exit(1);
 }
-const BENCHMARKS = [1, 2, 3, 4, 5, 6, 8];
+const BENCHMARKS = [1, 2, 3, 4, 5, 6, 7, 8];
 const selected = new Set(
   options.only ? options.only.split(',').map((id) => Number(id.trim())) : BENCHMARKS,
 );
@@ -177,6 +178,15 @@ try {
   await measure([6], 'heap growth over a working day of polling (Jest, --expose-gc)', async () => {
     raw.heap = jestBench('heap.bench.ts', { exposeGc: true });
     return [{ id: 6, ...heapFigures(raw.heap) }];
+  });
+
+  await measure([7], 'dev server: daily summary under 50 connections', async () => {
+    const out = path.join(scratch, 'server.json');
+    quiet(process.execPath, ['--import', 'tsx', 'scripts/bench/serverSummary.bench.ts'], {
+      env: { ...process.env, BENCH_OUT: out, BENCH_RUNS: String(runs) },
+    });
+    raw.server = readJson(out);
+    return [{ id: 7, ...serverSummaryFigures(raw.server) }];
   });
 
   let port = null;

@@ -1,9 +1,11 @@
-// Shared steps of the project scripts: install what is missing, build the web app.
+// Shared steps of the project scripts: check Node, install what is missing, build the web app.
+// Only Node's standard library here, since the entry scripts load this before the packages exist,
+// and nothing newer than Node 16 reads, so that an old Node gets the version sentence, not a crash.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,18 +18,102 @@ export function run(command, args, options = {}) {
   }
 }
 
-function hashOf(file) {
-  return createHash('sha256').update(readFileSync(file)).digest('hex');
+function readJson(file) {
+  return JSON.parse(readFileSync(file, 'utf8'));
 }
 
-/** Runs npm ci when node_modules is missing or was installed from another lock file. */
+const parseVersion = (text) => text.replace(/^v/, '').split('.').map(Number);
+
+function compareVersions(a, b) {
+  for (let i = 0; i < 3; i += 1) {
+    if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) - (b[i] ?? 0);
+  }
+  return 0;
+}
+
+/**
+ * What is wrong with running on Node `version` given package.json's `engines.node`, written as
+ * caret ranges joined by `||` ("^20.19.4 || ^22.13.0"): null when it is supported, else
+ * { fatal, message }. Older than a supported line is fatal; newer than all of them only warns,
+ * since a newer Node usually works and nobody should be stopped by a range written earlier.
+ */
+export function nodeVersionProblem(version, range) {
+  const minimums = range.split('||').map((part) => {
+    const match = /^\s*\^(\d+\.\d+\.\d+)\s*$/.exec(part);
+    if (!match) throw new Error(`engines.node must be caret ranges joined by "||", got "${range}"`);
+    return parseVersion(match[1]);
+  });
+  const current = parseVersion(version);
+  const supported = minimums.some(
+    (minimum) => current[0] === minimum[0] && compareVersions(current, minimum) >= 0,
+  );
+  if (supported) return null;
+  const names = minimums.map((m) => `${m[0]} (${m.join('.')} or later)`);
+  const last = names.pop();
+  const wanted = names.length ? `${names.join(', ')} or ${last}` : last;
+  const newest = Math.max(...minimums.map((m) => m[0]));
+  if (current[0] > newest) {
+    return {
+      fatal: false,
+      message: `Warning: QUOR Mobile is tested on Node ${wanted}; this is Node ${version}, newer than those, so some packages may not work with it.`,
+    };
+  }
+  return {
+    fatal: true,
+    message: `QUOR Mobile needs Node ${wanted}; this is Node ${version}. Install one of those and run the command again.`,
+  };
+}
+
+/** Stops the process with a clear sentence on a Node that the packages do not support. */
+export function requireSupportedNode() {
+  const { engines } = readJson(path.join(root, 'package.json'));
+  const problem = nodeVersionProblem(process.versions.node, engines.node);
+  if (!problem) return;
+  console.error(problem.message);
+  if (problem.fatal) process.exit(1);
+}
+
+/**
+ * Why the installed packages (npm's own record, node_modules/.package-lock.json) differ from
+ * package-lock.json, or null when they match. Packages that npm skips on this platform (optional
+ * ones, such as other systems' binaries) may be absent.
+ */
+export function installDifference(lockPackages, installedPackages) {
+  if (!installedPackages) return 'no packages are installed';
+  for (const [where, locked] of Object.entries(lockPackages)) {
+    if (where === '') continue;
+    const installed = installedPackages[where];
+    if (!installed) {
+      if (locked.optional || locked.devOptional) continue;
+      return `${where} is not installed`;
+    }
+    for (const field of ['version', 'integrity', 'resolved', 'link']) {
+      if (installed[field] !== locked[field]) {
+        return `${where} is installed with ${field} ${installed[field]}, the lock file has ${locked[field]}`;
+      }
+    }
+  }
+  for (const where of Object.keys(installedPackages)) {
+    if (!(where in lockPackages)) return `${where} is installed but not in the lock file`;
+  }
+  return null;
+}
+
+function readInstalledPackages() {
+  const record = path.join(root, 'node_modules', '.package-lock.json');
+  return existsSync(record) ? readJson(record).packages : null;
+}
+
+/**
+ * Runs npm ci unless node_modules already holds what package-lock.json names, however it was
+ * installed (by these scripts or by a plain npm ci).
+ */
 export function ensureDependencies() {
-  const marker = path.join(root, 'node_modules', '.quor-lock-hash');
-  const wanted = hashOf(path.join(root, 'package-lock.json'));
-  if (existsSync(marker) && readFileSync(marker, 'utf8') === wanted) return;
-  console.log('Installing dependencies (npm ci)...');
+  const lock = readJson(path.join(root, 'package-lock.json'));
+  const difference = installDifference(lock.packages, readInstalledPackages());
+  if (difference === null) return;
+  console.log(`Installing dependencies (npm ci): ${difference}.`);
   run('npm', ['ci', '--no-audit', '--no-fund']);
-  writeFileSync(marker, wanted);
 }
 
 /** Flags for a headless Chromium on a machine with no network but localhost. */
@@ -96,7 +182,8 @@ export function buildWeb({ outDir = 'dist', serverUrl, force = false } = {}) {
       (f) => statSync(path.join(root, f)).mtimeMs,
     ),
   );
-  const wanted = JSON.stringify({ serverUrl: serverUrl ?? null });
+  // `precompressed` makes builds from before that step export again.
+  const wanted = JSON.stringify({ serverUrl: serverUrl ?? null, precompressed: true });
   if (!force && existsSync(stamp)) {
     const built = statSync(stamp).mtimeMs;
     if (built > inputs && readFileSync(stamp, 'utf8') === wanted) return;
@@ -116,5 +203,35 @@ export function buildWeb({ outDir = 'dist', serverUrl, force = false } = {}) {
     env.EXPO_PUBLIC_QUOR_DEVELOPMENT_URL = serverUrl;
   }
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env });
+  precompress(out);
   writeFileSync(stamp, wanted);
+}
+
+/** Text-like files worth compressing; images and audio are compressed already. */
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|map|svg|txt|ttf|otf|ico|wasm)$/;
+
+/**
+ * Writes name.br and name.gz beside every compressible file of the build, so that the dev server
+ * sends them without compressing per request. A variant that saves nothing is not written.
+ */
+export function precompress(dir) {
+  const written = { files: 0, rawBytes: 0, brotliBytes: 0 };
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const bytes = readFileSync(file);
+    const brotli = zlib.brotliCompressSync(bytes, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gzip = zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION });
+    if (brotli.length < bytes.length) writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < bytes.length) writeFileSync(`${file}.gz`, gzip);
+    written.files += 1;
+    written.rawBytes += bytes.length;
+    written.brotliBytes += Math.min(brotli.length, bytes.length);
+  }
+  return written;
 }

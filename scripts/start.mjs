@@ -1,10 +1,12 @@
 // npm start: install what is missing, build the web app, and serve it together with the
 // development tracking server on http://localhost:9000 (PORT overrides).
+// Until the install step has run, only Node's standard library is loaded (lib.mjs uses nothing
+// else); the packages' modules come in with import() after it.
 import path from 'node:path';
 
-import { tsImport } from 'tsx/esm/api';
+import { buildWeb, ensureDependencies, requireSupportedNode, root } from './lib.mjs';
 
-import { buildWeb, ensureDependencies, root } from './lib.mjs';
+requireSupportedNode();
 
 const port = Number(process.env.PORT || 9000);
 if (!Number.isInteger(port) || port <= 0 || port > 65535) {
@@ -12,7 +14,7 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
   process.exit(1);
 }
 // A short idle threshold, so that the idle reminder shows within a demo.
-process.env.QUOR_IDLE_THRESHOLD_MS ||= '30000';
+if (!process.env.QUOR_IDLE_THRESHOLD_MS) process.env.QUOR_IDLE_THRESHOLD_MS = '30000';
 
 try {
   ensureDependencies();
@@ -22,6 +24,7 @@ try {
   process.exit(error.exitCode ?? 1);
 }
 
+const { tsImport } = await import('tsx/esm/api');
 const { startServer } = await tsImport('../server/src/serve.ts', import.meta.url);
 try {
   const { url } = await startServer({ port, distDir: path.join(root, 'dist') });

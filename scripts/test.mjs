@@ -1,12 +1,18 @@
-// npm test: install what is missing, then type checks, lint, Jest, the web export and the browser tests.
+// npm test: install what is missing, then type checks, lint, Jest, the scripts' own tests, both
+// app bundles (web and phone) and the browser tests.
+// Our own modules here use only Node's standard library: the packages may not be installed yet.
 import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildWeb, ensureChromium, ensureDependencies, root, run } from './lib.mjs';
+import { checkAppBundles } from './bundles.mjs';
+import { ensureChromium, ensureDependencies, requireSupportedNode, root, run } from './lib.mjs';
+
+requireSupportedNode();
 
 const counts = mkdtempSync(path.join(os.tmpdir(), 'quor-test-'));
 const jestCounts = path.join(counts, 'jest.json');
+const scriptCounts = path.join(counts, 'scripts.json');
 const e2eCounts = path.join(counts, 'e2e.json');
 let passed = 0;
 let failed = 0;
@@ -19,6 +25,16 @@ function addCounts(file, read) {
   failed += counted.failed;
 }
 
+/** node:test's spec output on the console, and the counts for the closing line in `file`. */
+function nodeTestReporters(file) {
+  return [
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=./scripts/count-reporter.mjs',
+    `--test-reporter-destination=${file}`,
+  ];
+}
+
 try {
   ensureDependencies();
   const chromium = ensureChromium();
@@ -29,12 +45,24 @@ try {
   run('npx', ['prettier', '--check', '--log-level', 'warn', '.']);
   console.log('\n== Jest');
   try {
-    run('npx', ['jest', '--ci', '--json', `--outputFile=${jestCounts}`]);
+    // A test file's first render compiles much of React Native and Paper; on a fresh clone (an
+    // empty transform cache) on a busy machine that alone can outlast Jest's 5 s default.
+    const timeout = '--testTimeout=30000';
+    run('npx', ['jest', '--ci', timeout, '--json', `--outputFile=${jestCounts}`]);
   } finally {
     addCounts(jestCounts, (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests }));
   }
-  console.log('\n== Web export');
-  buildWeb({ outDir: 'dist', force: true });
+  console.log('\n== Script tests');
+  const scriptTests = readdirSync(path.join(root, 'scripts'))
+    .filter((f) => f.endsWith('.test.mjs'))
+    .map((f) => path.join('scripts', f));
+  try {
+    run('node', ['--test', ...nodeTestReporters(scriptCounts), ...scriptTests]);
+  } finally {
+    addCounts(scriptCounts, (r) => r);
+  }
+  console.log('\n== App bundles: web and phone (Android)');
+  checkAppBundles();
   const e2eDir = path.join(root, 'e2e');
   if (
     existsSync(e2eDir) &&

@@ -28,10 +28,9 @@ const PASSWORD = 'pw-SECRET-5678';
 const MARK = 'SECRET';
 
 const ANSWER_LIMIT_MS = 200;
-const shortLimit = createFetchTransport(
-  (url, init) => globalThis.fetch(url, init),
-  ANSWER_LIMIT_MS,
-);
+const shortLimit = createFetchTransport((url, init) => globalThis.fetch(url, init), {
+  silenceMs: ANSWER_LIMIT_MS,
+});
 
 // ---- the tracking server ----
 

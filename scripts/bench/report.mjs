@@ -197,6 +197,38 @@ export function heapFigures({ dayMs, samples, control }) {
   };
 }
 
+export function serverSummaryFigures({ connections, summaryBytes, idleInstances, samples }) {
+  const m = (pick) => median(samples.map(pick));
+  const p99 = m((s) => s.summary.p99Ms);
+  return {
+    title:
+      `Dev server, daily summary of a realistic day (${idleInstances} idle periods, ` +
+      `${kB(summaryBytes)} of JSON), ${connections} keep-alive connections on 127.0.0.1`,
+    figures: [
+      figure(
+        'summary p99',
+        p99,
+        `${num(p99, 1)} ms, ${num(
+          m((s) => s.summary.requestsPerSecond),
+          0,
+        )} requests/s`,
+        GOALS.atMost(20, '20 ms'),
+        `p50 ${num(
+          m((s) => s.summary.p50Ms),
+          1,
+        )} ms; for reference, status: ` +
+          `p99 ${num(
+            m((s) => s.status.p99Ms),
+            1,
+          )} ms, ${num(
+            m((s) => s.status.requestsPerSecond),
+            0,
+          )} requests/s`,
+      ),
+    ],
+  };
+}
+
 export function lighthouseFigures({ lighthouse, samples }) {
   const m = (pick) => median(samples.map(pick));
   const score = m((s) => s.performance);

@@ -1,9 +1,13 @@
-// Bearer tokens: random, handed out once at sign-in, stored only as their SHA-256.
+// Bearer tokens: random, handed out once at sign-in, stored only as their SHA-256, valid for the
+// token lifetime setting or until signed out.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
-import type { Repository, UserRow } from './database';
+import type { ServerContext } from './context';
+import type { UserRow } from './database';
 import { HttpError } from './http';
+
+export type TokenCheck = Pick<ServerContext, 'repo' | 'settings' | 'now'>;
 
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
@@ -13,17 +17,32 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export function userForToken(repo: Repository, token: string): UserRow | null {
-  return token === '' ? null : repo.userByTokenHash(tokenHash(token));
+/** The token's user, "expired" past its lifetime, or null for a token never handed out. */
+export function userForToken(
+  { repo, settings, now }: TokenCheck,
+  token: string,
+): UserRow | 'expired' | null {
+  if (token === '') return null;
+  const hash = tokenHash(token);
+  const createdAt = repo.tokenCreatedAt(hash);
+  if (createdAt === null) return null;
+  if (now() - createdAt >= settings.tokenTtlMs) return 'expired';
+  return repo.userByTokenHash(hash);
 }
 
-/** The signed-in caller of a request, or a 401 refusal. */
-export function authenticate(repo: Repository, request: FastifyRequest): UserRow {
+/** The bearer token of a request, or a 401 refusal. */
+export function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? '';
   const match = /^Bearer (\S+)$/i.exec(header.trim());
   if (!match)
     throw new HttpError(401, 'Missing access token: send "Authorization: Bearer <token>"');
-  const user = userForToken(repo, match[1]);
+  return match[1];
+}
+
+/** The signed-in caller of a request, or a 401 refusal. */
+export function authenticate(check: TokenCheck, request: FastifyRequest): UserRow {
+  const user = userForToken(check, bearerToken(request));
+  if (user === 'expired') throw new HttpError(401, 'The access token has expired: sign in again');
   if (!user) throw new HttpError(401, 'Invalid access token');
   return user;
 }

@@ -1,7 +1,9 @@
 // The embedded SQLite store: schema, and the queries the routes need. Times are epoch ms.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
+
+import { DAY_MS } from './time';
 
 export type Db = Database.Database;
 
@@ -47,6 +49,7 @@ CREATE TABLE IF NOT EXISTS work_sessions (
 CREATE UNIQUE INDEX IF NOT EXISTS work_sessions_one_open
   ON work_sessions (user_id, device_id) WHERE ended_at IS NULL;
 CREATE INDEX IF NOT EXISTS work_sessions_by_user ON work_sessions (user_id, started_at);
+CREATE INDEX IF NOT EXISTS work_sessions_by_end ON work_sessions (user_id, ended_at, started_at);
 CREATE TABLE IF NOT EXISTS idle_periods (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -56,6 +59,8 @@ CREATE TABLE IF NOT EXISTS idle_periods (
   working_afk INTEGER NOT NULL,
   UNIQUE (user_id, from_at, to_at)
 );
+-- A day's periods are those ending after it starts: without this, every earlier one is read.
+CREATE INDEX IF NOT EXISTS idle_periods_by_end ON idle_periods (user_id, to_at, from_at);
 CREATE TABLE IF NOT EXISTS app_usage (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -65,7 +70,10 @@ CREATE TABLE IF NOT EXISTS app_usage (
   idle_seconds REAL NOT NULL,
   at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS app_usage_by_user ON app_usage (user_id, at);
+-- Covers the daily summary's scan of a day's samples: no table lookups. Replaces (user_id, at).
+CREATE INDEX IF NOT EXISTS app_usage_by_user_at
+  ON app_usage (user_id, at, app, title, active_seconds, idle_seconds);
+DROP INDEX IF EXISTS app_usage_by_user;
 CREATE TABLE IF NOT EXISTS voice_messages (
   id INTEGER PRIMARY KEY,
   sender_id INTEGER NOT NULL REFERENCES users(id),
@@ -81,14 +89,45 @@ CREATE TABLE IF NOT EXISTS deliveries (
   played_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS deliveries_by_recipient ON deliveries (recipient_id, received_at);
+CREATE INDEX IF NOT EXISTS voice_messages_by_sender ON voice_messages (sender_id, sent_at);
 `;
 
+// Columns added after the first release: older database files get them on open.
+const ADDED_COLUMNS: [table: string, column: string, declaration: string][] = [
+  ['work_sessions', 'last_activity_at', 'INTEGER'],
+  ['deliveries', 'delivered_at', 'INTEGER'],
+];
+
+/**
+ * The file holds password hashes and audio: it is created readable by its owner only, and SQLite
+ * gives its -wal and -shm files the same mode. A folder it has to create is private too.
+ */
+function createPrivately(dbPath: string) {
+  const file = path.resolve(dbPath);
+  const folder = path.dirname(file);
+  if (mkdirSync(folder, { recursive: true, mode: 0o700 }) !== undefined) chmodSync(folder, 0o700);
+  closeSync(openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    try {
+      chmodSync(file + suffix, 0o600);
+    } catch {
+      // -wal and -shm exist only while the file is open somewhere
+    }
+  }
+}
+
 export function openDatabase(dbPath: string): Db {
-  if (dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  if (dbPath !== ':memory:') createPrivately(dbPath);
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  for (const [table, column, declaration] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+    }
+  }
   return db;
 }
 
@@ -130,6 +169,16 @@ export interface IdlePeriodRow {
   workingAfk: boolean;
 }
 
+export interface SentDeliveryRow {
+  messageId: number;
+  sentAt: number;
+  sizeBytes: number;
+  deliveryId: number;
+  recipientUsername: string;
+  deliveredAt: number | null;
+  playedAt: number | null;
+}
+
 export interface InboxRow {
   deliveryId: number;
   messageId: number;
@@ -146,6 +195,18 @@ const USER_COLUMNS = `id, organization_id AS organizationId, username,
 type RawUser = Omit<UserRow, 'isAdmin'> & { isAdmin: number };
 const toUser = (row: RawUser | undefined): UserRow | null =>
   row ? { ...row, isAdmin: row.isAdmin === 1 } : null;
+
+/**
+ * The length in ms of the union of the `clipped` rows (f, t): each row adds what lies beyond the
+ * furthest end of the rows that start before it, so overlaps count once.
+ */
+const unionLengthSql = (clipped: string) => `
+  WITH clipped AS (${clipped}),
+  runs AS (
+    SELECT f, t, MAX(t) OVER (ORDER BY f, t ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS reached
+    FROM clipped WHERE t > f
+  )
+  SELECT COALESCE(SUM(MAX(0, t - MAX(f, COALESCE(reached, f)))), 0) AS ms FROM runs`;
 
 /** The queries of the server, prepared once per database. */
 export function createRepository(db: Db) {
@@ -174,6 +235,13 @@ export function createRepository(db: Db) {
     userByToken: db.prepare<[string], RawUser>(
       `SELECT ${USER_COLUMNS} FROM users WHERE id = (SELECT user_id FROM tokens WHERE token_hash = ?)`,
     ),
+    tokenCreatedAt: db.prepare<[string], { createdAt: number }>(
+      'SELECT created_at AS createdAt FROM tokens WHERE token_hash = ?',
+    ),
+    deleteToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
+    deleteTokensBefore: db.prepare('DELETE FROM tokens WHERE created_at <= ?'),
+    deleteUserTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
+    setPasswordHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     openSession: db.prepare<[number, string], WorkSessionRow>(
       `SELECT id, signing_key AS signingKey, started_at AS startedAt, ended_at AS endedAt
         FROM work_sessions WHERE user_id = ? AND device_id = ? AND ended_at IS NULL`,
@@ -183,8 +251,23 @@ export function createRepository(db: Db) {
     ),
     insertSession: db.prepare(
       `INSERT INTO work_sessions
-        (user_id, device_id, started_at, signing_key, latitude, longitude, accuracy, located_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        (user_id, device_id, started_at, signing_key, latitude, longitude, accuracy, located_at,
+          last_activity_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    touchDeviceSession: db.prepare(
+      `UPDATE work_sessions SET last_activity_at = MAX(COALESCE(last_activity_at, started_at), ?)
+        WHERE user_id = ? AND device_id = ? AND ended_at IS NULL`,
+    ),
+    touchUserSessions: db.prepare(
+      `UPDATE work_sessions SET last_activity_at = MAX(COALESCE(last_activity_at, started_at), ?)
+        WHERE user_id = ? AND ended_at IS NULL AND started_at <= ?`,
+    ),
+    // Closed at the last sign of life, and never later than the longest session allowed.
+    closeStale: db.prepare(
+      `UPDATE work_sessions
+        SET ended_at = MIN(MAX(started_at, COALESCE(last_activity_at, started_at)), started_at + ?)
+        WHERE ended_at IS NULL AND started_at <= ?`,
     ),
     fillLocation: db.prepare(
       `UPDATE work_sessions SET latitude = ?, longitude = ?, accuracy = ?, located_at = ?
@@ -194,12 +277,17 @@ export function createRepository(db: Db) {
       `UPDATE work_sessions SET ended_at = MAX(started_at, ?)
         WHERE user_id = ? AND device_id = ? AND ended_at IS NULL`,
     ),
-    sessionsOverlapping: db.prepare<
-      [number, number, number],
-      { startedAt: number; endedAt: number | null }
-    >(
-      `SELECT started_at AS startedAt, ended_at AS endedAt FROM work_sessions
-        WHERE user_id = ? AND started_at < ? AND (ended_at IS NULL OR ended_at > ?)`,
+    // An open session counts up to now.
+    workedMs: db.prepare<{ user: number; from: number; to: number; now: number }, { ms: number }>(
+      // Open and closed apart, so that each reads only its part of work_sessions_by_end.
+      unionLengthSql(`SELECT MAX(started_at, @from) AS f, MIN(MAX(@now, started_at), @to) AS t
+        FROM work_sessions WHERE user_id = @user AND ended_at IS NULL AND started_at < @to
+        UNION ALL
+        SELECT MAX(started_at, @from), MIN(ended_at, @to)
+        FROM work_sessions WHERE user_id = @user AND ended_at > @from AND started_at < @to`),
+    ),
+    openSessionBefore: db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM work_sessions WHERE user_id = ? AND ended_at IS NULL AND started_at < ? LIMIT 1',
     ),
     upsertIdle: db.prepare(
       `INSERT INTO idle_periods (user_id, from_at, to_at, description, working_afk)
@@ -207,12 +295,27 @@ export function createRepository(db: Db) {
         ON CONFLICT (user_id, from_at, to_at)
         DO UPDATE SET description = excluded.description, working_afk = excluded.working_afk`,
     ),
+    // The periods ending after the window starts (idle_periods_by_end), not all earlier ones.
     idleOverlapping: db.prepare<
       [number, number, number],
       Omit<IdlePeriodRow, 'workingAfk'> & { workingAfk: number }
     >(
       `SELECT from_at AS fromAt, to_at AS toAt, description, working_afk AS workingAfk
-        FROM idle_periods WHERE user_id = ? AND from_at < ? AND to_at > ? ORDER BY from_at, to_at`,
+        FROM idle_periods WHERE user_id = ? AND +from_at < ? AND to_at > ? ORDER BY from_at, to_at`,
+    ),
+    idleCountNear: db.prepare<[number, number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM idle_periods WHERE user_id = ? AND from_at < ? AND to_at > ?',
+    ),
+    idleExists: db.prepare<[number, number, number], { id: number }>(
+      'SELECT id FROM idle_periods WHERE user_id = ? AND from_at = ? AND to_at = ?',
+    ),
+    usagePairsNear: db.prepare<[number, number, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM app_usage WHERE user_id = ? AND at >= ? AND at < ?
+        GROUP BY app, title)`,
+    ),
+    usagePairExists: db.prepare<[number, string, string | null, number, number], { id: number }>(
+      `SELECT id FROM app_usage WHERE user_id = ? AND app = ? AND title IS ? AND at >= ? AND at < ?
+        LIMIT 1`,
     ),
     insertUsage: db.prepare(
       `INSERT INTO app_usage (user_id, app, title, active_seconds, idle_seconds, at)
@@ -225,6 +328,11 @@ export function createRepository(db: Db) {
       `SELECT app, title, SUM(active_seconds) AS activeSeconds, SUM(idle_seconds) AS idleSeconds
         FROM app_usage WHERE user_id = ? AND at >= ? AND at < ?
         GROUP BY app, title ORDER BY activeSeconds DESC, app, title`,
+    ),
+    // Changes by this connection, and commits by any other: a cached result stays valid while
+    // both stay the same.
+    changeStamp: db.prepare<[], { changes: number; version: number }>(
+      'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
     ),
     insertMessage: db.prepare(
       'INSERT INTO voice_messages (sender_id, sent_at, audio, size_bytes) VALUES (?, ?, ?, ?)',
@@ -241,7 +349,23 @@ export function createRepository(db: Db) {
         WHERE d.recipient_id = ? ORDER BY d.received_at DESC, d.id DESC`,
     ),
     markPlayed: db.prepare(
-      'UPDATE deliveries SET played_at = COALESCE(played_at, ?) WHERE id = ? AND recipient_id = ?',
+      `UPDATE deliveries SET played_at = COALESCE(played_at, ?),
+        delivered_at = COALESCE(delivered_at, ?) WHERE id = ? AND recipient_id = ?`,
+    ),
+    markDelivered: db.prepare(
+      'UPDATE deliveries SET delivered_at = COALESCE(delivered_at, ?) WHERE id = ?',
+    ),
+    markInboxDelivered: db.prepare(
+      `UPDATE deliveries SET delivered_at = ? WHERE recipient_id = ? AND delivered_at IS NULL`,
+    ),
+    sentBy: db.prepare<[number, number], SentDeliveryRow>(
+      `SELECT m.id AS messageId, m.sent_at AS sentAt, m.size_bytes AS sizeBytes,
+        d.id AS deliveryId, r.username AS recipientUsername, d.delivered_at AS deliveredAt,
+        d.played_at AS playedAt
+        FROM (SELECT id, sent_at, size_bytes FROM voice_messages WHERE sender_id = ?
+          ORDER BY sent_at DESC, id DESC LIMIT ?) m
+        JOIN deliveries d ON d.message_id = m.id JOIN users r ON r.id = d.recipient_id
+        ORDER BY m.sent_at DESC, m.id DESC, d.id`,
     ),
     playedAt: db.prepare<[number], { playedAt: number }>(
       'SELECT played_at AS playedAt FROM deliveries WHERE id = ?',
@@ -253,6 +377,11 @@ export function createRepository(db: Db) {
   };
 
   return {
+    /** Differs after any write to the database, from this process or another. */
+    changeStamp: () => {
+      const { changes, version } = q.changeStamp.get()!;
+      return `${changes}:${version}`;
+    },
     getMeta: (key: string) => q.metaGet.get(key)?.value ?? null,
     setMeta: (key: string, value: string) => void q.metaSet.run(key, value),
     transaction: <T>(work: () => T): T => db.transaction(work)(),
@@ -273,10 +402,20 @@ export function createRepository(db: Db) {
     userByName: (organizationId: number, username: string) =>
       toUser(q.userByName.get(organizationId, username)),
     userById: (id: number) => toUser(q.userById.get(id)),
+    /** A new password also signs the user out everywhere. */
+    changePassword(userId: number, passwordHash: string) {
+      db.transaction(() => {
+        q.setPasswordHash.run(passwordHash, userId);
+        q.deleteUserTokens.run(userId);
+      })();
+    },
 
     addToken: (tokenHash: string, userId: number, now: number) =>
       void q.insertToken.run(tokenHash, userId, now),
     userByTokenHash: (tokenHash: string) => toUser(q.userByToken.get(tokenHash)),
+    tokenCreatedAt: (tokenHash: string) => q.tokenCreatedAt.get(tokenHash)?.createdAt ?? null,
+    revokeToken: (tokenHash: string) => q.deleteToken.run(tokenHash).changes > 0,
+    deleteTokensCreatedBefore: (cutoff: number) => q.deleteTokensBefore.run(cutoff).changes,
 
     openSession: (userId: number, deviceId: string) => q.openSession.get(userId, deviceId) ?? null,
     hasOpenSession: (userId: number) => q.anyOpenSession.get(userId) !== undefined,
@@ -306,6 +445,7 @@ export function createRepository(db: Db) {
           location?.longitude ?? null,
           location?.accuracy ?? null,
           location?.locatedAt ?? null,
+          now,
         );
         return q.openSession.get(userId, deviceId)!;
       })();
@@ -313,8 +453,20 @@ export function createRepository(db: Db) {
     /** Closes the open session(s) of the user and device; returns how many were open. */
     stopSessions: (userId: number, deviceId: string, now: number) =>
       q.closeSessions.run(now, userId, deviceId).changes,
-    sessionsOverlapping: (userId: number, from: number, to: number) =>
-      q.sessionsOverlapping.all(userId, to, from),
+    /** A sign of life of the device's open session. */
+    touchDeviceSession: (userId: number, deviceId: string, at: number) =>
+      void q.touchDeviceSession.run(at, userId, deviceId),
+    /** A sign of life reported for the user, for the sessions open at that time. */
+    touchUserSessions: (userId: number, at: number) => void q.touchUserSessions.run(at, userId, at),
+    /** Closes every session open for at least maxMs; returns how many. */
+    closeStaleSessions: (now: number, maxMs: number) =>
+      q.closeStale.run(maxMs, now - maxMs).changes,
+    /** Whether a session still open began before the instant. */
+    hasOpenSessionBefore: (userId: number, before: number) =>
+      q.openSessionBefore.get(userId, before) !== undefined,
+    /** Time worked in the window in ms; sessions on several devices at once count once. */
+    workedMs: (userId: number, from: number, to: number, now: number) =>
+      q.workedMs.get({ user: userId, from, to, now })?.ms ?? 0,
 
     saveIdlePeriod: (userId: number, period: IdlePeriodRow) =>
       void q.upsertIdle.run(
@@ -324,6 +476,17 @@ export function createRepository(db: Db) {
         period.description,
         period.workingAfk ? 1 : 0,
       ),
+    /** Whether another idle period near this one would pass the limit of any day's list. */
+    idleListFull(userId: number, fromAt: number, toAt: number, limit: number): boolean {
+      if (q.idleExists.get(userId, fromAt, toAt)) return false;
+      return q.idleCountNear.get(userId, toAt + DAY_MS, fromAt - DAY_MS)!.n >= limit;
+    },
+    /** Whether a new app and title near this time would pass the limit of any day's list. */
+    usageListFull(userId: number, app: string, title: string | null, at: number, limit: number) {
+      const [from, to] = [at - DAY_MS, at + DAY_MS];
+      if (q.usagePairExists.get(userId, app, title, from, to)) return false;
+      return q.usagePairsNear.get(userId, from, to)!.n >= limit;
+    },
     idlePeriodsOverlapping: (userId: number, from: number, to: number): IdlePeriodRow[] =>
       q.idleOverlapping
         .all(userId, to, from)
@@ -363,9 +526,13 @@ export function createRepository(db: Db) {
       })();
     },
     inbox: (userId: number) => q.inbox.all(userId),
+    markDelivered: (deliveryId: number, now: number) => void q.markDelivered.run(now, deliveryId),
+    markInboxDelivered: (userId: number, now: number) => void q.markInboxDelivered.run(now, userId),
+    /** The newest messages of a sender with each delivery's state. */
+    sentMessages: (senderId: number, limit: number) => q.sentBy.all(senderId, limit),
     /** The played time of the caller's delivery (the first one stays), or null when it is not theirs. */
     markPlayed(deliveryId: number, userId: number, now: number): number | null {
-      if (q.markPlayed.run(now, deliveryId, userId).changes === 0) return null;
+      if (q.markPlayed.run(now, now, deliveryId, userId).changes === 0) return null;
       return q.playedAt.get(deliveryId)?.playedAt ?? null;
     },
     audio: (deliveryId: number, userId: number) => q.audio.get(deliveryId, userId)?.audio ?? null,

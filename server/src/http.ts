@@ -33,6 +33,23 @@ export function failure(message: string): Envelope<never> {
 
 type Json = Record<string, unknown>;
 
+/** The longest texts the server stores or looks up, in characters. */
+export const MAX_LENGTH = {
+  orgIdentifier: 100,
+  username: 100,
+  password: 1000,
+  deviceId: 200,
+  app: 200,
+  title: 500,
+  description: 2000,
+} as const;
+
+/** Refuses a text longer than its limit, before it is stored or hashed. */
+export function withinLength(value: string, key: string, max: number): string {
+  if (value.length > max) throw badRequest(`"${key}" must be at most ${max} characters`);
+  return value;
+}
+
 export function jsonObject(body: unknown, what = 'Request body'): Json {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw badRequest(`${what} must be a JSON object`);
@@ -40,23 +57,23 @@ export function jsonObject(body: unknown, what = 'Request body'): Json {
   return body as Json;
 }
 
-export function requiredString(object: Json, key: string): string {
+export function requiredString(object: Json, key: string, max = Infinity): string {
   const value = object[key];
   if (typeof value !== 'string') throw badRequest(`"${key}" must be a string`);
-  return value;
+  return withinLength(value, key, max);
 }
 
-export function nonEmptyString(object: Json, key: string): string {
-  const value = requiredString(object, key);
+export function nonEmptyString(object: Json, key: string, max = Infinity): string {
+  const value = requiredString(object, key, max);
   if (value.trim() === '') throw badRequest(`"${key}" must not be empty`);
   return value;
 }
 
-export function nullableString(object: Json, key: string): string | null {
+export function nullableString(object: Json, key: string, max = Infinity): string | null {
   const value = object[key];
   if (value === null || value === undefined) return null;
   if (typeof value !== 'string') throw badRequest(`"${key}" must be a string or null`);
-  return value;
+  return withinLength(value, key, max);
 }
 
 export function finiteNumber(object: Json, key: string): number {

@@ -46,6 +46,25 @@ describe('the database file', () => {
       expect(bytes).not.toContain(secret);
   });
 
+  it('applies passwords set after the first start, and signs out the old sessions', async () => {
+    const dbPath = path.join(dir, 'quor.sqlite');
+    const first = await startTestServer({ dbPath });
+    const before = await signIn(first.app);
+    await first.app.close();
+
+    const second = await startTestServer({
+      dbPath,
+      settings: { ...TEST_SETTINGS, demoPassword: 'new-demo', adminPassword: 'new-admin' },
+    });
+    await expect(signIn(second.app, DEMO)).rejects.toThrow('sign-in failed');
+    await expect(signIn(second.app, ADMIN)).rejects.toThrow('sign-in failed');
+    await signIn(second.app, { ...DEMO, password: 'new-demo' });
+    await signIn(second.app, { ...ADMIN, password: 'new-admin' });
+    const stale = await call(second.app, 'GET', '/voice-messages/inbox', { token: before.token });
+    expect(stale.statusCode).toBe(401);
+    await second.app.close();
+  });
+
   it('takes the demo sign-in from the settings', async () => {
     const server = await startTestServer({
       settings: {

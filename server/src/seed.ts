@@ -1,10 +1,11 @@
 // Demo data, written once into a fresh database: the demo organization, its user, its admin
-// and a welcome voice message from the admin.
+// and a welcome voice message from the admin. The two passwords follow the settings on every
+// start, so a password set later takes effect on an existing database too.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Repository } from './database';
-import { hashPassword } from './passwords';
+import { hashPassword, verifyPassword } from './passwords';
 import type { ServerSettings } from './settings';
 
 export const SAMPLE_VOICE_PATH = path.resolve(__dirname, '..', 'assets', 'sample-voice.webm');
@@ -22,7 +23,10 @@ export async function seedDemoData(
   now: number,
   sampleVoicePath = SAMPLE_VOICE_PATH,
 ): Promise<SeedResult> {
-  if (repo.getMeta(SEEDED_KEY)) return { seeded: false, welcomeDeliveryId: null };
+  if (repo.getMeta(SEEDED_KEY)) {
+    await applyPasswordSettings(repo, settings);
+    return { seeded: false, welcomeDeliveryId: null };
+  }
   // Hash before the transaction: better-sqlite3 transactions cannot span an await.
   const [userHash, adminHash] = await Promise.all([
     hashPassword(settings.demoPassword, settings.scryptCost),
@@ -44,4 +48,19 @@ export async function seedDemoData(
     repo.setMeta(SEEDED_KEY, new Date(now).toISOString());
     return { seeded: true, welcomeDeliveryId };
   });
+}
+
+/** Stores the configured passwords of the demo user and the admin where they differ. */
+async function applyPasswordSettings(repo: Repository, settings: ServerSettings): Promise<void> {
+  const orgId = repo.organizationId(settings.demoOrganization);
+  if (orgId === null) return;
+  const accounts: [string, string][] = [
+    [settings.demoUsername, settings.demoPassword],
+    [settings.adminUsername, settings.adminPassword],
+  ];
+  for (const [username, password] of accounts) {
+    const user = repo.userByName(orgId, username);
+    if (user === null || (await verifyPassword(password, user.passwordHash))) continue;
+    repo.changePassword(user.id, await hashPassword(password, settings.scryptCost));
+  }
 }

@@ -1,10 +1,16 @@
 // Starting the server for people: the listening URL and the demo sign-in on the console.
+import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
-import { readSettings } from './settings';
+import {
+  isLoopbackHost,
+  passwordsLeftAtDefault,
+  readSettings,
+  type ServerSettings,
+} from './settings';
 
 export const DEFAULT_PORT = 9000;
 /** .data/quor-dev.sqlite in the repository, wherever the server is started from. */
@@ -27,35 +33,54 @@ export function portFromEnv(env = process.env): number {
   return port;
 }
 
+/** Why the server must not listen on this host with these settings, or null. */
+export function exposureProblem(host: string, settings: ServerSettings): string | null {
+  if (isLoopbackHost(host)) return null;
+  const unset = passwordsLeftAtDefault(settings);
+  if (unset.length === 0) return null;
+  return `Refusing to listen on ${host}: the demo passwords are public. Set ${unset.join(' and ')} to passwords of your own, or leave QUOR_HOST unset to stay on this computer.`;
+}
+
 export async function startServer(options: StartOptions = {}): Promise<{
   app: FastifyInstance;
   url: string;
 }> {
   const settings = readSettings();
   const port = options.port ?? portFromEnv();
+  const host = options.host ?? settings.host;
+  const problem = exposureProblem(host, settings);
+  if (problem) throw new Error(problem);
+  const dbPath = options.dbPath ?? (process.env.QUOR_DB || DEFAULT_DB_PATH);
+  if (dbPath === DEFAULT_DB_PATH) {
+    // The repository's own data folder, also when an older start made it readable by all.
+    mkdirSync(path.dirname(DEFAULT_DB_PATH), { recursive: true });
+    chmodSync(path.dirname(DEFAULT_DB_PATH), 0o700);
+  }
   const app = buildServer({
-    dbPath: options.dbPath ?? (process.env.QUOR_DB || DEFAULT_DB_PATH),
+    dbPath,
     distDir: options.distDir,
     settings,
     logger: { level: process.env.QUOR_LOG_LEVEL || 'warn' },
   });
-  await app.listen({ port, host: options.host ?? '0.0.0.0' });
+  await app.listen({ port, host });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const url = `http://localhost:${actualPort}`;
 
   console.log(`QUOR development server on ${url}`);
+  if (!isLoopbackHost(host)) {
+    console.log(`Listening on ${host}: phones on the network use this computer's address.`);
+  }
+  // A password of one's own is not printed; the public default may be.
+  const shownPassword = passwordsLeftAtDefault(settings).includes('QUOR_DEMO_PASSWORD')
+    ? `"${settings.demoPassword}"`
+    : 'as set in QUOR_DEMO_PASSWORD';
   console.log(
-    `Demo sign-in: organization "${settings.demoOrganization}", user "${settings.demoUsername}", password "${settings.demoPassword}"`,
+    `Demo sign-in: organization "${settings.demoOrganization}", user "${settings.demoUsername}", password ${shownPassword}`,
   );
   if (settings.idleThresholdOverrideMs !== null) {
     console.log(
       `Idle threshold: ${settings.idleThresholdOverrideMs / 1000} s (QUOR_IDLE_THRESHOLD_MS)`,
-    );
-  }
-  if (!process.env.QUOR_ADMIN_PASSWORD) {
-    console.log(
-      'The admin password is the well-known default: on a shared network set QUOR_ADMIN_PASSWORD before the first start.',
     );
   }
 

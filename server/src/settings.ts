@@ -10,10 +10,21 @@ export interface ServerSettings {
   idleThresholdOverrideMs: number | null;
   /** scrypt cost parameter N (a power of two). */
   scryptCost: number;
+  /** Listen address; loopback unless phones on the network must reach the server. */
+  host: string;
+  /** How long an access token stays valid after its sign-in. */
+  tokenTtlMs: number;
+  /** A work session still open this long is closed at its last recorded activity. */
+  sessionMaxMs: number;
 }
 
 export const ADMIN_USERNAME = 'admin';
 export const DEFAULT_SCRYPT_COST = 16384;
+export const DEFAULT_HOST = '127.0.0.1';
+// Published in the README for the demo: fine on loopback, never beyond it.
+export const DEFAULT_DEMO_PASSWORD = 'quor-demo';
+export const DEFAULT_ADMIN_PASSWORD = 'quor-admin';
+const HOUR_MS = 60 * 60_000;
 
 type Env = Record<string, string | undefined>;
 
@@ -45,10 +56,26 @@ export function readSettings(env: Env = process.env): ServerSettings {
   return {
     demoOrganization: text(env, 'QUOR_DEMO_ORG', 'demo'),
     demoUsername,
-    demoPassword: text(env, 'QUOR_DEMO_PASSWORD', 'quor-demo'),
+    demoPassword: text(env, 'QUOR_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     adminUsername: ADMIN_USERNAME,
-    adminPassword: text(env, 'QUOR_ADMIN_PASSWORD', 'quor-admin'),
+    adminPassword: text(env, 'QUOR_ADMIN_PASSWORD', DEFAULT_ADMIN_PASSWORD),
     idleThresholdOverrideMs: positiveInteger(env, 'QUOR_IDLE_THRESHOLD_MS'),
     scryptCost,
+    host: text(env, 'QUOR_HOST', DEFAULT_HOST).trim(),
+    tokenTtlMs: (positiveInteger(env, 'QUOR_TOKEN_TTL_DAYS') ?? 30) * 24 * HOUR_MS,
+    sessionMaxMs: (positiveInteger(env, 'QUOR_SESSION_MAX_HOURS') ?? 12) * HOUR_MS,
   };
+}
+
+/** The password settings still at their published value. */
+export function passwordsLeftAtDefault(settings: ServerSettings): string[] {
+  const names: string[] = [];
+  if (settings.demoPassword === DEFAULT_DEMO_PASSWORD) names.push('QUOR_DEMO_PASSWORD');
+  if (settings.adminPassword === DEFAULT_ADMIN_PASSWORD) names.push('QUOR_ADMIN_PASSWORD');
+  return names;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
 }

@@ -299,7 +299,9 @@ describe('body text by charset', () => {
 describe('transport failures', () => {
   it('fails with "The server did not answer in time" when no headers arrive within the limit', async () => {
     server.reply('never');
-    const transport = createFetchTransport((url, init) => globalThis.fetch(url, init), 150);
+    const transport = createFetchTransport((url, init) => globalThis.fetch(url, init), {
+      silenceMs: 150,
+    });
     const error = await failure(new ApiClient(server.baseUrl, transport).status(7, 'd', 't'));
     expect(error).toEqual(new AppError(NO_ANSWER_MESSAGE));
     expect(server.requests).toHaveLength(1);

@@ -17,10 +17,9 @@ import {
 const server = setUpFaultyServer();
 
 const ANSWER_LIMIT_MS = 200;
-const shortLimit = createFetchTransport(
-  (url, init) => globalThis.fetch(url, init),
-  ANSWER_LIMIT_MS,
-);
+const shortLimit = createFetchTransport((url, init) => globalThis.fetch(url, init), {
+  silenceMs: ANSWER_LIMIT_MS,
+});
 
 type CallName =
   | 'login'

@@ -53,43 +53,144 @@ function isJsonMediaType(mediaType: string): boolean {
   );
 }
 
-// TextDecoder treats these labels as windows-1252, which differs from ISO-8859-1 in 0x80-0x9F;
-// they are decoded byte for byte instead.
-const latin1Labels = new Set([
-  'ansi_x3.4-1968',
-  'ascii',
-  'cp819',
-  'csisolatin1',
-  'ibm819',
-  'iso-8859-1',
-  'iso-ir-100',
-  'iso8859-1',
-  'iso88591',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'l1',
-  'latin1',
-  'us-ascii',
-]);
+// The charsets an answer may name, by label (lower case). The platform's decoder is used for
+// UTF-8 alone: on the phone it knows no other, and elsewhere it reads the ISO-8859-1 labels as
+// windows-1252, which differs in 0x80-0x9F.
+type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii' | 'windows-1252' | 'utf-16le' | 'utf-16be';
 
-function decodeLatin1(bytes: Uint8Array): string {
+const charsetLabels: Record<Charset, readonly string[]> = {
+  'utf-8': [
+    'utf-8',
+    'utf8',
+    'unicode-1-1-utf-8',
+    'unicode11utf8',
+    'unicode20utf8',
+    'x-unicode20utf8',
+  ],
+  'iso-8859-1': [
+    'iso-8859-1',
+    'iso8859-1',
+    'iso88591',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ],
+  'us-ascii': [
+    'us-ascii',
+    'ascii',
+    'ansi_x3.4-1968',
+    'iso646-us',
+    'iso_646.irv:1991',
+    'iso-ir-6',
+    'us',
+    'ibm367',
+    'cp367',
+    'csascii',
+  ],
+  'windows-1252': ['windows-1252', 'cp1252', 'x-cp1252'],
+  'utf-16le': [
+    'utf-16le',
+    'utf-16',
+    'ucs-2',
+    'csunicode',
+    'iso-10646-ucs-2',
+    'unicode',
+    'unicodefeff',
+  ],
+  'utf-16be': ['utf-16be', 'unicodefffe'],
+};
+
+const charsetByLabel = new Map<string, Charset>(
+  Object.entries(charsetLabels).flatMap(([charset, labels]) =>
+    labels.map((label) => [label, charset as Charset] as const),
+  ),
+);
+
+function invalid(charset: string): TypeError {
+  return new TypeError(`The encoded data was not valid for encoding ${charset}`);
+}
+
+function fromCodeUnits(units: ArrayLike<number>): string {
   let out = '';
-  for (let start = 0; start < bytes.length; start += 8192) {
-    out += String.fromCharCode(...bytes.subarray(start, start + 8192));
+  for (let start = 0; start < units.length; start += 8192) {
+    out += String.fromCharCode(...Array.prototype.slice.call(units, start, start + 8192));
   }
   return out;
 }
 
-function decodeWith(charset: string, bytes: Uint8Array): string | null {
-  if (latin1Labels.has(charset)) return decodeLatin1(bytes);
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset, { fatal: true });
-  } catch {
-    return null; // a charset this platform does not know
+function decodeAscii(bytes: Uint8Array): string {
+  if (bytes.some((byte) => byte > 0x7f)) throw invalid('us-ascii');
+  return fromCodeUnits(bytes);
+}
+
+// 0x80-0x9F of windows-1252; the five bytes it leaves undefined stay C1 controls.
+const WINDOWS_1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152,
+  0x8d, 0x17d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122,
+  0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  return fromCodeUnits(
+    Array.from(bytes, (byte) =>
+      byte >= 0x80 && byte <= 0x9f ? WINDOWS_1252_HIGH[byte - 0x80] : byte,
+    ),
+  );
+}
+
+/** UTF-16 in the labelled byte order, unless a byte-order mark says otherwise (it is dropped). */
+function decodeUtf16(bytes: Uint8Array, bigEndian: boolean): string {
+  let start = 0;
+  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) {
+    bigEndian = false;
+    start = 2;
+  } else if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) {
+    bigEndian = true;
+    start = 2;
   }
-  // Bytes that are not valid in the named charset fail here rather than arrive garbled.
-  return decoder.decode(bytes);
+  const name = bigEndian ? 'utf-16be' : 'utf-16le';
+  if ((bytes.length - start) % 2 !== 0) throw invalid(name);
+  const units = new Uint16Array((bytes.length - start) / 2);
+  for (let i = 0; i < units.length; i++) {
+    const first = bytes[start + 2 * i];
+    const second = bytes[start + 2 * i + 1];
+    units[i] = bigEndian ? (first << 8) | second : (second << 8) | first;
+  }
+  // A surrogate must come in a high-low pair.
+  for (let i = 0; i < units.length; i++) {
+    const unit = units[i];
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = units[i + 1];
+      if (next === undefined || next < 0xdc00 || next > 0xdfff) throw invalid(name);
+      i++;
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      throw invalid(name);
+    }
+  }
+  return fromCodeUnits(units);
+}
+
+function decodeAs(charset: Charset, bytes: Uint8Array): string {
+  switch (charset) {
+    case 'utf-8':
+      // Bytes that are not valid UTF-8 fail here rather than arrive garbled.
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    case 'iso-8859-1':
+      return fromCodeUnits(bytes);
+    case 'us-ascii':
+      return decodeAscii(bytes);
+    case 'windows-1252':
+      return decodeWindows1252(bytes);
+    case 'utf-16le':
+      return decodeUtf16(bytes, false);
+    case 'utf-16be':
+      return decodeUtf16(bytes, true);
+  }
 }
 
 /**
@@ -98,6 +199,7 @@ function decodeWith(charset: string, bytes: Uint8Array): string | null {
  */
 export function decodeBody(bytes: Uint8Array, contentTypeHeader: string | undefined): string {
   const { mediaType, charset } = parseContentType(contentTypeHeader);
-  const fallback = isJsonMediaType(mediaType) ? 'utf-8' : 'iso-8859-1';
-  return (charset === null ? null : decodeWith(charset, bytes)) ?? decodeWith(fallback, bytes)!;
+  const fallback: Charset = isJsonMediaType(mediaType) ? 'utf-8' : 'iso-8859-1';
+  const named = charset === null ? undefined : charsetByLabel.get(charset);
+  return decodeAs(named ?? fallback, bytes);
 }

@@ -1,7 +1,8 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Checkbox, Dialog, Text, TextInput } from 'react-native-paper';
 
+import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import { formatIdleHhMmSs } from '../work/format';
 import { useQuorTheme } from '../shell/useQuorTheme';
@@ -19,8 +20,7 @@ export interface IdleReasonDialogProps {
 export function IdleReasonDialog(props: IdleReasonDialogProps) {
   const theme = useQuorTheme();
   // Segment and callbacks are fixed for the dialog's life: the first ones serve throughout.
-  const [controller] = useState(() => new IdleReasonController(props.segment, props));
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useController(() => new IdleReasonController(props.segment, props));
   const state = useStore(controller);
   // Worked out at each render: no timer keeps the figure running.
   const duration = formatIdleHhMmSs(controller.idleDurationSec());

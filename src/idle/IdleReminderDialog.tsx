@@ -1,6 +1,7 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { useController } from '../core/useController';
 import { useStoreSelector } from '../core/useStore';
 import { IdleReminderController } from './IdleReminderController';
 
@@ -14,8 +15,7 @@ export interface IdleReminderDialogProps {
 /** The inactivity reminder; mounted while open, its controller ends with it. */
 export function IdleReminderDialog(props: IdleReminderDialogProps) {
   // The callbacks are fixed for the dialog's life: the first ones serve throughout.
-  const [controller] = useState(() => new IdleReminderController(props));
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useController(() => new IdleReminderController(props));
   const secondsLeft = useStoreSelector(controller, (s) => s.secondsLeft);
 
   return (

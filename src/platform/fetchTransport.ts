@@ -1,54 +1,128 @@
 import { AppError } from '../core/errors';
 import type { HttpRequest, HttpResponse, HttpTransport } from './types';
 
-type FetchLike = (
-  url: string,
-  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
-) => Promise<{
+/** What the transport hands to fetch: no cookies, and a redirect is the answer itself. */
+export interface FetchInit {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal: AbortSignal;
+  credentials: 'omit';
+  redirect: 'manual';
+}
+
+interface BodyReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(reason?: unknown): Promise<void>;
+}
+
+export interface FetchAnswer {
   status: number;
+  /** 'opaqueredirect' in a browser, which hides a manual redirect's real answer. */
+  type?: string;
   headers: { forEach(callback: (value: string, name: string) => void): void };
-  arrayBuffer(): Promise<ArrayBuffer>;
-}>;
+  body: { getReader(): BodyReader } | null;
+}
+
+export type FetchLike = (url: string, init: FetchInit) => Promise<FetchAnswer>;
 
 export const NO_ANSWER_MESSAGE = 'The server did not answer in time';
-export const DEFAULT_HEADER_TIMEOUT_MS = 60_000;
+export const TOO_LARGE_MESSAGE = 'The server answer is too large';
+export const REDIRECT_MESSAGE = 'The server redirected the request; the app does not follow it';
+
+export interface TransportLimits {
+  /** No response headers, or no body bytes, for this long aborts the request. */
+  silenceMs: number;
+  /** The largest answer body that is read; voice audio is at most 5 MB. */
+  maxBodyBytes: number;
+}
+
+export const DEFAULT_LIMITS: TransportLimits = {
+  silenceMs: 60_000,
+  maxBodyBytes: 32 * 1024 * 1024,
+};
+
+function concat(chunks: Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
+}
 
 /**
- * HTTP over a fetch function. A request that has had no response headers within the limit
- * is aborted; once headers arrive the body is read without a limit.
+ * HTTP over a fetch function. Silence for longer than the limit, before the headers or
+ * between body bytes, aborts the request; so does a body above the size limit.
  */
 export function createFetchTransport(
   fetchImpl: FetchLike,
-  headerTimeoutMs: number = DEFAULT_HEADER_TIMEOUT_MS,
+  limits: Partial<TransportLimits> = {},
 ): HttpTransport {
+  const { silenceMs, maxBodyBytes } = { ...DEFAULT_LIMITS, ...limits };
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const abort = new AbortController();
       let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        abort.abort();
-      }, headerTimeoutMs);
-      let response;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const armSilenceTimer = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          timedOut = true;
+          abort.abort();
+        }, silenceMs);
+      };
+      const failure = (error: unknown) => (timedOut ? new AppError(NO_ANSWER_MESSAGE) : error);
+
+      armSilenceTimer();
       try {
-        response = await fetchImpl(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body,
-          signal: abort.signal,
+        let response: FetchAnswer;
+        try {
+          response = await fetchImpl(request.url, {
+            method: request.method,
+            headers: request.headers,
+            body: request.body,
+            signal: abort.signal,
+            credentials: 'omit',
+            redirect: 'manual',
+          });
+        } catch (error) {
+          throw failure(error);
+        }
+        if (response.type === 'opaqueredirect') throw new AppError(REDIRECT_MESSAGE);
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          headers[name.toLowerCase()] = value;
         });
-      } catch (error) {
-        if (timedOut) throw new AppError(NO_ANSWER_MESSAGE);
-        throw error;
+        const chunks: Uint8Array[] = [];
+        let length = 0;
+        if (response.body !== null) {
+          const reader = response.body.getReader();
+          for (;;) {
+            armSilenceTimer();
+            let chunk;
+            try {
+              chunk = await reader.read();
+            } catch (error) {
+              throw failure(error);
+            }
+            if (chunk.done) break;
+            if (chunk.value === undefined) continue;
+            length += chunk.value.length;
+            if (length > maxBodyBytes) {
+              // Nothing of it is kept: the rest is cancelled and the connection dropped.
+              abort.abort();
+              void reader.cancel().catch(() => undefined);
+              throw new AppError(TOO_LARGE_MESSAGE);
+            }
+            chunks.push(chunk.value);
+          }
+        }
+        return { status: response.status, headers, body: concat(chunks, length) };
       } finally {
         clearTimeout(timer);
       }
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        headers[name.toLowerCase()] = value;
-      });
-      const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, headers, body };
     },
   };
 }

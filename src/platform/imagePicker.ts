@@ -1,5 +1,6 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 
+import { localPathOf } from './fileUri';
 import type { ImagePicker } from './types';
 
 export const imagePicker: ImagePicker = {
@@ -9,6 +10,6 @@ export const imagePicker: ImagePicker = {
       quality: 1,
     });
     if (result.canceled || result.assets.length === 0) return null;
-    return result.assets[0].uri;
+    return localPathOf(result.assets[0].uri);
   },
 };

@@ -1,5 +1,6 @@
-import React, { Suspense, useEffect, useState } from 'react';
+import React, { Suspense } from 'react';
 
+import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import { LoginScreen } from '../signIn/LoginScreen';
 import { BootstrapController } from './BootstrapController';
@@ -11,18 +12,16 @@ import { loadSignedInNavigator } from './loadSignedIn';
 const SignedInNavigator = React.lazy(loadSignedInNavigator);
 
 export function BootstrapScreen() {
-  const [controller] = useState(() => new BootstrapController());
+  const controller = useController(
+    () => new BootstrapController(),
+    (live) => {
+      live.start();
+      // After the first frame, once per start.
+      const frame = requestAnimationFrame(() => void live.requestNotificationPermission());
+      return () => cancelAnimationFrame(frame);
+    },
+  );
   const { sessionLoading, session } = useStore(controller);
-
-  useEffect(() => {
-    controller.start();
-    // After the first frame, once per start.
-    const frame = requestAnimationFrame(() => void controller.requestNotificationPermission());
-    return () => {
-      cancelAnimationFrame(frame);
-      controller.dispose();
-    };
-  }, [controller]);
 
   if (sessionLoading) return <LoadingView />;
   if (session === null) return <LoginScreen onLoggedIn={controller.onLoggedIn} />;

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
 import { QuorIcon } from '../shell/QuorIcon';
@@ -29,13 +30,11 @@ export interface LoginScreenProps {
 export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
   const theme = useQuorTheme();
   // The bootstrap screen's callback is stable; the controller keeps the first one.
-  const [controller] = useState(() => new LoginController(onLoggedIn, deps));
+  const controller = useController(() => new LoginController(onLoggedIn, deps));
   const state = useStore(controller);
   const [logoFailed, setLogoFailed] = useState(false);
   const usernameRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
-
-  useEffect(() => () => controller.dispose(), [controller]);
 
   useEffect(() => {
     // A benchmark waits for this mark.

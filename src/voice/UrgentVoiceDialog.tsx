@@ -1,7 +1,8 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
+import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
 import { useQuorTheme } from '../shell/useQuorTheme';
@@ -25,22 +26,11 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
   const { deliveryId, senderUsername, session, onDismiss, onClose, api } = props;
   const theme = useQuorTheme();
 
-  const [controller] = useState(
-    () =>
-      new UrgentVoiceController({
-        deliveryId,
-        senderUsername,
-        session,
-        api,
-        onDismiss,
-      }),
+  const controller = useController(
+    () => new UrgentVoiceController({ deliveryId, senderUsername, session, api, onDismiss }),
+    (live) => live.start(),
   );
   const { loading, error, playing } = useStore(controller);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   return (
     <Portal>

@@ -1,4 +1,4 @@
-import React, { memo, useEffect, useState } from 'react';
+import React, { memo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -11,6 +11,7 @@ import {
 } from 'react-native-paper';
 
 import type { VoiceInboxMessage } from '../api/records';
+import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
 import { useQuorTheme } from '../shell/useQuorTheme';
@@ -26,13 +27,11 @@ export interface VoiceInboxScreenProps {
 
 export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps) {
   const theme = useQuorTheme();
-  const [controller] = useState(() => new VoiceInboxController({ session, api }));
+  const controller = useController(
+    () => new VoiceInboxController({ session, api }),
+    (live) => live.start(),
+  );
   const { messages, loading, error, playingId } = useStore(controller);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   let body: React.ReactNode;
   if (loading) {

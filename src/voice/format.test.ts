@@ -33,7 +33,7 @@ describe('formatReceivedAt', () => {
     ['20251231T235959', 'Dec 31, 2025 23:59'],
     ['2025-01-05', 'Jan 5, 2025 00:00'],
     ['2025-01-05T14', 'Jan 5, 2025 14:00'],
-    // With a zone: the same instant in UTC.
+    // With a zone: the same instant in local time (UTC for this run; other zones below).
     ['2025-01-05T14:07:00Z', 'Jan 5, 2025 14:07'],
     ['2025-01-05T14:07:00.123456z', 'Jan 5, 2025 14:07'],
     ['2025-01-05T14:07:00+05:30', 'Jan 5, 2025 08:37'],

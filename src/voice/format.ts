@@ -50,9 +50,21 @@ function utcMs(year: number, month: number, day: number, h: number, m: number, s
   return date.getTime();
 }
 
+function wallClockOfLocal(ms: number): WallClock {
+  const date = new Date(ms);
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+  };
+}
+
 /**
- * Reads an ISO-8601 date and time. A time with a zone designator is converted to UTC; one
- * without is kept with the clock time it was written with. Null when the text does not parse.
+ * Reads an ISO-8601 date and time. A time with a zone designator is shown in the phone's own
+ * time zone; one without is kept with the clock time it was written with. Null when the text
+ * does not parse.
  */
 export function parseIsoWallClock(text: string): WallClock | null {
   const match = ISO_DATE_TIME.exec(text);
@@ -74,7 +86,7 @@ export function parseIsoWallClock(text: string): WallClock | null {
     ms -= (sign === '-' ? -offsetMinutes : offsetMinutes) * 60_000;
   }
   if (!Number.isFinite(ms) || Math.abs(ms) > MAX_EPOCH_MS) return null;
-  return wallClockOfUtc(ms);
+  return zone === undefined ? wallClockOfUtc(ms) : wallClockOfLocal(ms);
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -91,14 +103,7 @@ export function formatReceivedAt(receivedAt: string | null | undefined, nowMs: n
   if (receivedAt === null || receivedAt === undefined) return EM_DASH;
   const parsed = parseIsoWallClock(receivedAt);
   if (parsed !== null) return formatWallClock(parsed);
-  const now = new Date(nowMs);
-  return formatWallClock({
-    year: now.getFullYear(),
-    month: now.getMonth() + 1,
-    day: now.getDate(),
-    hour: now.getHours(),
-    minute: now.getMinutes(),
-  });
+  return formatWallClock(wallClockOfLocal(nowMs));
 }
 
 /** Subtitle of an inbox row: received time, a middle dot, size. */

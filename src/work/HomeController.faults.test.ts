@@ -22,10 +22,9 @@ import type { HomeState } from './HomeModel';
 const server = setUpFaultyServer();
 
 const ANSWER_LIMIT_MS = 250;
-const shortLimit = createFetchTransport(
-  (url, init) => globalThis.fetch(url, init),
-  ANSWER_LIMIT_MS,
-);
+const shortLimit = createFetchTransport((url, init) => globalThis.fetch(url, init), {
+  silenceMs: ANSWER_LIMIT_MS,
+});
 
 const STATUS = '/timeSheet/status/7';
 const SUMMARY = '/reports/daily-summary';

@@ -1,4 +1,6 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
+
+import { useController } from '../core/useController';
 
 import type { Session } from '../session/Session';
 import { HomeController } from './HomeController';
@@ -12,16 +14,14 @@ export interface HomeScreenProps {
 
 /** The work screen: one controller for the screen's life, drawn by the view. */
 export function HomeScreen({ session, onLogout, onOpenVoiceInbox }: HomeScreenProps) {
-  const [model] = useState(() => new HomeController(session, onLogout));
-
-  useEffect(() => {
-    // The first frame (the loading view) is on screen by the time this frame callback runs.
-    const frame = requestAnimationFrame(() => model.onFirstFrame());
-    return () => {
-      cancelAnimationFrame(frame);
-      model.dispose();
-    };
-  }, [model]);
+  const model = useController(
+    () => new HomeController(session, onLogout),
+    (live) => {
+      // The first frame (the loading view) is on screen by the time this frame callback runs.
+      const frame = requestAnimationFrame(() => live.onFirstFrame());
+      return () => cancelAnimationFrame(frame);
+    },
+  );
 
   return <HomeScreenView model={model} session={session} onOpenVoiceInbox={onOpenVoiceInbox} />;
 }

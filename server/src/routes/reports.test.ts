@@ -64,7 +64,15 @@ describe('GET /reports/daily-summary', () => {
         totalIdleMinutes: 10,
         totalAfkWorkMinutes: 0,
       });
-      expect(first.idleInstances).toEqual([{ ...idle, description: 'Coffee', workingAfk: false }]);
+      // On the phone's clock, with the dates because the period runs across midnight.
+      expect(first.idleInstances).toEqual([
+        {
+          fromAt: '2024-03-07 23:50',
+          toAt: '2024-03-08 00:20',
+          description: 'Coffee',
+          workingAfk: false,
+        },
+      ]);
 
       const second = await summary('2024-03-08', offset);
       expect(second).toMatchObject({
@@ -76,6 +84,7 @@ describe('GET /reports/daily-summary', () => {
         'Coffee',
         'Whiteboard',
       ]);
+      expect(second.idleInstances[1]).toMatchObject({ fromAt: '00:40', toAt: '01:00' });
 
       // The same instants seen from UTC fall on other days.
       const utcDay = offset > 0 ? '2024-03-07' : '2024-03-08';
@@ -175,8 +184,8 @@ describe('the simulated tracker’s reports', () => {
     expect(data).toMatchObject({ totalIdleMinutes: 0, totalAfkWorkMinutes: 10 });
     expect(data.idleInstances).toEqual([
       {
-        fromAt: '2024-03-07T09:00:00.000Z',
-        toAt: '2024-03-07T09:10:00.000Z',
+        fromAt: '09:00',
+        toAt: '09:10',
         description: 'Meeting',
         workingAfk: true,
       },

@@ -2,18 +2,20 @@ import type { FastifyInstance } from 'fastify';
 
 import { authenticate } from '../auth';
 import type { ServerContext } from '../context';
-import { badRequest, ok } from '../http';
-import { dailySummary } from '../summary';
+import { badRequest } from '../http';
+import { createDailySummaryCache } from '../summary';
 import { localDayWindow, parseCalendarDate } from '../time';
 
 // Beyond ±18 h no zone exists; such an offset is a client fault, not a place.
 const MAX_OFFSET_MINUTES = 18 * 60;
 
-export function reportRoutes(app: FastifyInstance, { repo, now }: ServerContext) {
+export function reportRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const { repo, settings, now } = ctx;
+  const summaries = createDailySummaryCache(repo);
   app.get<{ Querystring: { date?: unknown; timezoneOffset?: unknown } }>(
     '/reports/daily-summary',
     async (request, reply) => {
-      const caller = authenticate(repo, request);
+      const caller = authenticate(ctx, request);
       const { date, timezoneOffset } = request.query;
       const day = typeof date === 'string' ? parseCalendarDate(date) : null;
       if (!day) throw badRequest('"date" must be a calendar day written yyyy-MM-dd');
@@ -26,7 +28,12 @@ export function reportRoutes(app: FastifyInstance, { repo, now }: ServerContext)
           `"timezoneOffset" must be whole minutes east of UTC, between -${MAX_OFFSET_MINUTES} and ${MAX_OFFSET_MINUTES}`,
         );
       }
-      return ok(reply, dailySummary(repo, caller.id, localDayWindow(day, offset), now()));
+      // A session left open must not keep adding to today's work.
+      repo.closeStaleSessions(now(), settings.sessionMaxMs);
+      const window = { ...localDayWindow(day, offset), offsetMinutes: offset };
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(summaries.response(caller.id, window, now()));
     },
   );
 }

@@ -12,8 +12,10 @@ import {
   idParameter,
   isoInstant,
   jsonObject,
+  MAX_LENGTH,
   nonEmptyString,
   ok,
+  withinLength,
 } from '../http';
 
 type Json = Record<string, unknown>;
@@ -44,12 +46,16 @@ function readLocation(body: Json): Location | null {
   return { latitude, longitude, accuracy, locatedAt: isoInstant(location, 'timestamp') };
 }
 
-export function timesheetRoutes(app: FastifyInstance, { repo, settings, now }: ServerContext) {
+export function timesheetRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const { repo, settings, now } = ctx;
+  // Sessions left open (a tab closed while working) end at their last sign of life.
+  const closeStale = () => repo.closeStaleSessions(now(), settings.sessionMaxMs);
+
   // Clocked in on that device; without a device, on any.
   app.get<{ Params: { userId: string }; Querystring: { deviceId?: unknown } }>(
     '/timeSheet/status/:userId',
     async (request, reply) => {
-      const caller = authenticate(repo, request);
+      const caller = authenticate(ctx, request);
       const userId = idParameter(request.params.userId, 'The user id');
       if (userId !== caller.id) throw new HttpError(403, 'This is not the signed-in user');
       const { deviceId } = request.query;
@@ -57,6 +63,9 @@ export function timesheetRoutes(app: FastifyInstance, { repo, settings, now }: S
         throw badRequest('"deviceId" must be given once');
       }
       if (deviceId === '') throw badRequest('"deviceId" must not be empty');
+      if (deviceId !== undefined) withinLength(deviceId, 'deviceId', MAX_LENGTH.deviceId);
+      closeStale();
+      if (deviceId !== undefined) repo.touchDeviceSession(caller.id, deviceId, now());
       const isClockedIn =
         deviceId !== undefined
           ? repo.openSession(caller.id, deviceId) !== null
@@ -66,11 +75,12 @@ export function timesheetRoutes(app: FastifyInstance, { repo, settings, now }: S
   );
 
   app.post('/timeSheet/startWorking', async (request, reply) => {
-    const caller = authenticate(repo, request);
+    const caller = authenticate(ctx, request);
     const body = jsonObject(request.body);
     const agentId = agentOf(body, caller);
-    const deviceId = nonEmptyString(body, 'deviceId');
+    const deviceId = nonEmptyString(body, 'deviceId', MAX_LENGTH.deviceId);
     const location = readLocation(body);
+    closeStale();
 
     const session = repo.startSession(
       agentId,
@@ -92,10 +102,10 @@ export function timesheetRoutes(app: FastifyInstance, { repo, settings, now }: S
   });
 
   app.post('/timeSheet/stopWorking', async (request, reply) => {
-    const caller = authenticate(repo, request);
+    const caller = authenticate(ctx, request);
     const body = jsonObject(request.body);
     const agentId = agentOf(body, caller);
-    const deviceId = nonEmptyString(body, 'deviceId');
+    const deviceId = nonEmptyString(body, 'deviceId', MAX_LENGTH.deviceId);
     // Stopping twice is fine: the second stop finds nothing open.
     const closed = repo.stopSessions(agentId, deviceId, now());
     return ok(reply, { isClockedIn: false, closedSessions: closed });

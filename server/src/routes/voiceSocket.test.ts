@@ -164,3 +164,43 @@ describe('GET /voice-ws', () => {
     await until(() => server.app.quor.hub.socketCount(alice.id) === 0, 'the socket to be dropped');
   });
 });
+
+describe('voice socket budget', () => {
+  it.each([
+    ['too many messages', () => Array.from({ length: 30 }, () => '{}'), 'Too many messages'],
+    ['too much data', () => ['a'.repeat(40_000), 'b'.repeat(40_000)], 'Too much data'],
+  ])('closes a signed-in socket sending %s with the policy code', async (_, frames, reason) => {
+    const client = await signedInSocket(alice.token);
+    frames().forEach((frame) => client.socket.send(frame));
+    expect(await client.closed).toEqual({ code: 1008, reason });
+    await until(() => server.app.quor.hub.socketCount(alice.id) === 0, 'the hub to let go');
+  });
+
+  it('keeps a socket within its budget open', async () => {
+    const client = await signedInSocket(alice.token);
+    for (let i = 0; i < 10; i += 1) client.socket.send('{}');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(client.socket.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('logs a bad frame in one line without a stack', async () => {
+    await server.app.close();
+    const lines: string[] = [];
+    server = await startTestServer({
+      authTimeoutMs: 150,
+      heartbeatMs: 60,
+      logger: { level: 'warn', stream: { write: (line: string) => void lines.push(line) } },
+    });
+    const client = await connect();
+    // A text frame whose bytes are not UTF-8, three times.
+    for (let i = 0; i < 3; i += 1) client.socket.send(Buffer.from([0xc0, 0xae]), { binary: false });
+    const closed = await client.closed;
+    expect(closed.code).toBe(1007);
+    await until(() => lines.length > 0, 'the log line');
+    expect(lines).toHaveLength(1);
+    const { msg, err } = JSON.parse(lines[0]);
+    expect(msg).toMatch(/^Voice socket from 127\.0\.0\.1 dropped: .*UTF-8/);
+    expect(err).toBeUndefined();
+    expect(lines[0]).not.toContain('    at ');
+  });
+});

@@ -2,16 +2,49 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { call, signIn, startTestServer, type TestServer } from '../testing/testServer';
 
+const HASHED_JS = 'index-b6bf1fe3af4b9e4f35be4257bcd58683.js';
+const BUNDLE = Buffer.from(`globalThis.app = ${JSON.stringify('x'.repeat(5000))};`);
+const INDEX_HTML = Buffer.from(
+  `<!doctype html><title>QUOR</title><style>${'body{margin:0}'.repeat(50)}</style>`,
+);
+
 let dist: string;
 let server: TestServer;
+
+/** A GET sent exactly as written, with the body as it came over the wire (never decoded). */
+function rawGet(urlPath: string, headers: Record<string, string> = { accept: '*/*' }) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      http
+        .get(server.url, { path: urlPath, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        })
+        .on('error', reject);
+    },
+  );
+}
 beforeAll(() => {
   dist = mkdtempSync(path.join(tmpdir(), 'quor-dist-'));
-  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>QUOR</title>');
+  writeFileSync(path.join(dist, 'index.html'), INDEX_HTML);
   mkdirSync(path.join(dist, '_expo'));
   writeFileSync(path.join(dist, '_expo', 'app.js'), 'console.log("app")');
+  // As the export writes them: a hashed bundle with its precompressed variants.
+  mkdirSync(path.join(dist, 'js'));
+  writeFileSync(path.join(dist, 'js', HASHED_JS), BUNDLE);
+  writeFileSync(path.join(dist, 'js', `${HASHED_JS}.br`), zlib.brotliCompressSync(BUNDLE));
+  writeFileSync(path.join(dist, 'js', `${HASHED_JS}.gz`), zlib.gzipSync(BUNDLE));
+  writeFileSync(path.join(dist, 'index.html.br'), zlib.brotliCompressSync(INDEX_HTML));
+  writeFileSync(path.join(dist, 'index.html.gz'), zlib.gzipSync(INDEX_HTML));
+  writeFileSync(path.join(dist, 'favicon.ico'), 'icon');
+  writeFileSync(path.join(dist, '_expo', HASHED_JS), BUNDLE);
 });
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 afterEach(() => server.app.close());
@@ -63,17 +96,79 @@ describe('with a web build', () => {
     '/..%2f..%2f..%2f..%2fetc/passwd',
   ])('serves nothing outside the build for %s', async (rawPath) => {
     // Sent as written: fetch would resolve the dots before sending.
-    const answer = await new Promise<string>((resolve, reject) => {
-      http
-        .get(server.url, { path: rawPath, headers: { accept: '*/*' } }, (res) => {
-          let text = '';
-          res.on('data', (chunk) => (text += chunk));
-          res.on('end', () => resolve(`${res.statusCode} ${text}`));
-        })
-        .on('error', reject);
-    });
+    const response = await rawGet(rawPath);
+    const answer = `${response.status} ${response.body.toString('utf8')}`;
     expect(answer).not.toContain('root:');
     expect(answer).toMatch(/^(400|403|404) /);
+  });
+
+  const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+    br: zlib.brotliDecompressSync,
+    gzip: zlib.gunzipSync,
+    none: (bytes) => bytes,
+  };
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br;q=0.5', 'gzip'],
+    ['gzip', 'gzip'],
+    ['identity', 'none'],
+    ['', 'none'],
+  ])('answers accept-encoding "%s" with %s', async (acceptEncoding, expected) => {
+    for (const [urlPath, original] of [
+      [`/js/${HASHED_JS}`, BUNDLE],
+      ['/', INDEX_HTML],
+      ['/home/inbox', INDEX_HTML],
+    ] as const) {
+      const headers: Record<string, string> = { accept: 'text/html,*/*' };
+      if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
+      const response = await rawGet(urlPath, headers);
+      expect(response.status).toBe(200);
+      expect(response.headers['content-encoding']).toBe(expected === 'none' ? undefined : expected);
+      expect(response.headers.vary).toContain('accept-encoding');
+      expect(decoders[expected](response.body)).toEqual(original);
+      if (expected !== 'none') expect(response.body.length).toBeLessThan(original.length);
+      // The type of the file, not of its compressed variant.
+      expect(response.headers['content-type']).toMatch(
+        urlPath.endsWith('.js') ? /javascript/ : /text\/html/,
+      );
+    }
+  });
+
+  it('sends a file without precompressed variants as it is, whatever the browser accepts', async () => {
+    const response = await rawGet('/_expo/app.js', { 'accept-encoding': 'br, gzip' });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body.toString()).toBe('console.log("app")');
+  });
+
+  it.each([
+    ['a hashed bundle', `/js/${HASHED_JS}`, 'public, max-age=31536000, immutable'],
+    ['the app page', '/', 'no-cache'],
+    ['index.html by name', '/index.html', 'no-cache'],
+    ['a route of the app', '/home/inbox', 'no-cache'],
+    ['a file without a hash in its name', '/favicon.ico', 'no-cache'],
+    [
+      'a hashed file without precompressed variants',
+      `/_expo/${HASHED_JS}`,
+      'public, max-age=31536000, immutable',
+    ],
+    ['the admin page', '/admin', 'no-cache'],
+  ])('lets browsers cache %s with "%s"', async (_, urlPath, cacheControl) => {
+    const response = await rawGet(urlPath, { accept: 'text/html', 'accept-encoding': 'br' });
+    expect(response.status).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['an API answer', '/voice-messages/inbox', 401],
+    ['a missing hashed file', '/js/index-0000000000000000000000000000dead.js', 404],
+    ['a missing file', '/no/such/file.js', 404],
+  ])('never lets browsers cache %s', async (_, urlPath, status) => {
+    const response = await rawGet(urlPath, { accept: '*/*', 'accept-encoding': 'br, gzip' });
+    expect(response.status).toBe(status);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(response.body.toString()).success).toBe(false);
   });
 });
 

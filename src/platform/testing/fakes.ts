@@ -9,6 +9,9 @@ import type {
   Position,
 } from '../types';
 
+declare const __nodeFetch: typeof fetch | undefined;
+const nodeFetch = typeof __nodeFetch === 'undefined' ? undefined : __nodeFetch;
+
 type Answer<T> = T | (() => T | Promise<T>);
 
 async function answer<T>(value: Answer<T>): Promise<T> {
@@ -274,6 +277,7 @@ export const adapters = {
     addListener: (listener: (state: AppLifecycleState) => void) =>
       fakes.appLifecycle.addListener(listener),
   },
-  // Node's own fetch: tests that need HTTP talk to a real local server.
-  httpTransport: createFetchTransport((url, init) => globalThis.fetch(url, init)),
+  // Node's own fetch, also in the views' environment, where expo/fetch took the global's place:
+  // tests that need HTTP talk to a real local server.
+  httpTransport: createFetchTransport((url, init) => (nodeFetch ?? globalThis.fetch)(url, init)),
 };

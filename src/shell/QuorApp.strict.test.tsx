@@ -1,0 +1,138 @@
+// The whole app under React's StrictMode, which cleans up every effect once and runs it again
+// (as Fast Refresh does in development): every screen and dialog must keep working after that.
+// Against the real development server; the native tracker is a small scripted stand-in.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React, { StrictMode } from 'react';
+
+import { buildServer } from '../../server/src/app';
+import { readSettings } from '../../server/src/settings';
+import { fakeBuildSettings, fakes } from '../platform/testing/fakes';
+import { trackerChannel } from '../tracker/MethodChannel';
+import { QuorApp } from './QuorApp';
+
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const server = buildServer({
+  dbPath: ':memory:',
+  settings: { ...readSettings({}), scryptCost: 1024 },
+});
+const productionUrl = fakeBuildSettings.productionUrl;
+
+beforeAll(async () => {
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  fakeBuildSettings.productionUrl = `http://127.0.0.1:${address.port}`;
+});
+afterAll(async () => {
+  fakeBuildSettings.productionUrl = productionUrl;
+  await server.close();
+});
+
+/** A native tracker that runs once started, asks for one reminder and has one idle period. */
+function scriptedTracker() {
+  const tracker = { running: false, reminder: true, pending: true, calls: [] as string[] };
+  trackerChannel.setMockMethodCallHandler((method) => {
+    tracker.calls.push(method);
+    switch (method) {
+      case 'startTracking':
+        tracker.running = true;
+        return null;
+      case 'stopTracking':
+        tracker.running = false;
+        return null;
+      case 'isTrackingActive':
+        return tracker.running;
+      case 'isAccessibilityServiceEnabled':
+        return false;
+      case 'getIdleCountdown':
+        return {
+          secondsUntilIdle: 40,
+          isIdle: false,
+          showReminder: tracker.running && tracker.reminder,
+          reminderGraceRemainingSec: 25,
+        };
+      case 'dismissIdleReminder':
+        tracker.reminder = false;
+        return null;
+      case 'getPendingIdleSegment':
+        return tracker.running && tracker.pending && !tracker.reminder
+          ? { fromIso: '2025-01-05T10:00:00Z', toIso: '2025-01-05T10:05:00Z' }
+          : null;
+      case 'submitIdleSegment':
+        tracker.pending = false;
+        return null;
+      default:
+        return null;
+    }
+  });
+  return tracker;
+}
+
+afterEach(() => trackerChannel.setMockMethodCallHandler(null));
+
+const button = (name: string) => screen.findByRole('button', { name }, { timeout: 5000 });
+const gone = (text: string) =>
+  waitFor(() => expect(screen.queryByText(text)).toBeNull(), { timeout: 5000 });
+
+it('works from sign-in to sign-out with every effect cleaned up and run again', async () => {
+  const tracker = scriptedTracker();
+  fakes.location.lastKnown = { latitude: 52.52, longitude: 13.4, accuracy: 20, timestampMs: 0 };
+  render(
+    <StrictMode>
+      <QuorApp />
+    </StrictMode>,
+  );
+
+  // Sign-in.
+  await screen.findByText('Sign in to your account', {}, { timeout: 5000 });
+  fireEvent.changeText(screen.getByLabelText('Organization ID'), 'demo');
+  fireEvent.changeText(screen.getByLabelText('Username'), 'alice');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'quor-demo');
+  fireEvent.press(await button('Sign in'));
+  await screen.findByText('Hello, alice', {}, { timeout: 5000 });
+  expect(fakes.secureStore.data.has('session')).toBe(true);
+
+  // The accessibility prompt after the first frame.
+  fireEvent.press(await button('OK'));
+  await waitFor(() => expect(tracker.calls).toContain('openAccessibilitySettings'));
+
+  // Start of work, then the reminder and the reason dialog the tracker asks for.
+  fireEvent.press(await button('Start working'));
+  await screen.findByText('Inactivity reminder', {}, { timeout: 5000 });
+  fireEvent.press(await button("I'm not idle"));
+  await gone('Inactivity reminder');
+  expect(tracker.calls).toContain('dismissIdleReminder');
+
+  await screen.findByText('Idle reason', {}, { timeout: 5000 });
+  fireEvent.changeText(screen.getByPlaceholderText('e.g. Break, meeting, phone call'), 'Coffee');
+  fireEvent.press(await button('Submit'));
+  await gone('Idle reason');
+  expect(tracker.pending).toBe(false);
+
+  // The voice inbox lists the server's welcome message and plays it.
+  fireEvent.press(screen.getByLabelText('Voice inbox'));
+  const play = await screen.findByLabelText('Play', {}, { timeout: 5000 });
+  fireEvent.press(play);
+  await screen.findByLabelText('Stop', {}, { timeout: 5000 });
+  // Players of controllers disposed by the clean-up are released; one player lives on.
+  const live = fakes.audioPlayers.created.filter((player) => !player.released);
+  expect(live).toHaveLength(1);
+  await waitFor(() => expect(live[0].playing).not.toBeNull());
+  act(() => live[0].finish());
+  await screen.findByLabelText('Play');
+  fireEvent.press(screen.getByLabelText('Back'));
+
+  // Stop, then sign-out.
+  fireEvent.press(await button('Stop working'));
+  await button('Start working');
+  expect(tracker.running).toBe(false);
+  fireEvent.press(screen.getByLabelText('Sign out'));
+  await screen.findByText('Sign in to your account', {}, { timeout: 5000 });
+  expect(fakes.secureStore.data.has('session')).toBe(false);
+  expect(within(screen.root).queryByText('Hello, alice')).toBeNull();
+}, 30_000);
