@@ -126,6 +126,24 @@ describe('a redirected sign-in', () => {
   });
 });
 
+describe('the work screen after sign-in', () => {
+  it('is made once: one status and one daily summary request', async (t) => {
+    const { page } = await stack.newPage();
+    await withScreenshot(t, page, async () => {
+      const calls: string[] = [];
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (/^\/(timeSheet\/status|reports\/daily-summary)\b/.test(pathname)) calls.push(pathname);
+      });
+      await signIn(page);
+      await page.getByText('Stopped', { exact: true }).waitFor({ timeout: 15_000 });
+      // Long enough for a screen made twice to have sent its own first refresh.
+      await page.waitForTimeout(1500);
+      assert.deepEqual(calls.map((p) => p.split('/')[2]).sort(), ['daily-summary', 'status']);
+    });
+  });
+});
+
 describe('a signed-in session', () => {
   let page: Page;
 
