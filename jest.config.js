@@ -49,7 +49,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/src/platform/testing/uiEnvironment.js',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
       transformIgnorePatterns: rnTransformIgnore,
     },
     {

@@ -9,6 +9,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/lib.mjs';
 import { buildServer } from '../server/src/app';
 import { readSettings } from '../server/src/settings';
 import { sendVoice } from '../server/src/voiceSender';
+import { eventually as waitFor, type WaitOptions } from '../src/testing/realTime';
 
 export const port = Number(process.env.E2E_PORT);
 export const origin = `http://127.0.0.1:${port}`;
@@ -92,18 +93,12 @@ export async function withScreenshot(t: TestContext, page: Page, steps: () => Pr
   }
 }
 
-/** Polls until `probe` gives a value other than null, undefined or false. */
-export async function eventually<T>(
+/** Polls until `probe` gives a value other than null, undefined or false; pages get more time. */
+export function eventually<T>(
   probe: () => T | null | undefined | false | Promise<T | null | undefined | false>,
-  { timeout = 10_000, interval = 100, what = 'the condition' } = {},
+  options: WaitOptions = {},
 ): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await probe();
-    if (value !== null && value !== undefined && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out after ${timeout} ms waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, interval));
-  }
+  return waitFor(probe, { timeout: 10_000, interval: 100, ...options });
 }
 
 export function userIdOf(stack: Stack, username: string): number {

@@ -8,7 +8,6 @@
 //   --strict       exit with code 2 when a goal is missed (a failed measurement is always 1)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -25,7 +24,7 @@ import {
   startupFigures,
   ticksFigures,
 } from './bench/report.mjs';
-import { buildWeb, ensureChromium, root } from './lib.mjs';
+import { buildWeb, ensureChromium, freePort, root } from './lib.mjs';
 
 const { values: options } = parseArgs({
   options: {
@@ -90,17 +89,6 @@ function jestBench(file, { exposeGc = false } = {}) {
     env: { ...process.env, BENCH_OUT: out, BENCH_RUNS: String(runs) },
   });
   return readJson(out);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 function buildBaseline() {

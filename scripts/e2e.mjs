@@ -1,28 +1,15 @@
 // Browser tests: builds the web app for a free local port, then runs e2e/*.e2e.ts one file at a
 // time; each file starts the dev server on that port with an in-memory database.
 import { readdirSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
-import { buildWeb, ensureChromium, root, run } from './lib.mjs';
-
-function listenOn(port) {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(port, '127.0.0.1', () => {
-      const { port: bound } = probe.address();
-      probe.close(() => resolve(bound));
-    });
-  });
-}
+import { buildWeb, ensureChromium, freePort, root, run } from './lib.mjs';
 
 // The same port each run when it is free, so that an unchanged build is reused.
 const PREFERRED_PORT = 9173;
-const freePort = () => listenOn(PREFERRED_PORT).catch(() => listenOn(0));
 
 const chromium = ensureChromium();
-const port = await freePort();
+const port = await freePort(PREFERRED_PORT);
 const serverUrl = `http://127.0.0.1:${port}`;
 buildWeb({ outDir: 'dist-e2e', serverUrl });
 

@@ -3,6 +3,7 @@
 // and nothing newer than Node 16 reads, so that an old Node gets the version sentence, not a crash.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
@@ -234,4 +235,20 @@ export function precompress(dir) {
     written.brotliBytes += Math.min(brotli.length, bytes.length);
   }
   return written;
+}
+
+function listenOn(port) {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(port, '127.0.0.1', () => {
+      const { port: bound } = probe.address();
+      probe.close(() => resolve(bound));
+    });
+  });
+}
+
+/** A free local port: `preferred` when it is free, otherwise any. */
+export function freePort(preferred = 0) {
+  return listenOn(preferred).catch(() => listenOn(0));
 }

@@ -43,6 +43,8 @@ try {
   console.log('\n== Lint');
   run('npx', ['eslint', '.', '--max-warnings', '0']);
   run('npx', ['prettier', '--check', '--log-level', 'warn', '.']);
+  console.log('\n== Import rules');
+  run('npm', ['run', '--silent', 'lint:imports']);
   console.log('\n== Jest');
   try {
     // A test file's first render compiles much of React Native and Paper; on a fresh clone (an

@@ -12,9 +12,10 @@ import { createFetchTransport } from '../src/platform/fetchTransport';
 import { fakeBuildSettings, fakes } from '../src/platform/testing/fakes';
 import type { HttpTransport } from '../src/platform/types';
 import { HomeController } from '../src/work/HomeController';
-import { ScriptedTracker } from '../src/work/testing/HomeController.fixtures';
+import { ScriptedTracker, stateOf } from '../src/work/testing/HomeController.fixtures';
 import { LoginController } from '../src/signIn/LoginController';
 import { Session } from '../src/session/Session';
+import { buildSession } from '../src/testing/session';
 import { BootstrapController } from '../src/shell/BootstrapController';
 import { trackerChannel } from '../src/tracker/MethodChannel';
 import { UrgentVoiceController } from '../src/voice/UrgentVoiceController';
@@ -268,15 +269,7 @@ async function signIn(bootstrap = new BootstrapController()) {
   return { login, bootstrap };
 }
 
-const signedIn = () =>
-  new Session({
-    baseUrl: server.baseUrl,
-    orgIdentifier: 'acme',
-    token: TOKEN,
-    userId: 7,
-    username: 'ann',
-    deviceId: 'dev-1',
-  });
+const signedIn = () => buildSession({ baseUrl: server.baseUrl, token: TOKEN });
 
 async function openHome(session: Session, onLogout: () => Promise<void> = async () => undefined) {
   const home = new HomeController(session, onLogout, {
@@ -285,8 +278,11 @@ async function openHome(session: Session, onLogout: () => Promise<void> = async 
       new VoiceWebSocketService(url, token, onNew, NodeWebSocket as unknown as typeof WebSocket),
   });
   cleanups.push(() => home.dispose());
-  watch(home);
-  await eventually(() => !home.getState().loading, 'the first refresh');
+  watch(home.work);
+  watch(home.idle);
+  watch(home.voice);
+  watch(home.accessibility);
+  await eventually(() => !stateOf(home).loading, 'the first refresh');
   return home;
 }
 
@@ -326,12 +322,12 @@ it('a whole day: sign-in, start, a voice message, stop and sign-out', async () =
   expect(String(session)).not.toContain(MARK);
 
   const home = await openHome(session, bootstrap.onLogout);
-  await home.startWorking();
-  expect(home.getState()).toMatchObject({ isWorking: true, error: null });
+  await home.work.startWorking();
+  expect(stateOf(home)).toMatchObject({ isWorking: true, error: null });
 
   await eventually(() => server.voiceFrames.length === 1, 'the voice authentication');
   server.announce();
-  await eventually(() => home.getState().urgentDialogs.length === 1, 'the urgent dialog');
+  await eventually(() => stateOf(home).urgentDialogs.length === 1, 'the urgent dialog');
   const urgent = openUrgent(session);
   await eventually(() => urgent.getState().playing, 'playback');
   fakes.audioPlayers.created[0].finish();
@@ -341,9 +337,9 @@ it('a whole day: sign-in, start, a voice message, stop and sign-out', async () =
   );
   urgent.dismiss();
 
-  await home.stopWorking();
-  expect(home.getState()).toMatchObject({ isWorking: false, error: null });
-  await home.logout();
+  await home.work.stopWorking();
+  expect(stateOf(home)).toMatchObject({ isWorking: false, error: null });
+  await home.work.logout();
   expect(fakes.secureStore.data.size).toBe(0);
   expect(fakes.tempFiles.files.size).toBe(1);
 
@@ -403,11 +399,11 @@ describe('a failing work screen', () => {
     transport = limit;
     server.faults.set('*', fault);
     const home = await openHome(signedIn());
-    await home.startWorking();
-    expect(home.getState().error).toEqual(expect.any(String));
-    await home.stopWorking();
-    expect(home.getState().error).toEqual(expect.any(String));
-    await home.logout();
+    await home.work.startWorking();
+    expect(stateOf(home).error).toEqual(expect.any(String));
+    await home.work.stopWorking();
+    expect(stateOf(home).error).toEqual(expect.any(String));
+    await home.work.logout();
     expectNoSecretOutsideTheSecureStore();
   });
 
@@ -420,9 +416,9 @@ describe('a failing work screen', () => {
     const bootstrap = new BootstrapController();
     cleanups.push(() => bootstrap.dispose());
     const home = await openHome(signedIn(), bootstrap.onLogout);
-    await home.startWorking();
-    await home.stopWorking();
-    await home.logout().catch(() => undefined);
+    await home.work.startWorking();
+    await home.work.stopWorking();
+    await home.work.logout().catch(() => undefined);
     expect(shown.some((state) => JSON.parse(state).error)).toBe(true);
     expectNoSecretOutsideTheSecureStore();
   });
@@ -432,7 +428,7 @@ describe('a failing work screen', () => {
   it('when the token holds a line break, which no header may carry', async () => {
     const session = new Session({ ...signedIn().toJson(), token: 'tok-SECRET\n1234' });
     const home = await openHome(session);
-    expect(home.getState().error).toEqual(expect.any(String));
+    expect(stateOf(home).error).toEqual(expect.any(String));
     expectNoSecretOutsideTheSecureStore();
   });
 

@@ -250,19 +250,37 @@ function waitForMark(name: string): string {
 }
 
 /**
- * Milliseconds from the start of navigation to the mark, in a fresh profile. `scripts`: the only
- * script files the page may fetch before the mark (the ones its HTML names), when given.
+ * In-page source that sets the mark `name` once an element matching `selector` is in the page:
+ * the benchmark's own probe, so the app carries none.
+ */
+function markWhenShown(name: string, selector: string): string {
+  return `(() => {
+    const check = () => {
+      if (!document.querySelector(${JSON.stringify(selector)})) return;
+      observer.disconnect();
+      performance.mark(${JSON.stringify(name)});
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true });
+  })()`;
+}
+
+/**
+ * Milliseconds from the start of navigation to the mark, in a fresh profile. `probe`: in-page
+ * source run before the page's own; `scripts`: the only script files the page may fetch before
+ * the mark (the ones its HTML names), when given.
  */
 async function timeToMark(
   browser: Browser,
   url: string,
   mark: string,
   rate: number,
-  scripts?: string[],
+  { probe, scripts }: { probe?: string; scripts?: string[] } = {},
 ) {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
+    if (probe) await page.addInitScript(probe);
     const fetched: string[] = [];
     page.on('request', (request) => {
       const name = path.posix.basename(new URL(request.url()).pathname);
@@ -297,13 +315,20 @@ async function startupBenchmark(
       const sample: Record<string, number> = {};
       for (const rate of THROTTLE_RATES) {
         const loads = [
-          { key: `app@${rate}x`, url: app.url, mark: 'quor-login-ready', scripts: appScripts },
+          {
+            key: `app@${rate}x`,
+            url: app.url,
+            mark: 'quor-login-ready',
+            // The sign-in button is on screen: the login screen has mounted.
+            probe: markWhenShown('quor-login-ready', '[aria-label="Sign in"]'),
+            scripts: appScripts,
+          },
           { key: `baseline@${rate}x`, url: baseline.url, mark: 'baseline-ready' },
         ];
         // Alternate which goes first, so neither always gets the warmer machine.
         if (run % 2 === 1) loads.reverse();
         for (const load of loads) {
-          sample[load.key] = await timeToMark(browser, load.url, load.mark, rate, load.scripts);
+          sample[load.key] = await timeToMark(browser, load.url, load.mark, rate, load);
         }
       }
       samples.push(sample);

@@ -13,7 +13,11 @@ import { readSettings } from '../../server/src/settings';
 import { ApiClient } from '../../src/api/ApiClient';
 import { fakes } from '../../src/platform/testing/fakes';
 import { HomeController } from '../../src/work/HomeController';
-import { countdown, ScriptedTracker } from '../../src/work/testing/HomeController.fixtures';
+import {
+  countdown,
+  ScriptedTracker,
+  stateOf,
+} from '../../src/work/testing/HomeController.fixtures';
 import { Session } from '../../src/session/Session';
 import { trackerChannel } from '../../src/tracker/MethodChannel';
 import { VoiceWebSocketService } from '../../src/voice/VoiceWebSocketService';
@@ -93,16 +97,16 @@ async function measureOnce({ dropAtMs }: { dropAtMs?: number } = {}) {
       },
     });
     controller = home;
-    await until(() => !home.getState().loading, 'the first refresh');
+    await until(() => !stateOf(home).loading, 'the first refresh');
     await until(() => socket.counts.authenticated === 1, 'the voice socket to sign in');
-    await home.startWorking();
-    if (!home.getState().isWorking) throw new Error('Start working failed');
+    await home.work.startWorking();
+    if (!stateOf(home).isWorking) throw new Error('Start working failed');
 
     // The polls started at this (fake) instant; the window is the ten minutes after it.
     const start = Date.now();
     const inWindow = (at: number) => at > start && at <= start + WINDOW_MS;
     const openedBefore = socket.counts.opened;
-    const touches = setInterval(() => home.onUserActivity(), TOUCH_EVERY_MS);
+    const touches = setInterval(() => home.idle.onUserActivity(), TOUCH_EVERY_MS);
     if (dropAtMs !== undefined) {
       setTimeout(() => {
         for (const client of server.websocketServer.clients) client.terminate();

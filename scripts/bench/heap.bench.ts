@@ -11,6 +11,7 @@ import {
   FakeHomeApi,
   FakeVoiceSocket,
   session,
+  stateOf,
 } from '../../src/work/testing/HomeController.fixtures';
 import { trackerChannel } from '../../src/tracker/MethodChannel';
 import { benchOutput, benchRuns } from './jestBench';
@@ -118,14 +119,14 @@ function scriptedHome(startMs: number, { leak = false } = {}) {
   let reminderKey: number | null = null;
   let reasonKey: number | null = null;
   const kept: object[] = [];
-  home.subscribe(() => {
-    if (leak) kept.push(home.getState());
-    const { reminderDialog, reasonDialog } = home.getState();
+  home.idle.subscribe(() => {
+    if (leak) kept.push(stateOf(home));
+    const { reminderDialog, reasonDialog } = stateOf(home);
     if (reminderDialog && reminderDialog.key !== reminderKey) {
       const key = reminderDialog.key;
       reminderKey = key;
       counts.reminders += 1;
-      setTimeout(() => home.reminderNotIdle(key), REMINDER_ANSWER_MS);
+      setTimeout(() => home.idle.reminderNotIdle(key), REMINDER_ANSWER_MS);
     }
     if (reasonDialog && reasonDialog.key !== reasonKey) {
       const key = reasonDialog.key;
@@ -134,7 +135,7 @@ function scriptedHome(startMs: number, { leak = false } = {}) {
       setTimeout(() => {
         // The reason dialog hands the answer to the tracker, which then forgets the segment.
         segmentSubmittedCycle = cycleOf(Date.now());
-        home.reasonSubmitted(key);
+        home.idle.reasonSubmitted(key);
       }, REASON_ANSWER_MS);
     }
   });
@@ -152,7 +153,7 @@ async function measureOnce(gc: () => void, { leak = false } = {}) {
 
     const { home, counts } = scriptedHome(Date.now(), { leak });
     await jest.advanceTimersByTimeAsync(MINUTE_MS);
-    if (!home.getState().isWorking) throw new Error('The screen is not working');
+    if (!stateOf(home).isWorking) throw new Error('The screen is not working');
     const afterMinute = heapAfterGc(gc);
     await jest.advanceTimersByTimeAsync(DAY_MS - MINUTE_MS);
     const afterDay = heapAfterGc(gc);

@@ -11,7 +11,6 @@ import {
   makeSummary,
   measureCountdownTicks,
   NaiveHomeScreen,
-  testSession,
   workingModel,
 } from '../../src/work/testing/renderCounting';
 import { benchOutput, benchRuns } from './jestBench';
@@ -27,7 +26,7 @@ function measure(screen: (model: HomeModel) => ReactElement) {
   // The first change of the model is the first tick: what React commits from there on is
   // the ticks' work.
   let firstTickCommit = -1;
-  const unsubscribe = model.subscribe(() => {
+  const unsubscribe = model.idle.subscribe(() => {
     if (firstTickCommit < 0) firstTickCommit = commitRenders.length;
   });
   commitRenders.length = 0;
@@ -53,7 +52,7 @@ it('counts renders per countdown tick, ours and naive', () => {
   const samples = [];
   for (let run = 0; run < benchRuns(); run++) {
     const ours = measure((model) => (
-      <HomeScreenView model={model} session={testSession} onOpenVoiceInbox={() => undefined} />
+      <HomeScreenView model={model} onOpenVoiceInbox={() => undefined} />
     ));
     const naive = measure((model) => <NaiveHomeScreen model={model} />);
     samples.push({ ours, naive });

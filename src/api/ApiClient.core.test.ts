@@ -1,7 +1,7 @@
 import { AppError } from '../core/errors';
 import { createFetchTransport, NO_ANSWER_MESSAGE } from '../platform/fetchTransport';
 import { ApiClient } from './ApiClient';
-import { LoginResponse } from './records';
+import { LoginResponse, msToSec } from './records';
 import {
   appHeaders,
   json,
@@ -337,6 +337,6 @@ describe('decode and msToSec', () => {
     [-1, 60],
     [-2500, 60],
   ])('turns %i ms into %i s (fallback 60)', (ms, seconds) => {
-    expect(new ApiClient('http://x').msToSec(ms, 60)).toBe(seconds);
+    expect(msToSec(ms, 60)).toBe(seconds);
   });
 });

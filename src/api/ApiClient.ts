@@ -3,14 +3,8 @@ import { debugLog } from '../platform/debugLog';
 import { httpTransport } from '../platform/http';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/types';
 import { decodeBody, formEncode } from './encoding';
-import { isJsonObject, JsonFields, member, type JsonObject } from './json';
-import {
-  DailySummary,
-  LoginResponse,
-  msToSec,
-  StartWorkingResponse,
-  VoiceInboxResponse,
-} from './records';
+import { isJsonObject, JsonFields, member, type JsonObject } from '../core/json';
+import { DailySummary, LoginResponse, StartWorkingResponse, VoiceInboxResponse } from './records';
 
 export type LocationMap = {
   latitude: number;
@@ -176,10 +170,6 @@ export class ApiClient {
     const value: unknown = JSON.parse(text);
     if (!isJsonObject(value)) throw new AppError('Invalid server response');
     return value;
-  }
-
-  msToSec(ms: number, fallbackSec: number): number {
-    return msToSec(ms, fallbackSec);
   }
 
   private async send(

@@ -1,6 +1,6 @@
 // Records read from the server. Each fromJson is strict about JSON types: a wrong type fails
 // the whole read with a TypeError, so a caller never sees a half-read record.
-import { JsonFields } from './json';
+import { JsonFields } from '../core/json';
 
 /** Whole seconds from a server interval in milliseconds; nothing below half a second is usable. */
 export function msToSec(ms: number, fallbackSec: number): number {

@@ -1,12 +1,10 @@
 import { AppError } from '../core/errors';
 import { fakes } from '../platform/testing/fakes';
 import { trackerChannel } from '../tracker/MethodChannel';
+import { idleDurationSec } from './format';
 import { PendingIdleSegment } from '../tracker/TrackerPlatform';
-import {
-  IdleReasonController,
-  REASON_REQUIRED_TEXT,
-  SCREENSHOT_REQUIRED_TEXT,
-} from './IdleReasonController';
+import { IdleReasonController } from './IdleReasonController';
+import { REASON_REQUIRED_TEXT, SCREENSHOT_REQUIRED_TEXT } from './texts';
 
 const segment = new PendingIdleSegment('2024-05-01T10:00:00Z', '2024-05-01T10:20:00Z');
 
@@ -280,8 +278,7 @@ describe('the idle duration', () => {
       0,
     ],
   ])('reads %s', (_, fromIso, now, seconds) => {
-    const { controller } = open(fromIso);
-    expect(controller.idleDurationSec(now)).toBe(seconds);
+    expect(idleDurationSec(fromIso, now)).toBe(seconds);
   });
 
   it.each([
@@ -292,19 +289,17 @@ describe('the idle duration', () => {
     '2024-05-01T25:00:00Z',
     '1714557600',
   ])('gives 0 for the unreadable start %j', (fromIso) => {
-    const { controller } = open(fromIso);
-    expect(controller.idleDurationSec(utc('2024-05-01T11:00:00Z'))).toBe(0);
+    expect(idleDurationSec(fromIso, utc('2024-05-01T11:00:00Z'))).toBe(0);
   });
 
   it('reads a start without a zone as local time', () => {
     // Only tells local from UTC where the machine's zone is not UTC.
     const start = new Date(2024, 4, 1, 10, 0, 0).getTime();
-    const { controller } = open('2024-05-01T10:00:00');
-    expect(controller.idleDurationSec(start + 3725_000)).toBe(3725);
+    expect(idleDurationSec('2024-05-01T10:00:00', start + 3725_000)).toBe(3725);
   });
 
   it('runs up to the injected clock when no time is given', () => {
     const { controller } = open('2024-05-01T10:00:00Z', utc('2024-05-01T10:00:42Z'));
-    expect(controller.idleDurationSec()).toBe(42);
+    expect(idleDurationSec(controller.segment.fromIso, controller.clock.now())).toBe(42);
   });
 });

@@ -7,13 +7,8 @@ import {
   type IdleSegmentAnswer,
   type PendingIdleSegment,
 } from '../tracker/TrackerPlatform';
-import { parseIsoDateTime } from './isoDateTime';
 
-export const REASON_REQUIRED_TEXT = 'Enter a reason or mark as "Not idle, worked AFK".';
-export const SCREENSHOT_REQUIRED_TEXT =
-  'Please add a screenshot when marking as "Not idle, worked AFK".';
-/** Sent as the description when the box is ticked and no reason was typed. */
-export const AFK_DEFAULT_DESCRIPTION = 'Not idle, working AFK';
+import { AFK_DEFAULT_DESCRIPTION, REASON_REQUIRED_TEXT, SCREENSHOT_REQUIRED_TEXT } from './texts';
 
 export interface IdleReasonState {
   /** The reason field's text as typed. */
@@ -35,7 +30,8 @@ export interface IdleReasonCallbacks {
 export class IdleReasonController extends Store<IdleReasonState> {
   readonly segment: PendingIdleSegment;
   private readonly callbacks: IdleReasonCallbacks;
-  private readonly clock: Clock;
+  /** Time source of the idle duration the dialog shows. */
+  readonly clock: Clock;
   /** Set once the dialog is going away; no later result changes anything. */
   private closed = false;
 
@@ -67,13 +63,6 @@ export class IdleReasonController extends Store<IdleReasonState> {
     // Unticking keeps the picked path: it is still sent with the answer.
     this.setState({ workingAfk: workingAfk });
   };
-
-  /** Whole seconds from the segment's start to `now`; 0 when the start cannot be read. */
-  idleDurationSec(now: number = this.clock.now()): number {
-    const start = parseIsoDateTime(this.segment.fromIso);
-    if (start === null) return 0;
-    return Math.trunc((now - start) / 1000) + 0; // + 0 turns -0 into 0
-  }
 
   readonly pickImage = async (): Promise<void> => {
     let path: string | null;

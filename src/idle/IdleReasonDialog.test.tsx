@@ -1,14 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
-import { PaperProvider, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
 import { AppError } from '../core/errors';
 import { fakes } from '../platform/testing/fakes';
-import { quorTheme } from '../shell/theme';
 import { trackerChannel } from '../tracker/MethodChannel';
 import { PendingIdleSegment } from '../tracker/TrackerPlatform';
 import { IdleReasonDialog } from './IdleReasonDialog';
+import { renderWithProviders, settleRendered } from '../testing/render';
 
 const NOW = Date.parse('2024-05-01T11:02:05Z');
 const segment = new PendingIdleSegment('2024-05-01T10:00:00Z', '2024-05-01T10:30:00Z');
@@ -31,22 +31,18 @@ function trackerWaiting() {
   return submissions;
 }
 
-const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
-
 async function show(fromIso = segment.fromIso) {
   const props = {
     segment: new PendingIdleSegment(fromIso, segment.toIso),
     onSubmitted: jest.fn(),
     onClose: jest.fn(),
   };
-  render(
-    <PaperProvider theme={quorTheme}>
-      <Portal>
-        <IdleReasonDialog {...props} />
-      </Portal>
-    </PaperProvider>,
+  renderWithProviders(
+    <Portal>
+      <IdleReasonDialog {...props} />
+    </Portal>,
   );
-  await settle(); // lets the icon font finish loading inside act
+  await settleRendered(); // lets the icon font finish loading inside act
   return props;
 }
 
@@ -96,7 +92,7 @@ describe('the form', () => {
     const submissions = trackerWaiting();
     await show();
     fireEvent.press(submitButton());
-    await settle();
+    await settleRendered();
     expect(screen.getByText('Enter a reason or mark as "Not idle, worked AFK".')).toBeTruthy();
     expect(submissions).toHaveLength(0);
 
@@ -109,7 +105,7 @@ describe('the form', () => {
     fireEvent.press(afkBox());
     fakes.imagePicker.answers.push(null);
     fireEvent.press(screen.getByText('Add screenshot'));
-    await settle();
+    await settleRendered();
     expect(fakes.imagePicker.picks).toBe(1);
     expect(screen.getByText('Add screenshot')).toBeTruthy();
   });
@@ -122,11 +118,11 @@ describe('submitting', () => {
     fireEvent.press(afkBox());
     fakes.imagePicker.answers.push('/gallery/proof.jpg');
     fireEvent.press(screen.getByText('Add screenshot'));
-    await settle();
+    await settleRendered();
     expect(screen.getByText('/gallery/proof.jpg')).toBeTruthy();
 
     fireEvent.press(submitButton());
-    await settle();
+    await settleRendered();
     expect(submissions.map((s) => s.argument)).toEqual([
       {
         fromIso: segment.fromIso,
@@ -141,7 +137,7 @@ describe('submitting', () => {
     expect(screen.getByRole('button', { name: 'Change screenshot' })).toBeDisabled();
 
     submissions[0].resolve();
-    await settle();
+    await settleRendered();
     expect(props.onSubmitted).toHaveBeenCalledTimes(1);
   });
 
@@ -150,9 +146,9 @@ describe('submitting', () => {
     const props = await show();
     fireEvent.changeText(screen.getByPlaceholderText('e.g. Break, meeting, phone call'), 'Break');
     fireEvent.press(submitButton());
-    await settle();
+    await settleRendered();
     submissions[0].reject(new AppError('Tracker is busy'));
-    await settle();
+    await settleRendered();
 
     expect(screen.getByText('Tracker is busy')).toBeTruthy();
     expect(submitButton()).toBeEnabled();

@@ -1,13 +1,17 @@
 import React from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Dialog, Text, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
-import { formatIdleHhMmSs } from '../work/format';
+import { alertProps, spaceToggles } from '../platform/a11yProps';
+import { DialogTitle, ModalDialog } from '../shell/ModalDialog';
+import { primaryButton } from '../shell/touchTargets';
 import { useQuorTheme } from '../shell/useQuorTheme';
+import { formatIdleHhMmSs, idleDurationSec } from './format';
 import type { PendingIdleSegment } from '../tracker/TrackerPlatform';
 import { IdleReasonController } from './IdleReasonController';
+import { idleTexts } from './texts';
 
 export interface IdleReasonDialogProps {
   segment: PendingIdleSegment;
@@ -23,32 +27,32 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
   const controller = useController(() => new IdleReasonController(props.segment, props));
   const state = useStore(controller);
   // Worked out at each render: no timer keeps the figure running.
-  const duration = formatIdleHhMmSs(controller.idleDurationSec());
+  const duration = formatIdleHhMmSs(
+    idleDurationSec(controller.segment.fromIso, controller.clock.now()),
+  );
 
   return (
-    <Dialog visible dismissable={false} dismissableBackButton onDismiss={controller.back}>
-      <Dialog.Title>Idle reason</Dialog.Title>
+    <ModalDialog
+      title={(id) => <DialogTitle id={id} text={idleTexts.reasonTitle} />}
+      onBack={controller.back}
+    >
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text variant="bodyMedium">
-            {`You have been idle for ${duration}. Please indicate why you were away:`}
-          </Text>
+          <Text variant="bodyMedium">{idleTexts.reasonIntro(duration)}</Text>
           <TextInput
             mode="outlined"
-            label="Reason"
-            placeholder="e.g. Break, meeting, phone call"
+            label={idleTexts.reasonLabel}
+            accessibilityLabel={idleTexts.reasonLabel}
+            placeholder={idleTexts.reasonPlaceholder}
             multiline
             numberOfLines={2}
             value={state.reasonText}
             onChangeText={controller.setReasonText}
           />
-          <Checkbox.Item
-            label="Not idle, worked AFK (with proof)"
-            position="leading"
-            status={state.workingAfk ? 'checked' : 'unchecked'}
-            onPress={() => controller.setWorkingAfk(!state.workingAfk)}
-            style={styles.checkbox}
-            labelStyle={styles.checkboxLabel}
+          <CheckboxRow
+            label={idleTexts.workedAfk}
+            checked={state.workingAfk}
+            onChange={controller.setWorkingAfk}
           />
           {state.workingAfk ? (
             <>
@@ -58,7 +62,9 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
                 disabled={state.submitting}
                 onPress={() => void controller.pickImage()}
               >
-                {state.proofImagePath === null ? 'Add screenshot' : 'Change screenshot'}
+                {state.proofImagePath === null
+                  ? idleTexts.addScreenshot
+                  : idleTexts.changeScreenshot}
               </Button>
               {state.proofImagePath !== null ? (
                 <Text
@@ -73,7 +79,11 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
             </>
           ) : null}
           {state.errorText !== null ? (
-            <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]}>
+            <Text
+              variant="bodyMedium"
+              style={[styles.error, { color: theme.colors.error }]}
+              {...alertProps}
+            >
               {state.errorText}
             </Text>
           ) : null}
@@ -84,19 +94,52 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
           mode="contained"
           disabled={state.submitting}
           onPress={() => void controller.submit()}
+          contentStyle={primaryButton}
         >
-          {state.submitting ? <ActivityIndicator size={20} /> : 'Submit'}
+          {state.submitting ? <ActivityIndicator size={20} /> : idleTexts.submit}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
+  );
+}
+
+/** One control: the box is drawn inside the row, not a second checkbox of its own. */
+function CheckboxRow({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  const { colors } = useQuorTheme();
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={label}
+      onPress={() => onChange(!checked)}
+      {...spaceToggles(() => onChange(!checked))}
+      style={styles.checkbox}
+    >
+      <Icon
+        source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={checked ? colors.primary : colors.onSurfaceVariant}
+      />
+      <Text variant="bodyLarge" style={styles.checkboxLabel}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   content: { paddingHorizontal: 24, paddingVertical: 8, gap: 12 },
-  checkbox: { paddingHorizontal: 0 },
-  checkboxLabel: { textAlign: 'left' },
+  checkbox: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  checkboxLabel: { flex: 1 },
   path: { marginTop: -4 },
   error: { marginTop: 4 },
 });

@@ -1,5 +1,6 @@
 import { trackerChannel } from '../tracker/MethodChannel';
 import { IdleReminderController } from './IdleReminderController';
+import { settle } from '../testing/timers';
 
 interface Pending {
   resolve: (answer: unknown) => void;
@@ -41,7 +42,6 @@ function open() {
 /** Moves to the next poll tick and lets its call start. */
 const tick = () => jest.advanceTimersByTimeAsync(1000);
 /** Lets answered calls reach the controller. */
-const settle = () => jest.advanceTimersByTimeAsync(0);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { Store } from '../core/Store';
 import { TrackerPlatform, type IdleCountdownResult } from '../tracker/TrackerPlatform';
+import { reminderOutcome } from './reminderRule';
 
 /** Seconds shown until the native tracker's first grace value arrives. */
 export const REMINDER_INITIAL_SECONDS = 30;
@@ -71,10 +72,9 @@ export class IdleReminderController extends Store<IdleReminderState> {
       return; // the next tick tries again
     }
     if (this.closing) return;
-    const grace = answer.reminderGraceRemainingSec ?? 0;
-    // Only exactly 0 ends the countdown; a negative grace is shown as it is.
-    if (!answer.isIdle && grace !== 0) {
-      this.setState({ secondsLeft: grace });
+    // A negative grace is shown as it is.
+    if (reminderOutcome(answer) === 'running') {
+      this.setState({ secondsLeft: answer.reminderGraceRemainingSec ?? 0 });
       return;
     }
     if (!this.beginClosing()) return;

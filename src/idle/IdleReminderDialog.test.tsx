@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
-import { PaperProvider, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
-import { quorTheme } from '../shell/theme';
 import { trackerChannel } from '../tracker/MethodChannel';
 import { IdleReminderDialog } from './IdleReminderDialog';
+import { renderWithProviders } from '../testing/render';
 
 const message = (seconds: number) =>
   `You've been inactive. You'll be marked idle in ${seconds} seconds unless you tap "I'm not idle".`;
@@ -27,12 +27,10 @@ function trackerCounting(graces: number[]) {
 
 function show() {
   const props = { onNotIdle: jest.fn(), onIdle: jest.fn(), onClose: jest.fn() };
-  const view = render(
-    <PaperProvider theme={quorTheme}>
-      <Portal>
-        <IdleReminderDialog {...props} />
-      </Portal>
-    </PaperProvider>,
+  const view = renderWithProviders(
+    <Portal>
+      <IdleReminderDialog {...props} />
+    </Portal>,
   );
   return { props, view };
 }

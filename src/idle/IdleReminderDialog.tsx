@@ -3,7 +3,10 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useController } from '../core/useController';
 import { useStoreSelector } from '../core/useStore';
+import { DialogTitle, ModalDialog } from '../shell/ModalDialog';
+import { primaryButton } from '../shell/touchTargets';
 import { IdleReminderController } from './IdleReminderController';
+import { idleTexts } from './texts';
 
 export interface IdleReminderDialogProps {
   onNotIdle: () => void;
@@ -19,18 +22,19 @@ export function IdleReminderDialog(props: IdleReminderDialogProps) {
   const secondsLeft = useStoreSelector(controller, (s) => s.secondsLeft);
 
   return (
-    <Dialog visible dismissable={false} dismissableBackButton onDismiss={controller.back}>
-      <Dialog.Title>Inactivity reminder</Dialog.Title>
+    <ModalDialog
+      kind="alertdialog"
+      title={(id) => <DialogTitle id={id} text={idleTexts.reminderTitle} />}
+      onBack={controller.back}
+    >
       <Dialog.Content>
-        <Text variant="bodyMedium">
-          {`You've been inactive. You'll be marked idle in ${secondsLeft} seconds unless you tap "I'm not idle".`}
-        </Text>
+        <Text variant="bodyMedium">{idleTexts.reminderBody(secondsLeft)}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="contained" onPress={controller.notIdle}>
-          {"I'm not idle"}
+        <Button mode="contained" onPress={controller.notIdle} contentStyle={primaryButton}>
+          {idleTexts.notIdle}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }

@@ -522,3 +522,97 @@ describe('session', () => {
     );
   });
 });
+
+describe('across a reload of the page', () => {
+  class MemoryStorage {
+    readonly items = new Map<string, string>();
+    getItem(key: string) {
+      return this.items.get(key) ?? null;
+    }
+    setItem(key: string, value: string) {
+      this.items.set(key, value);
+    }
+    removeItem(key: string) {
+      this.items.delete(key);
+    }
+  }
+
+  let storage: MemoryStorage;
+  /** The page before the reload; the `tracker` of the other tests stands for the one after it. */
+  let before: SimulatedTracker;
+
+  beforeEach(() => {
+    storage = new MemoryStorage();
+    before = new SimulatedTracker({ transport: httpTransport, storage });
+  });
+
+  afterEach(async () => {
+    await before.handle('stopTracking', null);
+    await before.flushReports();
+  });
+
+  const reload = () => {
+    tracker = new SimulatedTracker({ transport: httpTransport, storage });
+  };
+
+  it('goes on counting down from the last activity, reminder and all', async () => {
+    await before.handle('startTracking', configMap());
+    advanceTo(10);
+    before.noteActivity();
+    advanceTo(45);
+    reload();
+    expect(await tracker.handle('isTrackingActive', null)).toBe(true);
+    expect(await countdown()).toEqual(active(25, 25));
+  });
+
+  it('keeps a confirmed idle period and the pending segments, which stay answerable', async () => {
+    await before.handle('startTracking', configMap());
+    advanceTo(61);
+    before.noteActivity(); // ends the idle period from 60 s to 61 s
+    advanceTo(70);
+    await before.handle('confirmIdle', null);
+    reload();
+    expect(await countdown()).toEqual(idle(70));
+    expect(await pending()).toEqual({ fromIso: at(60), toIso: at(61) });
+    await submit(at(60), at(61), 'Coffee');
+    expect(await pending()).toBeNull();
+    const [report] = await server.waitFor(1);
+    expect(report).toMatchObject({
+      path: '/tracker/idle-periods',
+      authorization: `Bearer ${TOKEN}`,
+      body: { fromAt: at(60), toAt: at(61), description: 'Coffee' },
+    });
+    // The answered segment is gone for the page after the next reload too.
+    reload();
+    expect(await pending()).toBeNull();
+  });
+
+  it('has no session after a stop', async () => {
+    await before.handle('startTracking', configMap());
+    await before.handle('stopTracking', null);
+    reload();
+    expect(await tracker.handle('isTrackingActive', null)).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['another shape', '{"session":{"owner":"x"},"segments":[]}'],
+    [
+      'a segment without its reporter',
+      '{"session":null,"segments":[{"fromIso":"a","toIso":"b","owner":"o"}]}',
+    ],
+    [
+      'a threshold that is no number',
+      JSON.stringify({ session: { owner: 'o', thresholdMs: 'x' }, segments: [] }),
+    ],
+  ])(
+    'starts without a session from a stored record that is %s, and drops it',
+    async (_what, text) => {
+      storage.setItem('quor_simulated_tracker', text);
+      reload();
+      expect(await tracker.handle('isTrackingActive', null)).toBe(false);
+      expect(await pending()).toBeNull();
+      expect(storage.getItem('quor_simulated_tracker')).toBeNull();
+    },
+  );
+});

@@ -2,20 +2,42 @@ import { systemClock, type Clock } from '../core/clock';
 import { AppError } from '../core/errors';
 import { debugLog } from './debugLog';
 import { MissingPluginException } from './MissingPluginException';
-import type { DebugLog, HttpTransport, TrackingConfigFields } from './types';
+import {
+  TRACKER_CHANNEL,
+  TRACKING_CONFIG_KEYS,
+  type TrackingConfigFields,
+} from './trackerContract';
+import type { DebugLog, HttpTransport } from './types';
 
 /** Longest warning before the user is marked idle. */
 export const REMINDER_LEAD_MS = 30_000;
 export const APP_USAGE_APP = 'QUOR Mobile';
 export const APP_USAGE_TITLE = 'Web';
 
-const CHANNEL = 'quor/tracker';
+/** Calls that change nothing, asked every second or two: no need to write the state after them. */
+const QUERIES = new Set([
+  'isTrackingActive',
+  'getIdleCountdown',
+  'getPendingIdleSegment',
+  'isAccessibilityServiceEnabled',
+]);
+
+/** Where the simulation keeps its state across a reload of the page (the tab's session storage). */
+export interface TrackerStateStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export const STATE_KEY = 'quor_simulated_tracker';
 
 export interface SimulatedTrackerOptions {
   /** Carries the reports to the tracking server. */
   transport: HttpTransport;
   clock?: Clock;
   log?: DebugLog;
+  /** Without it the state lasts as long as the object. */
+  storage?: TrackerStateStorage;
 }
 
 interface Reporter {
@@ -71,15 +93,83 @@ export class SimulatedTracker {
   private segments: RecordedSegment[] = [];
   private readonly submitting = new Map<RecordedSegment, Promise<void>>();
   private readonly reports = new Set<Promise<void>>();
+  private readonly storage: TrackerStateStorage | null;
 
   constructor(options: SimulatedTrackerOptions) {
     this.transport = options.transport;
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? debugLog;
+    this.storage = options.storage ?? null;
+    this.restore();
+  }
+
+  /**
+   * Picks up the session a previous page of the same tab left running, as the phone's tracker
+   * outlives the app. A record that cannot be read is dropped.
+   */
+  private restore(): void {
+    let stored: unknown;
+    try {
+      const text = this.storage?.getItem(STATE_KEY);
+      if (!text) return;
+      stored = JSON.parse(text);
+    } catch {
+      stored = null;
+    }
+    const state = readStoredState(stored);
+    if (!state) {
+      this.log.log('SimulatedTracker: stored state unreadable, starting without a session');
+      this.forget();
+      return;
+    }
+    this.segments = state.segments;
+    if (state.session) {
+      const session: Session = { ...state.session, usageTimer: null };
+      this.startUsageTimer(session);
+      this.session = session;
+    }
+  }
+
+  /** Writes the state after every change; a full or blocked storage only loses the reload. */
+  private persist(): void {
+    if (!this.storage) return;
+    const session = this.session;
+    const state: StoredState = {
+      session: session && { ...session, usageTimer: undefined },
+      segments: this.segments,
+    };
+    try {
+      this.storage.setItem(STATE_KEY, JSON.stringify(state));
+    } catch {
+      // The running page still has everything.
+    }
+  }
+
+  private forget(): void {
+    try {
+      this.storage?.removeItem(STATE_KEY);
+    } catch {
+      // Nothing to keep anyway.
+    }
+  }
+
+  private startUsageTimer(session: Session): void {
+    session.usageTimer = setInterval(() => {
+      this.reportUsage(session, this.clock.now());
+      this.persist();
+    }, session.config.appTrackingIntervalSec * 1000);
   }
 
   /** Answers one channel call the way the native tracker does. */
   async handle(method: string, argument: unknown): Promise<unknown> {
+    try {
+      return await this.answer(method, argument);
+    } finally {
+      if (!QUERIES.has(method)) this.persist();
+    }
+  }
+
+  private async answer(method: string, argument: unknown): Promise<unknown> {
     switch (method) {
       case 'startTracking':
         this.start(readConfig(argument));
@@ -114,7 +204,7 @@ export class SimulatedTracker {
         // The browser has no such settings page.
         return null;
       default:
-        throw new MissingPluginException(method, CHANNEL);
+        throw new MissingPluginException(method, TRACKER_CHANNEL);
     }
   }
 
@@ -127,6 +217,7 @@ export class SimulatedTracker {
     const session = this.session;
     if (!session || this.reminderDue(session)) return;
     this.resetActivity();
+    this.persist();
   }
 
   private reminderDue(session: Session): boolean {
@@ -172,10 +263,7 @@ export class SimulatedTracker {
       usageFromMs: now,
       endedIdle: [],
     };
-    session.usageTimer = setInterval(
-      () => this.reportUsage(session, this.clock.now()),
-      config.appTrackingIntervalSec * 1000,
-    );
+    this.startUsageTimer(session);
     this.session = session;
   }
 
@@ -317,6 +405,67 @@ export class SimulatedTracker {
   }
 }
 
+interface StoredState {
+  session: (Omit<Session, 'usageTimer'> & { usageTimer?: undefined }) | null;
+  segments: RecordedSegment[];
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function readReporter(value: unknown): Reporter | null {
+  if (!isObject(value) || !isText(value.baseUrl) || !isText(value.token)) return null;
+  return { baseUrl: value.baseUrl, token: value.token };
+}
+
+/** The stored state when every part of it has the shape this class wrote; otherwise null. */
+function readStoredState(value: unknown): StoredState | null {
+  if (!isObject(value) || !Array.isArray(value.segments)) return null;
+  const segments: RecordedSegment[] = [];
+  for (const item of value.segments) {
+    if (!isObject(item) || !isText(item.fromIso) || !isText(item.toIso) || !isText(item.owner)) {
+      return null;
+    }
+    const reporter = readReporter(item.reporter);
+    if (!reporter) return null;
+    segments.push({ fromIso: item.fromIso, toIso: item.toIso, owner: item.owner, reporter });
+  }
+  if (value.session === null) return { session: null, segments };
+  const s = value.session;
+  if (!isObject(s) || !isText(s.owner)) return null;
+  let config: SessionConfig;
+  try {
+    config = readConfig(s.config);
+  } catch {
+    return null;
+  }
+  const times = [s.thresholdMs, s.reminderLeadMs, s.lastActivityMs, s.usageFromMs];
+  if (!times.every(isTime)) return null;
+  if (s.confirmedIdleSinceMs !== null && !isTime(s.confirmedIdleSinceMs)) return null;
+  if (!Array.isArray(s.endedIdle)) return null;
+  const endedIdle: [number, number][] = [];
+  for (const pair of s.endedIdle) {
+    if (!Array.isArray(pair) || pair.length !== 2 || !pair.every(isTime)) return null;
+    endedIdle.push([pair[0], pair[1]]);
+  }
+  return {
+    session: {
+      config,
+      owner: s.owner,
+      thresholdMs: s.thresholdMs as number,
+      reminderLeadMs: s.reminderLeadMs as number,
+      lastActivityMs: s.lastActivityMs as number,
+      confirmedIdleSinceMs: s.confirmedIdleSinceMs as number | null,
+      usageFromMs: s.usageFromMs as number,
+      endedIdle,
+    },
+    segments,
+  };
+}
+
 /** When the current idle period began, or null while the user is active. */
 function idleSince(session: Session, nowMs: number): number | null {
   if (session.confirmedIdleSinceMs !== null) return session.confirmedIdleSinceMs;
@@ -349,17 +498,15 @@ function integer(map: ArgumentMap, key: string, min: number | null): number {
 
 function readConfig(argument: unknown): SessionConfig {
   const map = requireMap('startTracking', argument);
-  return {
-    baseUrl: text('startTracking', map, 'baseUrl'),
-    token: text('startTracking', map, 'token'),
-    agentId: integer(map, 'agentId', null),
-    deviceId: text('startTracking', map, 'deviceId'),
-    signingKey: text('startTracking', map, 'signingKey'),
-    screenshotIntervalSec: integer(map, 'screenshotIntervalSec', 1),
-    appTrackingIntervalSec: integer(map, 'appTrackingIntervalSec', 1),
-    idleThresholdSec: integer(map, 'idleThresholdSec', 1),
-    idleCheckIntervalSec: integer(map, 'idleCheckIntervalSec', 1),
-  };
+  const config: Record<string, string | number> = {};
+  for (const [key, kind] of TRACKING_CONFIG_KEYS) {
+    // Intervals and the threshold are at least 1; the agent id may be any integer.
+    config[key] =
+      kind === 'text'
+        ? text('startTracking', map, key)
+        : integer(map, key, key === 'agentId' ? null : 1);
+  }
+  return config as unknown as SessionConfig;
 }
 
 function readAnswer(argument: unknown) {

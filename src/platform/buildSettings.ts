@@ -2,10 +2,23 @@ import Constants from 'expo-constants';
 
 import type { BuildSettings } from './types';
 
-const extra = (Constants.expoConfig?.extra ?? {}) as Partial<BuildSettings>;
+const extra = (Constants.expoConfig?.extra ?? {}) as Partial<Record<keyof BuildSettings, unknown>>;
+
+// app.config.ts is the one place that sets them (with their defaults); a build without them
+// fails on first use with a message that says where they come from.
+function setting(key: keyof BuildSettings): string {
+  const value = extra[key];
+  if (typeof value !== 'string' || value === '') {
+    throw new Error(`The build setting "${key}" is missing (app.config.ts sets it)`);
+  }
+  return value;
+}
 
 export const buildSettings: BuildSettings = {
-  productionUrl: extra.productionUrl ?? 'https://api.quor.app',
-  developmentUrl: extra.developmentUrl ?? 'http://192.168.1.10:9000',
-  isDevelopment: typeof __DEV__ !== 'undefined' && __DEV__,
+  get productionUrl() {
+    return setting('productionUrl');
+  },
+  get developmentUrl() {
+    return setting('developmentUrl');
+  },
 };

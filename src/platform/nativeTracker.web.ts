@@ -27,7 +27,21 @@ declare global {
 // The app polls the tracker every second all day; keep the record from growing without end.
 const MAX_RECORDED_CALLS = 10_000;
 
-const simulator = new SimulatedTracker({ transport: httpTransport, log: debugLog });
+// The tab's session storage: a reload of the page finds the work session still tracked, as
+// the phone's tracker outlives the app; a new tab or window starts without one.
+function tabStorage(): Storage | undefined {
+  try {
+    return typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
+  } catch {
+    return undefined; // storage blocked by the browser's settings
+  }
+}
+
+const simulator = new SimulatedTracker({
+  transport: httpTransport,
+  log: debugLog,
+  storage: tabStorage(),
+});
 const calls: TrackerCall[] = [];
 let override: TrackerOverride | null = null;
 

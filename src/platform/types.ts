@@ -106,22 +106,7 @@ export interface AppLifecycle {
 export interface BuildSettings {
   productionUrl: string;
   developmentUrl: string;
-  /** Development builds write diagnostic lines. */
-  isDevelopment: boolean;
 }
 
 /** Handler behind the tracker channel; null when the platform has none. */
 export type NativeMethodHandler = (method: string, argument: unknown) => Promise<unknown>;
-
-/** The settings the tracker receives for one work session, in the order it expects them. */
-export interface TrackingConfigFields {
-  baseUrl: string;
-  token: string;
-  agentId: number;
-  deviceId: string;
-  signingKey: string;
-  screenshotIntervalSec: number;
-  appTrackingIntervalSec: number;
-  idleThresholdSec: number;
-  idleCheckIntervalSec: number;
-}

@@ -1,3 +1,5 @@
+import { requireInteger, requireString } from '../core/json';
+
 /** The signed-in user, kept as JSON in the secure store. */
 export interface SessionFields {
   baseUrl: string;
@@ -8,59 +10,45 @@ export interface SessionFields {
   deviceId: string;
 }
 
-function requireString(json: Record<string, unknown>, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new TypeError(`Session: "${key}" must be a string`);
-  return value;
-}
-
-function requireInteger(json: Record<string, unknown>, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new TypeError(`Session: "${key}" must be an integer`);
-  }
-  return value;
-}
+/** The keys in the order the stored JSON has them, with the JSON type each must have. */
+const SESSION_KEYS = [
+  ['baseUrl', 'string'],
+  ['orgIdentifier', 'string'],
+  ['token', 'string'],
+  ['userId', 'integer'],
+  ['username', 'string'],
+  ['deviceId', 'string'],
+] as const satisfies readonly (readonly [keyof SessionFields, 'string' | 'integer'])[];
 
 export class Session implements SessionFields {
-  readonly baseUrl: string;
-  readonly orgIdentifier: string;
-  readonly token: string;
-  readonly userId: number;
-  readonly username: string;
-  readonly deviceId: string;
+  readonly baseUrl!: string;
+  readonly orgIdentifier!: string;
+  readonly token!: string;
+  readonly userId!: number;
+  readonly username!: string;
+  readonly deviceId!: string;
 
   constructor(fields: SessionFields) {
-    this.baseUrl = fields.baseUrl;
-    this.orgIdentifier = fields.orgIdentifier;
-    this.token = fields.token;
-    this.userId = fields.userId;
-    this.username = fields.username;
-    this.deviceId = fields.deviceId;
+    for (const [key] of SESSION_KEYS) Object.assign(this, { [key]: fields[key] });
     Object.freeze(this);
   }
 
   /** Every key required with its exact JSON type; other keys are ignored. */
   static fromJson(json: Record<string, unknown>): Session {
-    return new Session({
-      baseUrl: requireString(json, 'baseUrl'),
-      orgIdentifier: requireString(json, 'orgIdentifier'),
-      token: requireString(json, 'token'),
-      userId: requireInteger(json, 'userId'),
-      username: requireString(json, 'username'),
-      deviceId: requireString(json, 'deviceId'),
-    });
+    const fields: Record<string, unknown> = {};
+    for (const [key, type] of SESSION_KEYS) {
+      fields[key] =
+        type === 'integer'
+          ? requireInteger(json, key, 'Session')
+          : requireString(json, key, 'Session');
+    }
+    return new Session(fields as unknown as SessionFields);
   }
 
   toJson(): SessionFields {
-    return {
-      baseUrl: this.baseUrl,
-      orgIdentifier: this.orgIdentifier,
-      token: this.token,
-      userId: this.userId,
-      username: this.username,
-      deviceId: this.deviceId,
-    };
+    const json: Partial<Record<keyof SessionFields, unknown>> = {};
+    for (const [key] of SESSION_KEYS) json[key] = this[key];
+    return json as SessionFields;
   }
 
   // Never print the token.

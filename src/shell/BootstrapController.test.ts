@@ -1,19 +1,11 @@
 import { fakes } from '../platform/testing/fakes';
-import { Session } from '../session/Session';
+import { buildSession } from '../testing/session';
 import { trackerChannel } from '../tracker/MethodChannel';
 import { BootstrapController } from './BootstrapController';
 import { watchForegroundRedraw } from './foregroundRedraw';
+import { nextTurn } from '../testing/realTime';
 
-const session = new Session({
-  baseUrl: 'https://quor.test',
-  orgIdentifier: 'acme',
-  token: 'secret-token',
-  userId: 7,
-  username: 'ann',
-  deviceId: 'dev-1',
-});
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+const session = buildSession({ token: 'secret-token' });
 
 /** Records the order of tracker calls and secure-store writes. */
 function recordSteps() {
@@ -42,7 +34,7 @@ describe('start-up', () => {
     const controller = new BootstrapController();
     expect(controller.getState()).toEqual({ sessionLoading: true, session: null });
     controller.start();
-    await flush();
+    await nextTurn();
     expect(controller.getState()).toEqual({ sessionLoading: false, session: expected });
   });
 
@@ -56,7 +48,7 @@ describe('start-up', () => {
       fakes.secureStore.data.set('session', stored);
       const controller = new BootstrapController();
       controller.start();
-      await flush();
+      await nextTurn();
       expect(controller.getState()).toEqual({ sessionLoading: false, session: null });
       expect(fakes.debugLog.lines.join('\n')).toMatch(/stored session unreadable/);
       expect(fakes.debugLog.lines.join('\n')).not.toContain(stored);
@@ -67,7 +59,7 @@ describe('start-up', () => {
     fakes.secureStore.failNext = { op: 'get', error: new Error('key invalidated') };
     const controller = new BootstrapController();
     controller.start();
-    await flush();
+    await nextTurn();
     expect(controller.getState().session).toBeNull();
     expect(controller.getState().sessionLoading).toBe(false);
   });
@@ -77,7 +69,7 @@ describe('start-up', () => {
     const controller = new BootstrapController();
     controller.start();
     controller.dispose();
-    await flush();
+    await nextTurn();
     expect(controller.getState().sessionLoading).toBe(true);
   });
 });
@@ -106,7 +98,7 @@ describe('sign-in hand-over', () => {
   it('stores the session before switching to it', async () => {
     const controller = new BootstrapController();
     controller.start();
-    await flush();
+    await nextTurn();
     const seen: (string | undefined)[] = [];
     controller.subscribe(() => seen.push(fakes.secureStore.data.get('session')));
     await controller.onLoggedIn(session);
@@ -117,7 +109,7 @@ describe('sign-in hand-over', () => {
   it('passes a failed save back and stays signed out', async () => {
     const controller = new BootstrapController();
     controller.start();
-    await flush();
+    await nextTurn();
     fakes.secureStore.failNext = { op: 'set', error: new Error('store full') };
     await expect(controller.onLoggedIn(session)).rejects.toThrow('store full');
     expect(controller.getState().session).toBeNull();
@@ -129,7 +121,7 @@ describe('sign-out hand-over', () => {
     fakes.secureStore.data.set('session', JSON.stringify(session.toJson()));
     const controller = new BootstrapController();
     controller.start();
-    await flush();
+    await nextTurn();
     return controller;
   }
 

@@ -3,10 +3,11 @@ import React, { useEffect, useState } from 'react';
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import { debugLog } from '../platform/debugLog';
-import { LoginScreen } from '../signIn/LoginScreen';
+import { SessionProvider } from '../session/SessionContext';
 import { BootstrapController } from './BootstrapController';
 import { LoadingView } from './LoadingView';
 import { loadedSignedInNavigator, loadSignedInNavigator } from './loadSignedIn';
+import { SignedOutNavigator } from './SignedOutNavigator';
 
 // After a failed load of the signed-in screens, the next try.
 const RETRY_MS = 2000;
@@ -52,12 +53,15 @@ export function BootstrapScreen() {
   const SignedInNavigator = useSignedInNavigator(session !== null);
 
   if (sessionLoading) return <LoadingView />;
-  if (session === null) return <LoginScreen onLoggedIn={controller.onLoggedIn} />;
+  if (session === null) return <SignedOutNavigator onLoggedIn={controller.onLoggedIn} />;
   if (SignedInNavigator === null) return <LoadingView />;
-  // One component for the app's life (the chunk's export), not one made per render.
-  return React.createElement(SignedInNavigator, {
-    key: session.token,
-    session,
-    onLogout: controller.onLogout,
-  });
+  return (
+    <SessionProvider session={session}>
+      {/* One component for the app's life (the chunk's export), not one made per render. */}
+      {React.createElement(SignedInNavigator, {
+        key: session.token,
+        onLogout: controller.onLogout,
+      })}
+    </SessionProvider>
+  );
 }

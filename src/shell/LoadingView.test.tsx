@@ -1,16 +1,11 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { LoadingView } from './LoadingView';
-import { quorTheme } from './theme';
+import { renderWithProviders } from '../testing/render';
 
 it('shows a spinner and nothing else', () => {
-  render(
-    <PaperProvider theme={quorTheme}>
-      <LoadingView />
-    </PaperProvider>,
-  );
+  renderWithProviders(<LoadingView />);
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   expect(screen.queryByText(/./)).toBeNull();
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useQuorTheme } from './useQuorTheme';
+import { shellTexts } from './texts';
 
 /** An otherwise empty page with a spinner in its centre. */
 export function LoadingView() {
@@ -10,7 +11,7 @@ export function LoadingView() {
   return (
     <View
       style={[styles.page, { backgroundColor: theme.colors.background }]}
-      accessibilityLabel="Loading"
+      accessibilityLabel={shellTexts.loading}
       testID="loading-view"
     >
       <ActivityIndicator size="large" />

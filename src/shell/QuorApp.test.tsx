@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { fakes } from '../platform/testing/fakes';
-import { Session } from '../session/Session';
+import { buildSession } from '../testing/session';
 import { QuorApp } from './QuorApp';
 
 // Insets are measured natively; the library's own stand-in gives them at once.
@@ -12,14 +12,7 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-const session = new Session({
-  baseUrl: 'https://quor.test',
-  orgIdentifier: 'acme',
-  token: 'tok-1',
-  userId: 7,
-  username: 'ann',
-  deviceId: 'dev-1',
-});
+const session = buildSession();
 
 describe('the app at start', () => {
   it('shows the loading view, then sign-in when nothing is stored', async () => {
@@ -35,7 +28,7 @@ describe('the app at start', () => {
     // screens load on demand, the first time with all their modules: give them time.
     expect(await screen.findByText('Hello, ann', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByText('Sign in to your account')).toBeNull();
-  });
+  }, 20_000);
 
   it('asks for the notification permission once, after the first frame', async () => {
     fakes.permissions.notification = 'denied';

@@ -4,13 +4,20 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appLifecycle } from '../platform/appLifecycle';
+import { decorativeProps } from '../platform/a11yProps';
 import { BootstrapScreen } from './BootstrapScreen';
+import { ErrorBoundary } from './ErrorBoundary';
 import { watchForegroundRedraw } from './foregroundRedraw';
+import { linking } from './linking';
 import { QuorIcon } from './QuorIcon';
+import { screenTitle } from './routes';
 import { quorTheme } from './theme';
 
 const paperSettings = {
-  icon: (props: React.ComponentProps<typeof QuorIcon>) => <QuorIcon {...props} />,
+  icon: (props: React.ComponentProps<typeof QuorIcon>) => (
+    // A glyph of the icon font: no words for assistive technology, nor for a button's name.
+    <QuorIcon {...props} {...decorativeProps} />
+  ),
 };
 
 const navigationTheme = {
@@ -54,9 +61,14 @@ export function QuorApp() {
       <PaperProvider theme={quorTheme} settings={paperSettings}>
         <NavigationContainer
           theme={navigationTheme}
-          documentTitle={{ formatter: () => 'QUOR Mobile' }}
+          linking={linking}
+          documentTitle={{
+            formatter: (options, route) => options?.title ?? screenTitle(route?.name),
+          }}
         >
-          <BootstrapScreen />
+          <ErrorBoundary>
+            <BootstrapScreen />
+          </ErrorBoundary>
         </NavigationContainer>
       </PaperProvider>
     </SafeAreaProvider>

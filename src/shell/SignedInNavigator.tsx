@@ -1,36 +1,30 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
-import { HomeScreen } from '../work/HomeScreen';
-import type { Session } from '../session/Session';
-import { VoiceInboxScreen } from '../voice/VoiceInboxScreen';
-
-type SignedInRoutes = { Home: undefined; VoiceInbox: undefined };
+import { HomeScreen } from '../work/ui';
+import { VoiceInboxScreen } from '../voice/ui';
+import { SCREEN_TITLES, type SignedInRoutes } from './routes';
 
 const Stack = createNativeStackNavigator<SignedInRoutes>();
 
 interface Props {
-  session: Session;
   onLogout: () => Promise<void>;
 }
 
 /** The work screen, with the voice inbox pushed on top of it. */
-export function SignedInNavigator({ session, onLogout }: Props) {
+export function SignedInNavigator({ onLogout }: Props) {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Home">
+      <Stack.Screen name="Home" options={{ title: SCREEN_TITLES.Home }}>
         {({ navigation }) => (
           <HomeScreen
-            session={session}
             onLogout={onLogout}
             onOpenVoiceInbox={() => navigation.navigate('VoiceInbox')}
           />
         )}
       </Stack.Screen>
-      <Stack.Screen name="VoiceInbox">
-        {({ navigation }) => (
-          <VoiceInboxScreen session={session} onBack={() => navigation.goBack()} />
-        )}
+      <Stack.Screen name="VoiceInbox" options={{ title: SCREEN_TITLES.VoiceInbox }}>
+        {({ navigation }) => <VoiceInboxScreen onBack={() => navigation.goBack()} />}
       </Stack.Screen>
     </Stack.Navigator>
   );

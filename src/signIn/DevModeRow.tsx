@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { List, Switch } from 'react-native-paper';
 
 import { devModeSubtitle } from './LoginController';
+import { signInTexts } from './texts';
 
 interface Props {
   devMode: boolean;
@@ -13,11 +14,11 @@ interface Props {
 export default function DevModeRow({ devMode, onChange }: Props) {
   return (
     <List.Item
-      title="Dev mode"
+      title={signInTexts.devMode}
       description={devModeSubtitle(devMode)}
       style={styles.row}
       right={() => (
-        <Switch value={devMode} onValueChange={onChange} accessibilityLabel="Dev mode" />
+        <Switch value={devMode} onValueChange={onChange} accessibilityLabel={signInTexts.devMode} />
       )}
     />
   );

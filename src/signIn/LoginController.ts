@@ -7,13 +7,11 @@ import { debugLog } from '../platform/debugLog';
 import { preferences } from '../platform/preferences';
 import { DeviceIdProvider } from '../session/DeviceIdProvider';
 import { Session } from '../session/Session';
+import { MIN_ORG_ID_MESSAGE, REQUIRED_MESSAGE, signInTexts } from './texts';
 
 export const DEV_MODE_KEY = 'quor_dev_mode';
 const UNLOCK_ORG_ID = 'plox';
 const UNLOCK_PRESSES = 3;
-
-export const MIN_ORG_ID_MESSAGE = 'Minimum 3 characters';
-export const REQUIRED_MESSAGE = 'Required';
 
 export interface FieldErrors {
   orgId: string | null;
@@ -52,7 +50,7 @@ export function baseUrlFor(devMode: boolean): string {
 
 /** Subtitle of the developer-mode row. */
 export function devModeSubtitle(devMode: boolean): string {
-  return `Using ${baseUrlFor(devMode)}`;
+  return signInTexts.usingServer(baseUrlFor(devMode));
 }
 
 // Plain white space trimming, as the fields are typed.

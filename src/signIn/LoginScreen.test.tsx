@@ -1,20 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import type { LoginResponse } from '../api/records';
 import { AppError } from '../core/errors';
-import { quorTheme } from '../shell/theme';
 import type { LoginDeps } from './LoginController';
 import { LoginScreen } from './LoginScreen';
+import { renderWithProviders } from '../testing/render';
 
 function renderScreen(deps?: LoginDeps) {
   const onLoggedIn = jest.fn(async () => {});
-  render(
-    <PaperProvider theme={quorTheme}>
-      <LoginScreen onLoggedIn={onLoggedIn} deps={deps} />
-    </PaperProvider>,
-  );
+  renderWithProviders(<LoginScreen onLoggedIn={onLoggedIn} deps={deps} />, { session: null });
   return { onLoggedIn };
 }
 

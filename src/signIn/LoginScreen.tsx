@@ -1,4 +1,4 @@
-import React, { Suspense, useEffect, useRef, useState } from 'react';
+import React, { Suspense, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -12,9 +12,14 @@ import { ActivityIndicator, Button, Card, HelperText, Text, TextInput } from 're
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
+import { alertProps, landmarkProps } from '../platform/a11yProps';
 import { QuorIcon } from '../shell/QuorIcon';
+import { useCrampedWindow } from '../shell/useCrampedWindow';
+import { primaryButton } from '../shell/touchTargets';
+import { ScreenHeading } from '../shell/ScreenHeading';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { LoginController, type LoginDeps } from './LoginController';
+import { signInTexts } from './texts';
 
 // Shown only once unlocked: the list row and switch load then.
 const DevModeRow = React.lazy(() => import('./DevModeRow'));
@@ -36,13 +41,8 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
   const usernameRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
 
-  useEffect(() => {
-    // A benchmark waits for this mark.
-    if (typeof performance !== 'undefined' && performance.mark) {
-      performance.mark('quor-login-ready');
-    }
-  }, []);
-
+  // A cramped (zoomed) window keeps its width for the fields and their labels.
+  const cramped = useCrampedWindow();
   const submit = () => void controller.submit();
   const { fieldErrors } = state;
 
@@ -51,8 +51,11 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
       behavior="padding"
       style={[styles.page, { backgroundColor: theme.colors.background }]}
     >
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
+      <ScrollView
+        contentContainerStyle={[styles.scroll, cramped && styles.crampedScroll]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.column} {...landmarkProps('main')}>
           <View style={styles.logo}>
             {logoFailed ? (
               <QuorIcon
@@ -67,7 +70,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
                 style={styles.logoImage}
                 resizeMode="contain"
                 onError={() => setLogoFailed(true)}
-                accessibilityLabel="QUOR logo"
+                accessibilityLabel={signInTexts.logo}
                 testID="login-logo"
               />
             )}
@@ -75,14 +78,14 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
           <Text variant="headlineMedium" style={[styles.title, { color: theme.colors.primary }]}>
             QUOR
           </Text>
-          <Text variant="bodyLarge" style={styles.subtitle}>
+          <ScreenHeading variant="bodyLarge" style={styles.subtitle}>
             Sign in to your account
-          </Text>
+          </ScreenHeading>
 
           <Card style={styles.card}>
-            <Card.Content>
+            <Card.Content style={cramped && styles.crampedCard}>
               <FormField
-                label="Organization ID"
+                label={signInTexts.organizationId}
                 value={state.orgIdText}
                 onChangeText={controller.setOrgIdText}
                 error={fieldErrors.orgId}
@@ -91,7 +94,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
               />
               <FormField
                 inputRef={usernameRef}
-                label="Username"
+                label={signInTexts.username}
                 value={state.usernameText}
                 onChangeText={controller.setUsernameText}
                 error={fieldErrors.username}
@@ -100,7 +103,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
               />
               <FormField
                 inputRef={passwordRef}
-                label="Password"
+                label={signInTexts.password}
                 value={state.passwordText}
                 onChangeText={controller.setPasswordText}
                 error={fieldErrors.password}
@@ -122,6 +125,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
                 <View
                   style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
                   testID="login-error"
+                  {...alertProps}
                 >
                   <QuorIcon
                     name="alert-circle-outline"
@@ -138,13 +142,14 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
                 mode="contained"
                 onPress={submit}
                 disabled={state.submitting}
-                accessibilityLabel="Sign in"
+                accessibilityLabel={signInTexts.signIn}
                 style={styles.button}
+                contentStyle={primaryButton}
               >
                 {state.submitting ? (
                   <ActivityIndicator size={18} testID="login-progress" />
                 ) : (
-                  'Sign in'
+                  signInTexts.signIn
                 )}
               </Button>
             </Card.Content>
@@ -194,7 +199,7 @@ function FormField({
         {...input}
       />
       {error !== null ? (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible {...alertProps}>
           {error}
         </HelperText>
       ) : null}
@@ -206,6 +211,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 400 },
+  crampedScroll: { padding: 8 },
+  crampedCard: { paddingHorizontal: 8 },
   logo: { height: 80, alignItems: 'center', justifyContent: 'center' },
   logoImage: { height: 80, width: '100%' },
   title: { fontWeight: 'bold', textAlign: 'center', marginTop: 16 },

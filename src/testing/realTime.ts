@@ -1,20 +1,40 @@
-// Captured when first imported, before any test fakes the timers: real waits for real sockets
-// and servers.
+// Real waits for real sockets, servers and pages. Captured when first imported, before any test
+// fakes the timers.
 export const realSetTimeout = setTimeout;
+const realSetImmediate = setImmediate;
 const realNow = Date.now;
 
 export const realDelay = (ms: number) =>
   new Promise<void>((resolve) => realSetTimeout(resolve, ms));
 
-/** Waits in real time until `check` holds; fails naming `what` after the limit. */
-export async function eventually(
-  check: () => boolean,
-  what: string,
-  timeoutMs = 3000,
-): Promise<void> {
-  const deadline = realNow() + timeoutMs;
-  while (!check()) {
-    if (realNow() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await realDelay(5);
+/** One turn of the event loop: what is already under way (I/O callbacks, promise steps) runs. */
+export const nextTurn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+
+export interface WaitOptions {
+  /** Named in the failure. */
+  what?: string;
+  timeout?: number;
+  interval?: number;
+}
+
+/**
+ * Polls `probe` in real time until it gives a value other than null, undefined or false, and
+ * returns that value; fails naming what it waited for after the time limit.
+ */
+export async function eventually<T>(
+  probe: () => T | null | undefined | false | Promise<T | null | undefined | false>,
+  options: string | WaitOptions = {},
+): Promise<T> {
+  const {
+    what = 'the condition',
+    timeout = 3000,
+    interval = 5,
+  } = typeof options === 'string' ? { what: options } : options;
+  const deadline = realNow() + timeout;
+  for (;;) {
+    const value = await probe();
+    if (value !== null && value !== undefined && value !== false) return value;
+    if (realNow() > deadline) throw new Error(`Timed out after ${timeout} ms waiting for ${what}`);
+    await realDelay(interval);
   }
 }

@@ -1,4 +1,5 @@
 import { nativeTrackerHandler } from '../platform/nativeTracker';
+import { TRACKER_CHANNEL } from '../platform/trackerContract';
 import { MissingPluginException } from '../platform/MissingPluginException';
 
 export { MissingPluginException };
@@ -32,4 +33,4 @@ export class MethodChannel {
   }
 }
 
-export const trackerChannel = new MethodChannel('quor/tracker');
+export const trackerChannel = new MethodChannel(TRACKER_CHANNEL);

@@ -1,31 +1,23 @@
 // The records that cross the tracker channel, with the readers for the tracker's answers.
 import { AppError } from '../core/errors';
-import type { TrackingConfigFields } from '../platform/types';
+import { isJsonObject, member, type JsonObject } from '../core/json';
+import { TRACKING_CONFIG_KEYS, type TrackingConfigFields } from '../platform/trackerContract';
 
 export type { TrackingConfigFields };
-
-const TEXT_FIELDS = ['baseUrl', 'token', 'deviceId', 'signingKey'] as const;
-const INTEGER_FIELDS = [
-  'agentId',
-  'screenshotIntervalSec',
-  'appTrackingIntervalSec',
-  'idleThresholdSec',
-  'idleCheckIntervalSec',
-] as const;
 
 /** What the native tracker needs to run one work session. */
 export class TrackingConfig {
   readonly fields: Readonly<TrackingConfigFields>;
 
   constructor(fields: TrackingConfigFields) {
-    for (const key of TEXT_FIELDS) {
-      if (typeof fields[key] !== 'string') {
+    for (const [key, kind] of TRACKING_CONFIG_KEYS) {
+      if (kind === 'text' && typeof fields[key] !== 'string') {
         throw new TypeError(`TrackingConfig: "${key}" must be a string`);
       }
     }
     // The native side reads these as 64-bit integers; a fraction or NaN would not arrive intact.
-    for (const key of INTEGER_FIELDS) {
-      if (!Number.isSafeInteger(fields[key])) {
+    for (const [key, kind] of TRACKING_CONFIG_KEYS) {
+      if (kind === 'integer' && !Number.isSafeInteger(fields[key])) {
         throw new TypeError(`TrackingConfig: "${key}" must be an integer`);
       }
     }
@@ -35,18 +27,7 @@ export class TrackingConfig {
 
   /** The nine keys in the order the native tracker expects. */
   toMap(): Record<string, string | number> {
-    const f = this.fields;
-    return {
-      baseUrl: f.baseUrl,
-      token: f.token,
-      agentId: f.agentId,
-      deviceId: f.deviceId,
-      signingKey: f.signingKey,
-      screenshotIntervalSec: f.screenshotIntervalSec,
-      appTrackingIntervalSec: f.appTrackingIntervalSec,
-      idleThresholdSec: f.idleThresholdSec,
-      idleCheckIntervalSec: f.idleCheckIntervalSec,
-    };
+    return Object.fromEntries(TRACKING_CONFIG_KEYS.map(([key]) => [key, this.fields[key]]));
   }
 
   // Never print the token or the signing key.
@@ -125,7 +106,7 @@ export interface IdleSegmentAnswer {
   proofImagePath: string | null;
 }
 
-type AnswerMap = Record<string, unknown>;
+type AnswerMap = JsonObject;
 
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
@@ -146,19 +127,15 @@ function kindOf(value: unknown): string {
 }
 
 function requireMap(method: string, answer: unknown): AnswerMap {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+  if (!isJsonObject(answer)) {
     throw new AppError(`${method} answered ${kindOf(answer)} where a map was expected`);
   }
-  return answer as AnswerMap;
-}
-
-function valueOf(map: AnswerMap, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+  return answer;
 }
 
 /** Truncates toward zero; null or missing gives null. */
 function readInteger(map: AnswerMap, key: string): number | null {
-  const value = valueOf(map, key);
+  const value = member(map, key);
   if (value === null || value === undefined) return null;
   if (typeof value === 'bigint') return Number(value);
   if (typeof value !== 'number') {
@@ -172,11 +149,11 @@ function readInteger(map: AnswerMap, key: string): number | null {
 }
 
 function readFlag(map: AnswerMap, key: string): boolean {
-  return valueOf(map, key) === true;
+  return member(map, key) === true;
 }
 
 function readText(map: AnswerMap, key: string): string | null {
-  const value = valueOf(map, key);
+  const value = member(map, key);
   if (value === null || value === undefined) return null;
   if (typeof value !== 'string') {
     throw new AppError(`getPendingIdleSegment: "${key}" is ${kindOf(value)}, not a text`);

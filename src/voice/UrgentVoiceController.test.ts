@@ -1,7 +1,10 @@
 import { AppError } from '../core/errors';
 import { fakes } from '../platform/testing/fakes';
-import { deferred, ScriptedVoiceApi, settle, testSession } from './testing/scriptedVoiceApi';
+import { ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
 import { UrgentVoiceController } from './UrgentVoiceController';
+import { nextTurn } from '../testing/realTime';
+import { deferred } from '../testing/deferred';
+import { voiceTexts } from './texts';
 
 const AUDIO = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]);
 const NOW = 1_736_085_000_000;
@@ -51,7 +54,7 @@ describe('loading and playing', () => {
       canReplay: false,
     });
 
-    await settle();
+    await nextTurn();
     const path = `/tmp/cache/quor_urgent_42_${NOW}.webm`;
     expect([...fakes.tempFiles.files.keys()]).toEqual([path]);
     expect(fakes.tempFiles.files.get(path)).toEqual(AUDIO);
@@ -75,11 +78,11 @@ describe('loading and playing', () => {
       player.played.push(path);
       await play.promise;
     };
-    await settle();
+    await nextTurn();
     expect(view(controller)).toMatchObject({ loading: true, audioPath: expect.any(String) });
     expect(controller.canReplay).toBe(false);
     play.resolve();
-    await settle();
+    await nextTurn();
     expect(view(controller)).toMatchObject({ loading: false, playing: true });
   });
 
@@ -115,7 +118,7 @@ describe('loading and playing', () => {
   ])('%s fails with its text and offers only Dismiss', async (_name, script, text) => {
     script();
     const { controller } = open();
-    await settle();
+    await nextTurn();
     expect(view(controller)).toMatchObject({
       loading: false,
       error: text,
@@ -130,11 +133,11 @@ describe('completion and replay', () => {
   it('stops at the end, replays the same file and marks played after every full playback', async () => {
     api.audio.set(42, AUDIO);
     const { controller, player } = open();
-    await settle();
+    await nextTurn();
     const path = controller.getState().audioPath;
 
     player.finish();
-    await settle();
+    await nextTurn();
     expect(view(controller)).toMatchObject({ playing: false, canReplay: true });
     expect(api.marked).toEqual([42]);
 
@@ -144,7 +147,7 @@ describe('completion and replay', () => {
     expect(fakes.tempFiles.files.size).toBe(1);
 
     player.finish();
-    await settle();
+    await nextTurn();
     expect(api.marked).toEqual([42, 42]);
     expect(controller.getState().playing).toBe(false);
   });
@@ -152,7 +155,7 @@ describe('completion and replay', () => {
   it('replay while playing starts the file again and stays playing', async () => {
     api.audio.set(42, AUDIO);
     const { controller, player } = open();
-    await settle();
+    await nextTurn();
     await controller.replay();
     expect(player.played).toHaveLength(2);
     expect(controller.getState().playing).toBe(true);
@@ -162,9 +165,9 @@ describe('completion and replay', () => {
   it('a failed replay changes nothing', async () => {
     api.audio.set(42, AUDIO);
     const { controller, player } = open();
-    await settle();
+    await nextTurn();
     player.finish();
-    await settle();
+    await nextTurn();
     const before = controller.getState();
     player.failPlay = new Error('device busy');
     await controller.replay();
@@ -173,7 +176,7 @@ describe('completion and replay', () => {
 
   it('replay does nothing after a failed load', async () => {
     const { controller, player } = open();
-    await settle();
+    await nextTurn();
     await controller.replay();
     expect(player.played).toEqual([]);
   });
@@ -183,7 +186,7 @@ describe('closing', () => {
   it('Dismiss stops without waiting, marks played, then closes', async () => {
     api.audio.set(42, AUDIO);
     const { controller, player, onDismiss } = open();
-    await settle();
+    await nextTurn();
     const order: string[] = [];
     player.stop = () => {
       order.push('stop');
@@ -198,7 +201,7 @@ describe('closing', () => {
 
   it('Dismiss after a failed load still marks the delivery played', async () => {
     const { controller, onDismiss } = open();
-    await settle();
+    await nextTurn();
     controller.dismiss();
     expect(api.marked).toEqual([42]);
     expect(onDismiss).toHaveBeenCalledTimes(1);
@@ -219,7 +222,7 @@ describe('closing', () => {
 
       close(controller);
       audio.resolve(AUDIO);
-      await settle();
+      await nextTurn();
 
       expect(player.played).toEqual([]);
       expect(fakes.tempFiles.files.size).toBe(0);
@@ -232,7 +235,7 @@ describe('closing', () => {
   it('teardown releases the player', async () => {
     api.audio.set(42, AUDIO);
     const { controller, player } = open();
-    await settle();
+    await nextTurn();
     controller.dispose();
     expect(player.released).toBe(true);
     player.finish(); // a released fake has no listeners left; nothing may be marked
@@ -242,7 +245,7 @@ describe('closing', () => {
   it('the back action neither stops the player first nor marks played', async () => {
     api.audio.set(42, AUDIO);
     const { controller, player } = open();
-    await settle();
+    await nextTurn();
     controller.dispose();
     expect(player.stops).toBe(0);
     expect(player.released).toBe(true);
@@ -255,16 +258,16 @@ describe('closing', () => {
     const { controller } = open();
     controller.dispose();
     audio.reject(new AppError('late'));
-    await settle();
+    await nextTurn();
     expect(controller.getState().error).toBeNull();
   });
 
   it('ignores a failure to mark played', async () => {
     api.markAnswer = new AppError('server down');
     const { controller, onDismiss } = open();
-    await settle();
+    await nextTurn();
     controller.dismiss();
-    await settle();
+    await nextTurn();
     expect(onDismiss).toHaveBeenCalled();
     expect(controller.getState().error).toBe('Could not load audio');
   });
@@ -275,7 +278,7 @@ it('two dialogs write two files and play on players of their own', async () => {
   api.audio.set(2, new Uint8Array([9, 9]));
   const first = open(1);
   const second = open(2);
-  await settle();
+  await nextTurn();
 
   expect(first.player).not.toBe(second.player);
   expect(first.player.played).toEqual([`/tmp/cache/quor_urgent_1_${NOW}.webm`]);
@@ -285,7 +288,7 @@ it('two dialogs write two files and play on players of their own', async () => {
   );
 
   first.player.finish();
-  await settle();
+  await nextTurn();
   expect(api.marked).toEqual([1]);
   expect(second.controller.getState().playing).toBe(true);
 });
@@ -295,5 +298,5 @@ it.each([
   [null, 'From: Admin'],
   ['', 'From: '],
 ])('sender %p reads "%s"', (sender, text) => {
-  expect(open(1, sender).controller.fromText).toBe(text);
+  expect(voiceTexts.from(sender)).toBe(text);
 });

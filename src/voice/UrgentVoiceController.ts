@@ -4,12 +4,11 @@ import { systemClock, type Clock } from '../core/clock';
 import { displayText } from '../core/errors';
 import { Store } from '../core/Store';
 import { audioPlayers } from '../platform/audioPlayer';
-import { tempFiles } from '../platform/tempFiles';
 import type { AudioPlayer } from '../platform/types';
 import type { Session } from '../session/Session';
+import { fetchAndPlay, markPlayed, type VoiceAudioSource } from './voiceAudio';
 import { createVoiceApi, type VoiceApiFactory } from './voiceApi';
-
-export const COULD_NOT_LOAD_AUDIO = 'Could not load audio';
+import { COULD_NOT_LOAD_AUDIO } from './texts';
 
 export interface UrgentVoiceState {
   /** True until playback has started or loading has failed. */
@@ -55,11 +54,6 @@ export class UrgentVoiceController extends Store<UrgentVoiceState> {
     this.clock = options.clock ?? systemClock;
   }
 
-  /** "From: " and the sender; an empty sender stays empty, only a missing one is "Admin". */
-  get fromText(): string {
-    return `From: ${this.senderUsername ?? 'Admin'}`;
-  }
-
   get canReplay(): boolean {
     const { loading, error, audioPath } = this.getState();
     return !loading && error === null && audioPath !== null;
@@ -82,37 +76,27 @@ export class UrgentVoiceController extends Store<UrgentVoiceState> {
     const player = this.player;
     if (player === null) return;
     try {
-      const bytes = await this.api(this.session.baseUrl).getVoiceMessageAudio(
+      const outcome = await fetchAndPlay(
+        this.audioSource(),
+        player,
         this.deliveryId,
-        this.session.token,
+        'quor_urgent_',
+        () => this.shown,
+        (path) => this.setState({ audioPath: path }),
       );
-      if (!this.shown) return;
-      if (bytes === null || bytes.length === 0) {
-        this.setState({ loading: false, error: COULD_NOT_LOAD_AUDIO });
-        return;
-      }
-      const directory = await tempFiles.getTemporaryDirectory();
-      const path = `${directory}/quor_urgent_${this.deliveryId}_${this.clock.now()}.webm`;
-      await tempFiles.writeBytes(path, bytes);
-      if (!this.shown) return;
-      this.setState({ audioPath: path });
-      await player.play(path);
-      if (this.shown) this.setState({ loading: false, playing: true });
+      if (outcome === 'noAudio') this.setState({ loading: false, error: COULD_NOT_LOAD_AUDIO });
+      if (outcome === 'played' && this.shown) this.setState({ loading: false, playing: true });
     } catch (error) {
       if (this.shown) this.setState({ loading: false, error: displayText(error) });
     }
   }
 
-  /** Tells the server the delivery was played; the answer and any failure are ignored. */
-  private async markPlayed(): Promise<void> {
-    try {
-      await this.api(this.session.baseUrl).markVoiceMessagePlayed(
-        this.deliveryId,
-        this.session.token,
-      );
-    } catch {
-      // Nobody needs the outcome.
-    }
+  private audioSource(): VoiceAudioSource {
+    return { session: this.session, api: this.api, clock: this.clock };
+  }
+
+  private markPlayed(): Promise<void> {
+    return markPlayed(this.audioSource(), this.deliveryId);
   }
 
   /** Starts the written file again from its start. */
@@ -127,12 +111,12 @@ export class UrgentVoiceController extends Store<UrgentVoiceState> {
     }
   }
 
-  /** Dismiss: stop (not waited for), mark played, then close; `close` is the opener's latest. */
-  dismiss(close: () => void = this.onDismiss): void {
+  /** Dismiss: stop (not waited for), mark played, then close. */
+  dismiss(): void {
     this.player?.stop().catch(ignore);
     void this.markPlayed();
     this.shown = false;
-    close();
+    this.onDismiss();
   }
 
   /** Teardown, however the dialog was closed: the player goes and no events arrive. */

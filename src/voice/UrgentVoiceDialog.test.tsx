@@ -1,29 +1,32 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { fakes } from '../platform/testing/fakes';
-import { quorTheme } from '../shell/theme';
-import { deferred, ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
+import { ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
 import { UrgentVoiceDialog } from './UrgentVoiceDialog';
+import { deferred } from '../testing/deferred';
+import { renderWithProviders } from '../testing/render';
 
 let api: ScriptedVoiceApi;
 
-function show(senderUsername: string | null = 'boss') {
+function show(
+  senderUsername: string | null = 'boss',
+  stack: { index: number; size: number } = { index: 0, size: 1 },
+) {
   const onDismiss = jest.fn();
   const onClose = jest.fn();
-  const utils = render(
-    <PaperProvider theme={quorTheme}>
-      <UrgentVoiceDialog
-        deliveryId={42}
-        senderUsername={senderUsername}
-        session={testSession}
-        onDismiss={onDismiss}
-        onClose={onClose}
-        api={api.factory}
-      />
-    </PaperProvider>,
+  const utils = renderWithProviders(
+    <UrgentVoiceDialog
+      deliveryId={42}
+      senderUsername={senderUsername}
+      onDismiss={onDismiss}
+      onClose={onClose}
+      api={api.factory}
+      stackIndex={stack.index}
+      stackSize={stack.size}
+    />,
+    { session: testSession },
   );
   return { ...utils, onDismiss, onClose };
 }
@@ -71,6 +74,16 @@ it('an empty sender shows "From: " alone', async () => {
   show('');
   expect(screen.getByText('From:', { exact: false }).props.children).toBe('From: ');
   await screen.findByText('Could not load audio');
+});
+
+it.each([
+  [{ index: 0, size: 1 }, null],
+  [{ index: 0, size: 2 }, '1 of 2'],
+  [{ index: 2, size: 3 }, '3 of 3'],
+])('among the urgent dialogs open at once, %p shows its place as %p', async (stack, place) => {
+  show('boss', stack);
+  await screen.findByText('Could not load audio');
+  expect(screen.queryByText(/^\d+ of \d+$/)?.props.children ?? null).toBe(place);
 });
 
 it('a tap outside does nothing; the back action closes without marking; unmounting releases the player', async () => {

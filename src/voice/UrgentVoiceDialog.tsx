@@ -4,26 +4,33 @@ import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-nat
 
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
-import type { Session } from '../session/Session';
+import { useSession } from '../session/SessionContext';
+import { alertProps, headingProps } from '../platform/a11yProps';
+import { ModalDialog } from '../shell/ModalDialog';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { UrgentVoiceController } from './UrgentVoiceController';
 import type { VoiceApiFactory } from './voiceApi';
+import { voiceTexts } from './texts';
 
 export interface UrgentVoiceDialogProps {
   deliveryId: number;
   senderUsername: string | null;
-  session: Session;
   /** Run by Dismiss after the dialog's own steps; closes the dialog. */
   onDismiss: () => void;
   /** The phone's back action: closes without stopping or marking. */
   onClose: () => void;
   /** Server calls; tests give their own. */
   api?: VoiceApiFactory;
+  /** Place among the urgent dialogs open at once, from 0, and how many there are. */
+  stackIndex?: number;
+  stackSize?: number;
 }
 
 /** Plays a newly arrived voice message at once; unmounting it releases its player. */
 export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
-  const { deliveryId, senderUsername, session, onDismiss, onClose, api } = props;
+  const { deliveryId, senderUsername, onDismiss, onClose, api } = props;
+  const { stackIndex = 0, stackSize = 1 } = props;
+  const session = useSession();
   const theme = useQuorTheme();
 
   const controller = useController(
@@ -34,15 +41,39 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
 
   return (
     <Portal>
-      <Dialog visible dismissable={false} dismissableBackButton onDismiss={onClose}>
-        <View style={styles.title}>
-          <Icon source="account-voice" size={28} color={theme.colors.error} />
-          <Text variant="headlineSmall">Urgent message</Text>
-        </View>
+      <ModalDialog
+        kind="alertdialog"
+        stackIndex={stackIndex}
+        onBack={onClose}
+        title={(id) => (
+          <View style={styles.title}>
+            <Icon source="account-voice" size={28} color={theme.colors.error} />
+            <Text
+              variant="headlineSmall"
+              nativeID={id}
+              {...headingProps(2)}
+              style={styles.titleText}
+            >
+              {voiceTexts.urgentTitle}
+            </Text>
+            {stackSize > 1 ? (
+              <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+                {voiceTexts.stackPlace(stackIndex + 1, stackSize)}
+              </Text>
+            ) : null}
+          </View>
+        )}
+      >
         <Dialog.Content style={styles.content}>
-          <Text variant="bodyLarge">{controller.fromText}</Text>
-          {loading && <ActivityIndicator style={styles.centred} accessibilityLabel="Loading" />}
-          {error !== null && <Text style={{ color: theme.colors.error }}>{error}</Text>}
+          <Text variant="bodyLarge">{voiceTexts.from(senderUsername)}</Text>
+          {loading && (
+            <ActivityIndicator style={styles.centred} accessibilityLabel={voiceTexts.loading} />
+          )}
+          {error !== null && (
+            <Text style={{ color: theme.colors.error }} {...alertProps}>
+              {error}
+            </Text>
+          )}
           {!loading && error === null && (
             <View style={styles.status}>
               <Icon
@@ -50,19 +81,19 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
                 size={32}
                 color={theme.colors.primary}
               />
-              <Text>{playing ? 'Playing...' : 'Stopped'}</Text>
+              <Text>{playing ? voiceTexts.playingNow : voiceTexts.stopped}</Text>
             </View>
           )}
         </Dialog.Content>
         <Dialog.Actions>
           {controller.canReplay && (
             <Button icon="replay" onPress={() => void controller.replay()}>
-              Replay
+              {voiceTexts.replay}
             </Button>
           )}
-          <Button onPress={() => controller.dismiss(onDismiss)}>Dismiss</Button>
+          <Button onPress={() => controller.dismiss()}>{voiceTexts.dismiss}</Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }
@@ -75,6 +106,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 24,
     marginBottom: 16,
   },
+  titleText: { flex: 1 },
   content: { gap: 16 },
   centred: { alignSelf: 'center' },
   status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },

@@ -1,14 +1,11 @@
 import { VoiceInboxResponse } from '../api/records';
 import { AppError } from '../core/errors';
 import { fakes } from '../platform/testing/fakes';
-import {
-  deferred,
-  message,
-  ScriptedVoiceApi,
-  settle,
-  testSession,
-} from './testing/scriptedVoiceApi';
+import { message, ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
+import { inboxRowSubtitle } from './format';
 import { VoiceInboxController } from './VoiceInboxController';
+import { nextTurn } from '../testing/realTime';
+import { deferred } from '../testing/deferred';
 
 const NOW = 1_736_085_000_000;
 const A = message(11, { senderUsername: 'boss' });
@@ -41,14 +38,14 @@ describe('loading', () => {
   it('shows the spinner first, then the list in the order the server sent it', async () => {
     openInbox();
     expect(controller.getState()).toMatchObject({ loading: true, messages: [], error: null });
-    await settle();
+    await nextTurn();
     expect(controller.getState()).toMatchObject({ loading: false, messages: [A, B] });
     expect(api.calls).toEqual(['inbox tok-1']);
   });
 
   it('a failed reload shows its text with an empty list, not the previous one', async () => {
     openInbox();
-    await settle();
+    await nextTurn();
     api.inbox = new AppError('Failed to fetch voice inbox');
     const reload = controller.load();
     expect(controller.getState()).toMatchObject({ loading: true, messages: [], error: null });
@@ -63,14 +60,14 @@ describe('loading', () => {
   it('shows a transport failure by its printed form', async () => {
     api.inbox = new TypeError('fetch failed');
     openInbox();
-    await settle();
+    await nextTurn();
     expect(controller.getState().error).toBe('TypeError: fetch failed');
   });
 
   it('Retry after a failure loads again on a fresh client', async () => {
     api.inbox = new AppError('Invalid server response');
     openInbox();
-    await settle();
+    await nextTurn();
     api.inbox = new VoiceInboxResponse([B]);
     await controller.load();
     expect(controller.getState()).toMatchObject({ error: null, messages: [B] });
@@ -80,7 +77,7 @@ describe('loading', () => {
   it('a load leaves the playing row alone', async () => {
     api.audio.set(A.deliveryId, AUDIO);
     const player = openInbox();
-    await settle();
+    await nextTurn();
     await controller.playMessage(A);
     await controller.load();
     expect(controller.getState().playingId).toBe(A.deliveryId);
@@ -93,7 +90,7 @@ describe('loading', () => {
     openInbox();
     controller.dispose();
     inbox.resolve(new VoiceInboxResponse([A]));
-    await settle();
+    await nextTurn();
     expect(controller.getState()).toMatchObject({ loading: true, messages: [] });
   });
 });
@@ -103,7 +100,7 @@ describe('playing a row', () => {
     const audio = deferred<Uint8Array | null>();
     api.audio.set(A.deliveryId, audio);
     const player = openInbox();
-    await settle();
+    await nextTurn();
 
     const playing = controller.playMessage(A);
     expect(controller.getState().playingId).toBe(A.deliveryId);
@@ -119,30 +116,30 @@ describe('playing a row', () => {
   it('pressing the active row stops playback without marking it played', async () => {
     api.audio.set(A.deliveryId, AUDIO);
     const player = openInbox();
-    await settle();
+    await nextTurn();
     await controller.playMessage(A);
     await controller.playMessage(A);
     expect(player.stops).toBe(1);
     expect(controller.getState().playingId).toBeNull();
-    await settle();
+    await nextTurn();
     expect(api.marked).toEqual([]);
   });
 
   it('playback to its end marks the delivery once and leaves the list as it is', async () => {
     api.audio.set(A.deliveryId, AUDIO);
     const player = openInbox();
-    await settle();
+    await nextTurn();
     await controller.playMessage(A);
     const list = controller.getState().messages;
 
     player.finish();
-    await settle();
+    await nextTurn();
     expect(api.marked).toEqual([A.deliveryId]);
     expect(controller.getState().playingId).toBeNull();
     expect(controller.getState().messages).toBe(list);
 
     player.finish(); // a stray second event: nothing sounds any more
-    await settle();
+    await nextTurn();
     expect(api.marked).toEqual([A.deliveryId]);
     expect(api.calls.filter((call) => call.startsWith('inbox'))).toHaveLength(1);
   });
@@ -167,7 +164,7 @@ describe('playing a row', () => {
     ],
   ])('%s turns the row back to play, silently', async (_name, script) => {
     const player = openInbox();
-    await settle();
+    await nextTurn();
     script();
     await controller.playMessage(A);
     expect(controller.getState()).toMatchObject({
@@ -183,7 +180,7 @@ describe('playing a row', () => {
     const second = deferred<Uint8Array | null>();
     api.audio.set(B.deliveryId, second);
     const player = openInbox();
-    await settle();
+    await nextTurn();
     await controller.playMessage(A);
 
     const pressB = controller.playMessage(B);
@@ -202,19 +199,19 @@ describe('playing a row', () => {
     const second = deferred<Uint8Array | null>();
     api.audio.set(B.deliveryId, second);
     const player = openInbox();
-    await settle();
+    await nextTurn();
     await controller.playMessage(A);
     const pressB = controller.playMessage(B);
 
     player.finish();
-    await settle();
+    await nextTurn();
     expect(api.marked).toEqual([A.deliveryId]);
     expect(controller.getState().playingId).toBe(B.deliveryId);
 
     second.resolve(AUDIO);
     await pressB;
     player.finish();
-    await settle();
+    await nextTurn();
     expect(api.marked).toEqual([A.deliveryId, B.deliveryId]);
     expect(controller.getState().playingId).toBeNull();
   });
@@ -223,7 +220,7 @@ describe('playing a row', () => {
     const audio = deferred<Uint8Array | null>();
     api.audio.set(A.deliveryId, audio);
     const player = openInbox();
-    await settle();
+    await nextTurn();
     const press = controller.playMessage(A);
     await controller.playMessage(A);
     expect(controller.getState().playingId).toBeNull();
@@ -239,7 +236,7 @@ describe('playing a row', () => {
     api.audio.set(A.deliveryId, first);
     api.audio.set(B.deliveryId, deferred<Uint8Array | null>());
     openInbox();
-    await settle();
+    await nextTurn();
     const pressA = controller.playMessage(A);
     void controller.playMessage(B);
     first.reject(new AppError('offline'));
@@ -253,7 +250,7 @@ describe('teardown', () => {
     const audio = deferred<Uint8Array | null>();
     api.audio.set(A.deliveryId, audio);
     const player = openInbox();
-    await settle();
+    await nextTurn();
     const press = controller.playMessage(A);
     const before = controller.getState();
 
@@ -275,5 +272,5 @@ it.each([
   ],
 ])('row subtitle %#', (row, subtitle) => {
   openInbox();
-  expect(controller.subtitleOf(row)).toBe(subtitle);
+  expect(inboxRowSubtitle(row, controller.clock.now())).toBe(subtitle);
 });

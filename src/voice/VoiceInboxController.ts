@@ -5,10 +5,9 @@ import { systemClock, type Clock } from '../core/clock';
 import { displayText } from '../core/errors';
 import { Store } from '../core/Store';
 import { audioPlayers } from '../platform/audioPlayer';
-import { tempFiles } from '../platform/tempFiles';
 import type { AudioPlayer } from '../platform/types';
 import type { Session } from '../session/Session';
-import { formatFileSize, inboxRowSubtitle } from './format';
+import { fetchAndPlay, markPlayed } from './voiceAudio';
 import { createVoiceApi, type VoiceApiFactory } from './voiceApi';
 
 export interface VoiceInboxState {
@@ -94,20 +93,15 @@ export class VoiceInboxController extends Store<VoiceInboxState> {
 
     this.setState({ playingId: id });
     try {
-      const bytes = await this.api(this.session.baseUrl).getVoiceMessageAudio(
+      const outcome = await fetchAndPlay(
+        { session: this.session, api: this.api, clock: this.clock },
+        player,
         id,
-        this.session.token,
+        'quor_voice_',
+        isCurrent,
       );
-      if (!isCurrent()) return;
-      if (bytes === null || bytes.length === 0) {
-        this.setState({ playingId: null });
-        return;
-      }
-      const directory = await tempFiles.getTemporaryDirectory();
-      const path = `${directory}/quor_voice_${id}_${this.clock.now()}.webm`;
-      await tempFiles.writeBytes(path, bytes);
-      if (!isCurrent()) return;
-      await player.play(path);
+      if (outcome === 'noAudio') this.setState({ playingId: null });
+      if (outcome !== 'played') return;
       this.soundingId = id;
       // Stopped while the player was starting: nobody wants this audio any more.
       if (!isCurrent() && !this.disposed && this.getState().playingId === null) {
@@ -120,20 +114,8 @@ export class VoiceInboxController extends Store<VoiceInboxState> {
   }
 
   /** Tells the server the delivery was played; the answer and any failure are ignored. */
-  private async markPlayed(deliveryId: number): Promise<void> {
-    try {
-      await this.api(this.session.baseUrl).markVoiceMessagePlayed(deliveryId, this.session.token);
-    } catch {
-      // Nobody needs the outcome.
-    }
-  }
-
-  formatFileSize(bytes: number | null): string {
-    return formatFileSize(bytes);
-  }
-
-  subtitleOf(message: VoiceInboxMessage): string {
-    return inboxRowSubtitle(message, this.clock.now());
+  private markPlayed(deliveryId: number): Promise<void> {
+    return markPlayed({ session: this.session, api: this.api, clock: this.clock }, deliveryId);
   }
 
   /** Teardown: playback ends, so a delivery cut off this way is not marked. */

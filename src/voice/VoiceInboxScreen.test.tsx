@@ -1,23 +1,21 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { VoiceInboxResponse } from '../api/records';
 import { AppError } from '../core/errors';
 import { fakes } from '../platform/testing/fakes';
-import { quorTheme } from '../shell/theme';
-import { deferred, message, ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
+import { deferred } from '../testing/deferred';
+import { message, ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
 import { VoiceInboxScreen } from './VoiceInboxScreen';
+import { renderWithProviders } from '../testing/render';
 
 let api: ScriptedVoiceApi;
 
 function show() {
   const onBack = jest.fn();
-  const utils = render(
-    <PaperProvider theme={quorTheme}>
-      <VoiceInboxScreen session={testSession} onBack={onBack} api={api.factory} />
-    </PaperProvider>,
-  );
+  const utils = renderWithProviders(<VoiceInboxScreen onBack={onBack} api={api.factory} />, {
+    session: testSession,
+  });
   return { ...utils, onBack };
 }
 
@@ -78,10 +76,11 @@ it('the row button turns to stop while its audio plays and back at the end', asy
   const { unmount } = show();
   const row = await screen.findByTestId('voice-row-5');
 
-  fireEvent.press(within(row).getByLabelText('Play'));
-  expect(await within(row).findByLabelText('Stop')).toBeTruthy();
+  // The button says what it plays: the row's sender (received time absent here).
+  fireEvent.press(within(row).getByLabelText('Play message from boss'));
+  expect(await within(row).findByLabelText('Stop message from boss')).toBeTruthy();
   await act(async () => fakes.audioPlayers.created[0].finish());
-  expect(within(row).getByLabelText('Play')).toBeTruthy();
+  expect(within(row).getByLabelText('Play message from boss')).toBeTruthy();
   expect(api.marked).toEqual([5]);
 
   unmount();

@@ -13,19 +13,25 @@ import {
 import type { VoiceInboxMessage } from '../api/records';
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
-import type { Session } from '../session/Session';
+import { useSession } from '../session/SessionContext';
+import { alertProps, landmarkProps } from '../platform/a11yProps';
+import { SCREEN_MAX_WIDTH } from '../shell/readableWidth';
+import { ScreenHeading } from '../shell/ScreenHeading';
+import { iconButton } from '../shell/touchTargets';
 import { useQuorTheme } from '../shell/useQuorTheme';
+import { inboxButtonLabel, inboxRowSubtitle } from './format';
 import { VoiceInboxController } from './VoiceInboxController';
 import type { VoiceApiFactory } from './voiceApi';
+import { voiceTexts } from './texts';
 
 export interface VoiceInboxScreenProps {
-  session: Session;
   onBack: () => void;
   /** Server calls; tests give their own. */
   api?: VoiceApiFactory;
 }
 
-export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps) {
+export function VoiceInboxScreen({ onBack, api }: VoiceInboxScreenProps) {
+  const session = useSession();
   const theme = useQuorTheme();
   const controller = useController(
     () => new VoiceInboxController({ session, api }),
@@ -37,22 +43,24 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
   if (loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" accessibilityLabel={voiceTexts.loading} />
       </View>
     );
   } else if (error !== null) {
     body = (
       <View style={styles.centre}>
         <Icon source="alert-circle-outline" size={48} color={theme.colors.error} />
-        <Text style={styles.errorText}>{error}</Text>
-        <Button onPress={() => void controller.load()}>Retry</Button>
+        <Text style={styles.errorText} {...alertProps}>
+          {error}
+        </Text>
+        <Button onPress={() => void controller.load()}>{voiceTexts.retry}</Button>
       </View>
     );
   } else if (messages.length === 0) {
     body = (
       <View style={styles.centre}>
         <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
-          No voice messages.
+          {voiceTexts.noMessages}
         </Text>
       </View>
     );
@@ -67,7 +75,12 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
           <MessageCard
             message={item}
             active={item.deliveryId === playingId}
-            subtitle={controller.subtitleOf(item)}
+            subtitle={inboxRowSubtitle(item, controller.clock.now())}
+            buttonLabel={inboxButtonLabel(
+              item,
+              item.deliveryId === playingId,
+              controller.clock.now(),
+            )}
             controller={controller}
           />
         )}
@@ -77,17 +90,27 @@ export function VoiceInboxScreen({ session, onBack, api }: VoiceInboxScreenProps
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={onBack} />
-        <Appbar.Content title="Voice inbox" />
+      <Appbar.Header {...landmarkProps('banner')} style={styles.appBar}>
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel={voiceTexts.back}
+          onPress={onBack}
+          style={iconButton}
+        />
+        <Appbar.Content
+          title={<ScreenHeading variant="titleLarge">{voiceTexts.inboxTitle}</ScreenHeading>}
+        />
         <Appbar.Action
           icon="refresh"
-          accessibilityLabel="Refresh"
+          accessibilityLabel={voiceTexts.refresh}
           disabled={loading}
           onPress={() => void controller.load()}
+          style={iconButton}
         />
       </Appbar.Header>
-      {body}
+      <View style={styles.main} {...landmarkProps('main')}>
+        {body}
+      </View>
     </View>
   );
 }
@@ -96,25 +119,31 @@ const MessageCard = memo(function MessageCard(props: {
   message: VoiceInboxMessage;
   active: boolean;
   subtitle: string;
+  buttonLabel: string;
   controller: VoiceInboxController;
 }) {
-  const { message, active, subtitle, controller } = props;
+  const { message, active, subtitle, buttonLabel, controller } = props;
   const theme = useQuorTheme();
   return (
     <Card style={styles.card} testID={`voice-row-${message.deliveryId}`}>
       <Card.Title
-        title={message.senderUsername ?? 'Admin'}
+        title={voiceTexts.sender(message.senderUsername)}
         titleStyle={styles.sender}
         subtitle={subtitle}
+        // Wrapped rather than cut short on a narrow or zoomed window.
+        titleNumberOfLines={2}
+        subtitleNumberOfLines={3}
+        style={styles.cardTitle}
+        leftStyle={styles.left}
         left={() => (
           <IconButton
             mode="contained"
             icon={active ? 'stop' : 'play'}
-            accessibilityLabel={active ? 'Stop' : 'Play'}
+            accessibilityLabel={buttonLabel}
             containerColor={active ? theme.colors.errorContainer : theme.colors.primaryContainer}
             iconColor={active ? theme.colors.onErrorContainer : theme.colors.onPrimaryContainer}
             onPress={() => void controller.playMessage(message)}
-            style={styles.button}
+            style={[iconButton, styles.button]}
           />
         )}
       />
@@ -124,10 +153,14 @@ const MessageCard = memo(function MessageCard(props: {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  appBar: { width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
+  main: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { textAlign: 'center' },
   list: { padding: 12, gap: 8 },
   card: { marginVertical: 4 },
+  cardTitle: { paddingVertical: 8 },
   sender: { fontWeight: '600' },
+  left: { width: 48, height: 48 },
   button: { margin: 0 },
 });

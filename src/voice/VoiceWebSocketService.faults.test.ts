@@ -203,7 +203,10 @@ describe('garbage on an open connection', () => {
 
       for (const frame of frames) connection!.send(frame);
       connection!.send(event);
-      await eventually(() => callbacks.length > 0, 'the event after the garbage', 10_000);
+      await eventually(() => callbacks.length > 0, {
+        what: 'the event after the garbage',
+        timeout: 10_000,
+      });
 
       expect(callbacks).toEqual([[5, null, null]]);
       expect(voice.channel).toBe(channel);

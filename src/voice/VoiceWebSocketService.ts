@@ -1,5 +1,6 @@
 // Live announcements of new voice deliveries over one WebSocket, reconnecting after every
 // failure until stopped.
+import { isJsonObject, JsonFields, member } from '../core/json';
 
 export type NewVoiceMessageCallback = (
   deliveryId: number,
@@ -18,12 +19,6 @@ interface Subscription {
 }
 
 const ignore = () => {};
-
-function optionalText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') throw new TypeError('expected text');
-  return value;
-}
 
 export class VoiceWebSocketService {
   channel: Socket | null = null;
@@ -85,16 +80,15 @@ export class VoiceWebSocketService {
     try {
       if (typeof message !== 'string') return;
       const json: unknown = JSON.parse(message);
-      if (json === null || typeof json !== 'object' || Array.isArray(json)) return;
-      const event = json as Record<string, unknown>;
-      if (event.type !== NEW_VOICE_MESSAGE) return;
-      const rawId = event.deliveryId;
+      if (!isJsonObject(json) || member(json, 'type') !== NEW_VOICE_MESSAGE) return;
+      const event = JsonFields.of(json, 'new-voice-message');
+      const rawId = member(json, 'deliveryId');
       if (rawId === null || rawId === undefined) return;
       if (typeof rawId !== 'number' || !Number.isFinite(rawId)) return;
       // Cut toward zero; a tiny negative fraction gives 0, not -0.
       const deliveryId = Math.trunc(rawId) || 0;
-      const senderUsername = optionalText(event.senderUsername);
-      const receivedAt = optionalText(event.receivedAt);
+      const senderUsername = event.stringOrNull('senderUsername');
+      const receivedAt = event.stringOrNull('receivedAt');
       this.onNewMessage(deliveryId, senderUsername, receivedAt);
     } catch {
       // Malformed events and failures of the callback are dropped; the connection stays.

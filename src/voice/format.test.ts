@@ -1,4 +1,4 @@
-import { formatFileSize, formatReceivedAt } from './format';
+import { formatFileSize, formatReceivedAt, inboxButtonLabel } from './format';
 
 describe('formatFileSize', () => {
   it.each<[number | null | undefined, string]>([
@@ -60,4 +60,19 @@ describe('formatReceivedAt', () => {
       expect(formatReceivedAt(text, localNow)).toBe('Jan 5, 2025 14:07');
     },
   );
+});
+
+describe('inboxButtonLabel', () => {
+  const now = new Date(2025, 0, 5, 14, 7, 30).getTime();
+
+  it.each<[string | null, string | null, boolean, string]>([
+    ['Admin', '2025-01-05T14:07:00Z', false, 'Play message from Admin, Jan 5, 2025 14:07'],
+    ['boss', '2025-01-05T14:07:00Z', true, 'Stop message from boss, Jan 5, 2025 14:07'],
+    // No sender reads as the administrator, as the row's title does.
+    [null, '2025-03-01T09:05:00', false, 'Play message from Admin, Mar 1, 2025 09:05'],
+    // No time: nothing in its place, not the dash the row shows.
+    ['boss', null, false, 'Play message from boss'],
+  ])('sender %p received %p, active %p: %p', (senderUsername, receivedAt, active, label) => {
+    expect(inboxButtonLabel({ senderUsername, receivedAt }, active, now)).toBe(label);
+  });
 });

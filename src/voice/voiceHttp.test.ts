@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 
 import { fakes } from '../platform/testing/fakes';
 import { Session } from '../session/Session';
+import { buildSession } from '../testing/session';
 import { UrgentVoiceController } from './UrgentVoiceController';
+import { inboxRowSubtitle } from './format';
 import { VoiceInboxController } from './VoiceInboxController';
 import { eventually } from '../testing/realTime';
 
@@ -54,9 +56,8 @@ beforeEach(async () => {
     response.end(answer.body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  session = new Session({
+  session = buildSession({
     baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    orgIdentifier: 'acme',
     token: 'tok-9',
     userId: 1,
     username: 'sam',
@@ -77,8 +78,8 @@ describe('voice inbox over HTTP', () => {
     inbox.start();
     await eventually(() => !inbox.getState().loading, 'the inbox');
     const [first, second] = inbox.getState().messages;
-    expect(inbox.subtitleOf(first)).toBe('Jan 5, 2025 14:07 \u00b7 1.5 KB');
-    expect(inbox.subtitleOf(second)).toBe('\u2014 \u00b7 \u2014');
+    expect(inboxRowSubtitle(first, inbox.clock.now())).toBe('Jan 5, 2025 14:07 \u00b7 1.5 KB');
+    expect(inboxRowSubtitle(second, inbox.clock.now())).toBe('\u2014 \u00b7 \u2014');
 
     await inbox.playMessage(first);
     const player = fakes.audioPlayers.created[0];

@@ -1,20 +1,18 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { AccessibilityPrompt } from './AccessibilityPrompt';
-import { TestProviders } from './testing/renderCounting';
+import { renderWithProviders } from '../testing/render';
 
 function renderPrompt() {
   const onNotNow = jest.fn();
   const onOk = jest.fn();
-  render(
-    <TestProviders>
-      <Portal>
-        <AccessibilityPrompt onNotNow={onNotNow} onOk={onOk} />
-      </Portal>
-    </TestProviders>,
+  renderWithProviders(
+    <Portal>
+      <AccessibilityPrompt onNotNow={onNotNow} onOk={onOk} />
+    </Portal>,
   );
   return { onNotNow, onOk };
 }

@@ -1,10 +1,9 @@
 import React from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-export const ACCESSIBILITY_PROMPT_TEXT =
-  'QUOR needs accessibility permission to detect touch and app usage in any app. ' +
-  'This is used for accurate idle and activity tracking.\n\n' +
-  'Tap OK to open Settings, then find and enable "QUOR" (or "QUOR Mobile").';
+import { DialogTitle, ModalDialog } from '../shell/ModalDialog';
+import { primaryButton } from '../shell/touchTargets';
+import { ACCESSIBILITY_PROMPT_TEXT, workTexts } from './texts';
 
 interface Props {
   onNotNow: () => void;
@@ -14,19 +13,21 @@ interface Props {
 /** Asks the user to switch on the tracker's accessibility service. Back counts as "Not now". */
 export function AccessibilityPrompt({ onNotNow, onOk }: Props) {
   return (
-    <Dialog visible dismissable={false} dismissableBackButton onDismiss={onNotNow}>
-      <Dialog.Title>Enable accessibility</Dialog.Title>
+    <ModalDialog
+      title={(id) => <DialogTitle id={id} text={workTexts.accessibilityTitle} />}
+      onBack={onNotNow}
+    >
       <Dialog.Content>
         <Text variant="bodyMedium">{ACCESSIBILITY_PROMPT_TEXT}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="text" onPress={onNotNow}>
-          Not now
+          {workTexts.notNow}
         </Button>
-        <Button mode="contained" onPress={onOk}>
-          OK
+        <Button mode="contained" onPress={onOk} contentStyle={primaryButton}>
+          {workTexts.ok}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }

@@ -3,9 +3,10 @@ import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 
 import type { ActivityItem, IdleItem } from '../api/records';
+import { useCrampedWindow } from '../shell/useCrampedWindow';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { formatOneDecimal } from './format';
-import { useCountRender } from './renderCounts';
+import { workTexts } from './texts';
 
 /** "#rrggbb" with an alpha channel, for the faded idle avatar. */
 export function withAlpha(hex: string, alpha: number): string {
@@ -24,31 +25,38 @@ export function appInitial(app: string): string {
 }
 
 export const ActivityRow = memo(function ActivityRow({ item }: { item: ActivityItem }) {
-  useCountRender('ActivityRow');
   const { colors } = useQuorTheme();
+  // Without the avatar on a cramped window, so that the app's name keeps its letters.
+  const cramped = useCrampedWindow();
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: colors.surfaceContainerLow }]}>
       <Card.Title
         title={item.app}
         titleStyle={styles.semiBold}
-        subtitle={item.title ?? '—'}
+        // Wrapped rather than cut to a letter on a narrow or zoomed window.
+        titleNumberOfLines={2}
+        subtitle={item.title ?? workTexts.noWindowTitle}
         subtitleNumberOfLines={1}
         subtitleStyle={{ color: colors.onSurfaceVariant }}
-        left={(props) => (
-          <Avatar.Text
-            size={props.size}
-            label={appInitial(item.app)}
-            style={{ backgroundColor: colors.primaryContainer }}
-            color={colors.onPrimaryContainer}
-          />
-        )}
+        left={
+          cramped
+            ? undefined
+            : (props) => (
+                <Avatar.Text
+                  size={props.size}
+                  label={appInitial(item.app)}
+                  style={{ backgroundColor: colors.primaryContainer }}
+                  color={colors.onPrimaryContainer}
+                />
+              )
+        }
         right={() => (
           <View style={styles.trailing}>
             <Text variant="bodyMedium" style={[styles.semiBold, { color: colors.primary }]}>
-              {`${formatOneDecimal(item.totalActiveMinutes)} min`}
+              {workTexts.activeMinutes(formatOneDecimal(item.totalActiveMinutes))}
             </Text>
             <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-              {`idle ${formatOneDecimal(item.totalIdleMinutes)}`}
+              {workTexts.idleMinutes(formatOneDecimal(item.totalIdleMinutes))}
             </Text>
           </View>
         )}
@@ -59,17 +67,19 @@ export const ActivityRow = memo(function ActivityRow({ item }: { item: ActivityI
 });
 
 export const IdleRow = memo(function IdleRow({ item }: { item: IdleItem }) {
-  useCountRender('IdleRow');
   const { colors } = useQuorTheme();
-  const subtitle = item.description ?? (item.workingAfk ? 'AFK working' : 'Idle');
+  const subtitle = item.description ?? (item.workingAfk ? workTexts.afkWorking : workTexts.idle);
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: colors.surfaceContainerLow }]}>
       <Card.Title
-        title={`${item.fromAt} – ${item.toAt}`}
+        title={workTexts.idleSpan(item.fromAt, item.toAt)}
         titleVariant="titleSmall"
         titleStyle={styles.semiBold}
+        titleNumberOfLines={3}
+        subtitleNumberOfLines={3}
         subtitle={subtitle}
         subtitleStyle={{ color: colors.onSurfaceVariant }}
+        // The icon tells AFK work from idleness: kept even on a cramped window.
         left={(props) =>
           item.workingAfk ? (
             <Avatar.Icon
@@ -103,7 +113,6 @@ export const ActivityList = memo(function ActivityList({
 }: {
   activities: readonly ActivityItem[];
 }) {
-  useCountRender('ActivityList');
   return (
     <FlatList
       data={activities}
@@ -116,7 +125,6 @@ export const ActivityList = memo(function ActivityList({
 });
 
 export const IdleList = memo(function IdleList({ idle }: { idle: readonly IdleItem[] }) {
-  useCountRender('IdleList');
   return (
     <FlatList
       data={idle}

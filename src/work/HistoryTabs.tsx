@@ -1,5 +1,6 @@
-import React, { memo, useCallback, useMemo } from 'react';
-import { type StyleProp, useWindowDimensions, type ViewStyle } from 'react-native';
+import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type StyleProp, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
 import {
   type NavigationState,
   type SceneRendererProps,
@@ -9,17 +10,19 @@ import {
 } from 'react-native-tab-view';
 
 import type { DailySummary } from '../api/records';
+import { arrowKeysBetweenTabs } from '../platform/focus';
+import { decorativeProps, nameFromContent } from '../platform/a11yProps';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { ActivityList, IdleList } from './HistoryRows';
-import { useCountRender } from './renderCounts';
+import { workTexts } from './texts';
 
 export const TAB_BAR_HEIGHT = 48;
 
 type HistoryRoute = { key: 'activity' | 'idle'; title: string };
 
 const routes: HistoryRoute[] = [
-  { key: 'activity', title: 'Activity history' },
-  { key: 'idle', title: 'Idle history' },
+  { key: 'activity', title: workTexts.activityHistory },
+  { key: 'idle', title: workTexts.idleHistory },
 ];
 
 interface Props {
@@ -36,11 +39,37 @@ export const HistoryTabs = memo(function HistoryTabs({
   onIndexChange,
   style,
 }: Props) {
-  useCountRender('HistoryTabs');
   const { colors } = useQuorTheme();
   const { width } = useWindowDimensions();
   const navigationState = useMemo(() => ({ index: tabIndex, routes }), [tabIndex]);
   const initialLayout = useMemo(() => ({ width }), [width]);
+  const tabList = useRef<View>(null);
+  // A tab draws its label twice, once per colour, and fades from one to the other; the one
+  // not showing is hidden from assistive technology, so that the tab reads as its label once.
+  // The tab's name is that text: no separate label that could differ from what is shown.
+  const labelOptions = useMemo(
+    () =>
+      Object.fromEntries(
+        routes.map((route, index) => [
+          route.key,
+          {
+            ...nameFromContent,
+            label: ({ focused, color, labelText }) => (
+              <Text
+                variant="titleSmall"
+                style={{ color }}
+                numberOfLines={1}
+                {...(focused === (index === tabIndex) ? {} : decorativeProps)}
+              >
+                {labelText}
+              </Text>
+            ),
+          } satisfies TabDescriptor<HistoryRoute>,
+        ]),
+      ),
+    [tabIndex],
+  );
+  useEffect(() => arrowKeysBetweenTabs(tabList.current, onIndexChange), [onIndexChange]);
 
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: HistoryRoute }) =>
@@ -59,15 +88,18 @@ export const HistoryTabs = memo(function HistoryTabs({
         options: Record<string, TabDescriptor<HistoryRoute>> | undefined;
       },
     ) => (
-      <TabBar
-        {...props}
-        activeColor={colors.primary}
-        inactiveColor={colors.onSurfaceVariant}
-        indicatorStyle={{ backgroundColor: colors.primary }}
-        style={{ backgroundColor: colors.surface, height: TAB_BAR_HEIGHT }}
-      />
+      <View ref={tabList}>
+        <TabBar
+          {...props}
+          activeColor={colors.primary}
+          inactiveColor={colors.onSurfaceVariant}
+          indicatorStyle={{ backgroundColor: colors.primary }}
+          style={{ backgroundColor: colors.surface, height: TAB_BAR_HEIGHT }}
+          options={labelOptions}
+        />
+      </View>
     ),
-    [colors],
+    [colors, labelOptions],
   );
 
   return (

@@ -13,11 +13,10 @@ import {
 import { createFetchTransport } from '../platform/fetchTransport';
 import { fakes } from '../platform/testing/fakes';
 import type { HttpTransport } from '../platform/types';
-import { Session } from '../session/Session';
+import { buildSession } from '../testing/session';
 import { trackerChannel } from '../tracker/MethodChannel';
 import { HomeController } from './HomeController';
-import { FakeVoiceSocket, ScriptedTracker } from './testing/HomeController.fixtures';
-import type { HomeState } from './HomeModel';
+import { FakeVoiceSocket, ScriptedTracker, stateOf } from './testing/HomeController.fixtures';
 
 const server = setUpFaultyServer();
 
@@ -120,14 +119,14 @@ afterEach(() => {
   trackerChannel.setMockMethodCallHandler(null);
 });
 
-function settled(home: HomeController): Promise<HomeState> {
+function settled(home: HomeController): Promise<ReturnType<typeof stateOf>> {
   return new Promise((resolve) => {
     const check = () => {
-      if (home.getState().loading) return;
+      if (stateOf(home).loading) return;
       unsubscribe();
-      resolve(home.getState());
+      resolve(stateOf(home));
     };
-    const unsubscribe = home.subscribe(check);
+    const unsubscribe = home.work.subscribe(check);
     check();
   });
 }
@@ -136,14 +135,7 @@ function settled(home: HomeController): Promise<HomeState> {
 async function loadedHome(state: ServerState, fault: Fault, path: string) {
   let broken = false;
   serve(state, () => (broken ? { path, behaviour: fault.behaviour(server) } : null));
-  const session = new Session({
-    baseUrl: server.baseUrl,
-    orgIdentifier: 'acme',
-    token: 'tok-1',
-    userId: 7,
-    username: 'ann',
-    deviceId: 'dev-1',
-  });
+  const session = buildSession({ baseUrl: server.baseUrl });
   const home = new HomeController(session, async () => undefined, {
     api: new ApiClient(server.baseUrl, fault.transport),
     createVoiceSocket: (url, token, onNew) => new FakeVoiceSocket(url, token, onNew, []),
@@ -152,8 +144,8 @@ async function loadedHome(state: ServerState, fault: Fault, path: string) {
   await settled(home);
   // The first refresh asks the tracker after it clears the loading view; a refresh of our own
   // has finished all of its steps when it returns.
-  await home.refresh();
-  const before = home.getState();
+  await home.work.refresh();
+  const before = stateOf(home);
   expect(before).toMatchObject({ loading: false, error: null });
   return {
     home,
@@ -177,9 +169,9 @@ describe('a refresh that fails', () => {
       // What a successful refresh would now learn; none of it may land.
       Object.assign(state, { clockedIn: false, workMinutes: 61 });
       breakIt();
-      await home.refresh();
+      await home.work.refresh();
 
-      const after = home.getState();
+      const after = stateOf(home);
       expect(after).toMatchObject({
         loading: false,
         error: fault.printed,
@@ -190,9 +182,9 @@ describe('a refresh that fails', () => {
 
       // A later good answer is applied; the banner stays until a start or stop.
       mend();
-      await home.refresh();
-      expect(home.getState()).toMatchObject({ isWorking: false, error: fault.printed });
-      expect(home.getState().summary?.totalWorkMinutes).toBe(61);
+      await home.work.refresh();
+      expect(stateOf(home)).toMatchObject({ isWorking: false, error: fault.printed });
+      expect(stateOf(home).summary?.totalWorkMinutes).toBe(61);
     },
   );
 });
@@ -208,20 +200,20 @@ describe('a start that fails', () => {
         START,
       );
       breakIt();
-      await home.startWorking();
+      await home.work.startWorking();
 
-      expect(home.getState()).toMatchObject({
+      expect(stateOf(home)).toMatchObject({
         loading: false,
         error: fault.shown,
         isWorking: false,
         trackingPaused: false,
       });
-      expect(home.getState().summary).toBe(before.summary);
+      expect(stateOf(home).summary).toBe(before.summary);
       expect(tracker.count('startTracking')).toBe(0);
 
       mend();
-      await home.startWorking();
-      expect(home.getState()).toMatchObject({
+      await home.work.startWorking();
+      expect(stateOf(home)).toMatchObject({
         loading: false,
         error: null,
         isWorking: true,
@@ -248,9 +240,9 @@ describe('a stop that fails', () => {
       expect(before).toMatchObject({ isWorking: true, trackingPaused: false });
 
       breakIt();
-      await home.stopWorking();
+      await home.work.stopWorking();
 
-      expect(home.getState()).toMatchObject({
+      expect(stateOf(home)).toMatchObject({
         loading: false,
         error: fault.shown,
         isWorking: true,
@@ -258,12 +250,12 @@ describe('a stop that fails', () => {
         secondsUntilIdle: 0,
         isIdle: false,
       });
-      expect(home.getState().summary).toBe(before.summary);
+      expect(stateOf(home).summary).toBe(before.summary);
       expect(tracker.count('stopTracking')).toBe(1);
 
       mend();
-      await home.stopWorking();
-      expect(home.getState()).toMatchObject({ loading: false, error: null, isWorking: false });
+      await home.work.stopWorking();
+      expect(stateOf(home)).toMatchObject({ loading: false, error: null, isWorking: false });
     },
   );
 });

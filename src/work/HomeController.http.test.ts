@@ -3,11 +3,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { fakes } from '../platform/testing/fakes';
-import { Session } from '../session/Session';
+import { buildSession } from '../testing/session';
 import { trackerChannel } from '../tracker/MethodChannel';
 import { HomeController } from './HomeController';
-import { FakeVoiceSocket, ScriptedTracker } from './testing/HomeController.fixtures';
-import type { HomeState } from './HomeModel';
+import { FakeVoiceSocket, ScriptedTracker, stateOf } from './testing/HomeController.fixtures';
 
 interface Received {
   method: string;
@@ -56,16 +55,16 @@ function trackingServer() {
   return { server, received };
 }
 
-function settled(controller: HomeController): Promise<HomeState> {
+function settled(controller: HomeController): Promise<ReturnType<typeof stateOf>> {
   return new Promise((resolve) => {
     const check = () => {
-      const state = controller.getState();
+      const state = stateOf(controller);
       if (!state.loading) {
         unsubscribe();
         resolve(state);
       }
     };
-    const unsubscribe = controller.subscribe(check);
+    const unsubscribe = controller.work.subscribe(check);
     check();
   });
 }
@@ -86,14 +85,7 @@ afterAll(async () => {
 afterEach(() => trackerChannel.setMockMethodCallHandler(null));
 
 it('loads, starts and stops work against the server', async () => {
-  const session = new Session({
-    baseUrl,
-    orgIdentifier: 'acme',
-    token: 'tok-1',
-    userId: 7,
-    username: 'ann',
-    deviceId: 'dev 1',
-  });
+  const session = buildSession({ baseUrl, deviceId: 'dev 1' });
   const tracker = new ScriptedTracker([]);
   let running = false;
   tracker.answers.startTracking = () => void (running = true);
@@ -102,7 +94,7 @@ it('loads, starts and stops work against the server', async () => {
   fakes.location.lastKnown = { latitude: 1.5, longitude: 2, accuracy: 3, timestampMs: 0 };
   const now = () => Object.assign(new Date(), { getTimezoneOffset: () => 330 });
   const controller = new HomeController(session, async () => undefined, {
-    now,
+    clock: { now: () => Date.now(), localDate: now },
     createVoiceSocket: (url, token, onNew) => new FakeVoiceSocket(url, token, onNew, []),
   });
   try {
@@ -119,7 +111,7 @@ it('loads, starts and stops work against the server', async () => {
       /^\/reports\/daily-summary\?date=\d{4}-\d{2}-\d{2}&timezoneOffset=-330$/,
     );
 
-    await controller.startWorking();
+    await controller.work.startWorking();
     expect(received[2]).toMatchObject({
       method: 'POST',
       url: '/timeSheet/startWorking',
@@ -132,17 +124,17 @@ it('loads, starts and stops work against the server', async () => {
       idleThresholdSec: 3,
       idleCheckIntervalSec: 15,
     });
-    expect(controller.getState()).toMatchObject({ isWorking: true, trackingPaused: false });
-    expect(controller.getState().summary?.totalWorkMinutes).toBe(61);
+    expect(stateOf(controller)).toMatchObject({ isWorking: true, trackingPaused: false });
+    expect(stateOf(controller).summary?.totalWorkMinutes).toBe(61);
 
-    await controller.stopWorking();
+    await controller.work.stopWorking();
     expect(received.map((r) => `${r.method} ${r.url.split('?')[0]}`).slice(5)).toEqual([
       'POST /timeSheet/stopWorking',
       'GET /timeSheet/status/7',
       'GET /reports/daily-summary',
     ]);
     expect(received[5].body).toBe('{"agentId":7,"deviceId":"dev 1"}');
-    expect(controller.getState()).toMatchObject({
+    expect(stateOf(controller)).toMatchObject({
       isWorking: false,
       loading: false,
       error: null,

@@ -1,16 +1,16 @@
 import { AppError } from '../core/errors';
 import { fakes } from '../platform/testing/fakes';
-import type { HomeState } from './HomeModel';
 import {
   countdown,
   createHome,
-  deferred,
-  flush,
   installHomeTestHooks,
   workingHome,
   type HomeFixture,
   type Script,
+  stateOf,
 } from './testing/HomeController.fixtures';
+import { settle } from '../testing/timers';
+import { deferred } from '../testing/deferred';
 
 installHomeTestHooks();
 
@@ -27,11 +27,11 @@ function inTurn<T>(...scripts: Script<T>[]): (argument: unknown) => Promise<T> {
 function reminderKeys(fixture: HomeFixture): number[] {
   const keys: number[] = [];
   const note = () => {
-    const key = fixture.controller.getState().reminderDialog?.key;
+    const key = stateOf(fixture.controller).reminderDialog?.key;
     if (key !== undefined && !keys.includes(key)) keys.push(key);
   };
   note();
-  fixture.controller.subscribe(note);
+  fixture.controller.idle.subscribe(note);
   return keys;
 }
 
@@ -42,9 +42,9 @@ const SEGMENT = { fromIso: '2024-03-07T09:00:00', toIso: '2024-03-07T09:20:00' }
 describe('idle polls', () => {
   it('do not start while not working', async () => {
     const { controller, tracker } = createHome();
-    await flush();
-    controller.startIdleCountdownTimer();
-    controller.startPendingIdleCheck();
+    await settle();
+    controller.idle.startIdleCountdownTimer();
+    controller.idle.startPendingIdleCheck();
     await jest.advanceTimersByTimeAsync(5000);
     expect(tracker.count('getIdleCountdown')).toBe(0);
     expect(tracker.count('getPendingIdleSegment')).toBe(0);
@@ -53,13 +53,13 @@ describe('idle polls', () => {
   it('cancel the running timers when started while not working', async () => {
     const { controller, api, tracker } = await workingHome();
     api.statusAnswer = false;
-    await controller.refresh();
-    controller.startIdleCountdownTimer();
-    controller.startPendingIdleCheck();
+    await controller.work.refresh();
+    controller.idle.startIdleCountdownTimer();
+    controller.idle.startPendingIdleCheck();
     // Clocked in again, but with the tracker paused: nothing starts the polls anew.
     api.statusAnswer = true;
     tracker.answers.isTrackingActive = false;
-    await controller.refresh();
+    await controller.work.refresh();
     const polls = tracker.count('getIdleCountdown');
     await jest.advanceTimersByTimeAsync(5000);
     expect(tracker.count('getIdleCountdown')).toBe(polls);
@@ -91,13 +91,17 @@ describe('idle polls', () => {
         countdown({ secondsUntilIdle: 0, isIdle: true, idleSinceMs: 5000 }),
       );
     });
-    const idleFields = (s: HomeState) => [s.secondsUntilIdle, s.isIdle, s.idleSinceMs];
-    expect(idleFields(controller.getState())).toEqual([12, false, null]);
+    const idleFields = (s: ReturnType<typeof stateOf>) => [
+      s.secondsUntilIdle,
+      s.isIdle,
+      s.idleSinceMs,
+    ];
+    expect(idleFields(stateOf(controller))).toEqual([12, false, null]);
     await jest.advanceTimersByTimeAsync(2000);
     expect(tracker.count('getIdleCountdown')).toBe(3);
-    expect(idleFields(controller.getState())).toEqual([12, false, null]);
+    expect(idleFields(stateOf(controller))).toEqual([12, false, null]);
     await jest.advanceTimersByTimeAsync(1000);
-    expect(idleFields(controller.getState())).toEqual([0, true, 5000]);
+    expect(idleFields(stateOf(controller))).toEqual([0, true, 5000]);
   });
 });
 
@@ -145,10 +149,10 @@ describe('idle reminder', () => {
       f.tracker.answers.getIdleCountdown = inTurn<unknown>(...answers);
     });
     const keys = reminderKeys(fixture);
-    await flush();
+    await settle();
     // One answer per poll: the first at once, then one a second.
     await jest.advanceTimersByTimeAsync((answers.length - 1) * 1000);
-    const state = fixture.controller.getState();
+    const state = stateOf(fixture.controller);
     expect(keys).toHaveLength(1);
     expect(state.idleReminderShowing).toBe(open);
     expect(state.reminderDialog !== null).toBe(open);
@@ -166,11 +170,11 @@ describe('idle reminder', () => {
       f.tracker.answers.dismissIdleReminder = new AppError('tracker gone');
       f.tracker.answers.confirmIdle = new AppError('tracker gone');
     });
-    const key = controller.getState().reminderDialog!.key;
-    controller[action](key);
-    controller[action](key);
-    await flush();
-    expect(controller.getState()).toMatchObject({
+    const key = stateOf(controller).reminderDialog!.key;
+    controller.idle[action](key);
+    controller.idle[action](key);
+    await settle();
+    expect(stateOf(controller)).toMatchObject({
       reminderDialog: null,
       idleReminderShowing: false,
     });
@@ -183,14 +187,14 @@ describe('idle reminder', () => {
       f.tracker.answers.getIdleCountdown = inTurn(reminder(20), reminder(0), countdown());
     });
     const { controller, tracker } = fixture;
-    const key = controller.getState().reminderDialog!.key;
+    const key = stateOf(controller).reminderDialog!.key;
     await jest.advanceTimersByTimeAsync(1000);
-    expect(controller.getState().reminderDialog).toBeNull();
+    expect(stateOf(controller).reminderDialog).toBeNull();
     // The dialog's own poll arrives just after and ends its countdown too.
-    controller.reminderIdle(key);
-    controller.reminderClosed(key);
+    controller.idle.reminderIdle(key);
+    controller.idle.reminderClosed(key);
     expect(tracker.count('confirmIdle')).toBe(1);
-    expect(controller.getState().idleReminderShowing).toBe(false);
+    expect(stateOf(controller).idleReminderShowing).toBe(false);
   });
 
   it('ignores the answers of a reminder that is no longer the open one', async () => {
@@ -206,10 +210,10 @@ describe('idle reminder', () => {
     await jest.advanceTimersByTimeAsync(3000);
     expect(keys).toHaveLength(2);
     const [stale, current] = keys;
-    fixture.controller.reminderNotIdle(stale);
-    fixture.controller.reminderIdle(stale);
-    fixture.controller.reminderClosed(stale);
-    expect(fixture.controller.getState().reminderDialog).toEqual({ key: current });
+    fixture.controller.idle.reminderNotIdle(stale);
+    fixture.controller.idle.reminderIdle(stale);
+    fixture.controller.idle.reminderClosed(stale);
+    expect(stateOf(fixture.controller).reminderDialog).toEqual({ key: current });
     expect(fixture.tracker.count('dismissIdleReminder')).toBe(0);
     expect(fixture.tracker.count('confirmIdle')).toBe(0);
   });
@@ -229,7 +233,7 @@ describe('idle reason dialog', () => {
     expect(fakes.debugLog.lines).toEqual([
       'HomeScreen: got pending idle segment 2024-03-07T09:00:00\u20132024-03-07T09:20:00, showing reason dialog',
     ]);
-    expect(controller.getState()).toMatchObject({
+    expect(stateOf(controller)).toMatchObject({
       idleReasonDialogShowing: true,
       reasonDialog: { segment: SEGMENT },
     });
@@ -251,34 +255,34 @@ describe('idle reason dialog', () => {
     expect(tracker.count('getPendingIdleSegment')).toBe(2);
     answers[0].resolve(SEGMENT);
     answers[1].resolve({ fromIso: 'b', toIso: 'c' });
-    await flush();
-    expect(controller.getState().reasonDialog?.segment).toEqual(SEGMENT);
+    await settle();
+    expect(stateOf(controller).reasonDialog?.segment).toEqual(SEGMENT);
     expect(fakes.debugLog.lines).toHaveLength(1);
   });
 
   it('opens again about 2 seconds after the back action closed it', async () => {
     const { controller, tracker } = await homeWithPendingSegment();
-    const first = controller.getState().reasonDialog!.key;
-    controller.reasonClosed(first);
-    expect(controller.getState()).toMatchObject({
+    const first = stateOf(controller).reasonDialog!.key;
+    controller.idle.reasonClosed(first);
+    expect(stateOf(controller)).toMatchObject({
       reasonDialog: null,
       idleReasonDialogShowing: false,
     });
     await jest.advanceTimersByTimeAsync(1999);
     expect(tracker.count('getPendingIdleSegment')).toBe(1);
     await jest.advanceTimersByTimeAsync(1);
-    const again = controller.getState().reasonDialog;
+    const again = stateOf(controller).reasonDialog;
     expect(again?.segment).toEqual(SEGMENT);
     expect(again?.key).not.toBe(first);
-    controller.reasonClosed(first);
-    expect(controller.getState().reasonDialog).toBe(again);
+    controller.idle.reasonClosed(first);
+    expect(stateOf(controller).reasonDialog).toBe(again);
   });
 
   it('after a submission polls again every 2 seconds with a single timer', async () => {
     const { controller, tracker } = await homeWithPendingSegment();
     tracker.answers.getPendingIdleSegment = null;
-    controller.reasonSubmitted(controller.getState().reasonDialog!.key);
-    expect(controller.getState()).toMatchObject({
+    controller.idle.reasonSubmitted(stateOf(controller).reasonDialog!.key);
+    expect(stateOf(controller)).toMatchObject({
       reasonDialog: null,
       idleReasonDialogShowing: false,
     });
@@ -302,11 +306,22 @@ describe('touch reports', () => {
     for (const ms of touches) {
       clock.ms = ms;
       const before = tracker.count('reportUserActivity');
-      controller.onUserActivity();
+      controller.idle.onUserActivity();
       if (tracker.count('reportUserActivity') > before) reportedAt.push(ms);
     }
     expect(reportedAt).toEqual(reported);
-    expect(controller.getState().lastActivityReport).toBe(reported.at(-1));
+    expect(stateOf(controller).lastActivityReport).toBe(reported.at(-1));
+  });
+
+  it('redraw nothing: a report changes nothing on screen', async () => {
+    const { controller, clock, tracker, redraws } = await workingHome();
+    const before = redraws();
+    for (const ms of [0, 2000, 4000]) {
+      clock.ms = ms;
+      controller.idle.onUserActivity();
+    }
+    expect(tracker.count('reportUserActivity')).toBe(3);
+    expect(redraws()).toBe(before);
   });
 
   it('go nowhere while the reason dialog is open', async () => {
@@ -314,9 +329,9 @@ describe('touch reports', () => {
       f.tracker.answers.getPendingIdleSegment = SEGMENT;
     });
     await jest.advanceTimersByTimeAsync(2000);
-    controller.onUserActivity();
+    controller.idle.onUserActivity();
     expect(tracker.count('reportUserActivity')).toBe(0);
-    expect(controller.getState().lastActivityReport).toBeNull();
+    expect(stateOf(controller).lastActivityReport).toBeNull();
   });
 });
 
@@ -330,10 +345,10 @@ describe('accessibility prompt', () => {
       f.tracker.answers.isAccessibilityServiceEnabled = enabled;
     });
     controller.onFirstFrame();
-    await flush();
+    await settle();
     controller.onFirstFrame();
-    await flush();
-    expect(controller.getState().accessibilityPromptOpen).toBe(prompt);
+    await settle();
+    expect(stateOf(controller).accessibilityPromptOpen).toBe(prompt);
     expect(tracker.count('isAccessibilityServiceEnabled')).toBe(1);
   });
 
@@ -346,11 +361,11 @@ describe('accessibility prompt', () => {
       f.tracker.answers.openAccessibilitySettings = new AppError('no settings page');
     });
     controller.onFirstFrame();
-    await flush();
-    controller[action]();
-    controller[action]();
-    await flush();
-    expect(controller.getState().accessibilityPromptOpen).toBe(false);
+    await settle();
+    controller.accessibility[action]();
+    controller.accessibility[action]();
+    await settle();
+    expect(stateOf(controller).accessibilityPromptOpen).toBe(false);
     expect(tracker.count('openAccessibilitySettings')).toBe(settingsOpened);
   });
 
@@ -362,7 +377,7 @@ describe('accessibility prompt', () => {
     controller.onFirstFrame();
     controller.dispose();
     answer.resolve(false);
-    await flush();
-    expect(controller.getState().accessibilityPromptOpen).toBe(false);
+    await settle();
+    expect(stateOf(controller).accessibilityPromptOpen).toBe(false);
   });
 });

@@ -1,14 +1,15 @@
 import { AppError } from '../core/errors';
 import {
   createHome,
-  deferred,
-  flush,
   localDate,
   summary,
   installHomeTestHooks,
   workingHome,
+  stateOf,
 } from './testing/HomeController.fixtures';
-import { localDateText, utcOffsetMinutes } from './HomeController';
+import { localDateText, utcOffsetMinutes } from '../core/time';
+import { settle } from '../testing/timers';
+import { deferred } from '../testing/deferred';
 
 // Jest itself fails a test on an unhandled rejection, which covers the calls nobody waits for.
 installHomeTestHooks();
@@ -16,7 +17,7 @@ installHomeTestHooks();
 describe('creation', () => {
   it('starts in the loading state, asks for the status first and then opens the voice socket', () => {
     const { controller, api, sockets, log } = createHome();
-    expect(controller.getState()).toEqual({
+    expect(stateOf(controller)).toEqual({
       isWorking: false,
       loading: true,
       error: null,
@@ -42,7 +43,7 @@ describe('creation', () => {
 
   it('does not ask the tracker about accessibility before the first frame', async () => {
     const { tracker } = createHome();
-    await flush();
+    await settle();
     expect(tracker.count('isAccessibilityServiceEnabled')).toBe(0);
   });
 });
@@ -80,8 +81,8 @@ describe('refresh', () => {
       f.api.statusAnswer = status;
       f.api.summaryAnswer = summaryAnswer;
     });
-    await flush();
-    expect(controller.getState()).toMatchObject({ ...expected, loading: false });
+    await settle();
+    expect(stateOf(controller)).toMatchObject({ ...expected, loading: false });
     expect(tracker.count('isTrackingActive')).toBe(0);
     expect(tracker.count('getIdleCountdown')).toBe(0);
   });
@@ -91,17 +92,17 @@ describe('refresh', () => {
       f.api.statusAnswer = false;
       f.api.summaryAnswer = summary(1);
     });
-    await flush();
+    await settle();
     api.summaryAnswer = new AppError('Failed to fetch history');
-    await controller.refresh();
-    expect(controller.getState()).toMatchObject({
+    await controller.work.refresh();
+    expect(stateOf(controller)).toMatchObject({
       summary: summary(1),
       error: 'Exception: Failed to fetch history',
     });
     api.statusAnswer = true;
     api.summaryAnswer = summary(2);
-    await controller.refresh();
-    expect(controller.getState()).toMatchObject({
+    await controller.work.refresh();
+    expect(stateOf(controller)).toMatchObject({
       isWorking: true,
       summary: summary(2),
       error: 'Exception: Failed to fetch history',
@@ -116,7 +117,7 @@ describe('refresh', () => {
     const { controller, tracker } = await workingHome((f) => {
       f.tracker.answers.isTrackingActive = active;
     });
-    expect(controller.getState()).toMatchObject({ isWorking: true, trackingPaused: paused });
+    expect(stateOf(controller)).toMatchObject({ isWorking: true, trackingPaused: paused });
     expect(tracker.count('getIdleCountdown')).toBe(countdownPolls);
     await jest.advanceTimersByTimeAsync(2000);
     expect(tracker.count('getPendingIdleSegment')).toBe(countdownPolls);
@@ -126,17 +127,17 @@ describe('refresh', () => {
     const { controller, api, tracker } = await workingHome((f) => {
       f.tracker.answers.isTrackingActive = false;
     });
-    expect(controller.getState().trackingPaused).toBe(true);
+    expect(stateOf(controller).trackingPaused).toBe(true);
     api.statusAnswer = false;
-    await controller.refresh();
-    expect(controller.getState()).toMatchObject({ isWorking: false, trackingPaused: true });
+    await controller.work.refresh();
+    expect(stateOf(controller)).toMatchObject({ isWorking: false, trackingPaused: true });
     expect(tracker.count('isTrackingActive')).toBe(1);
   });
 
   it('runs one timer of each kind however often it refreshes', async () => {
     const { controller, tracker } = await workingHome();
-    await controller.refresh();
-    await controller.refresh();
+    await controller.work.refresh();
+    await controller.work.refresh();
     const before = tracker.count('getIdleCountdown');
     await jest.advanceTimersByTimeAsync(4000);
     expect(tracker.count('getIdleCountdown') - before).toBe(4);
@@ -148,8 +149,8 @@ describe('refresh', () => {
     ['UTC+00:00', localDate(2024, 12, 31, 0), '2024-12-31', 0],
     ['UTC+05:45', localDate(987, 1, 2, 345), '0987-01-02', 345],
   ])('sends the local date and offset at %s', async (_case, date, dateText, offset) => {
-    const { api } = createHome(undefined, { now: () => date });
-    await flush();
+    const { api } = createHome(undefined, { clock: { now: () => 0, localDate: () => date } });
+    await settle();
     expect(api.calls[1]).toEqual({ name: 'dailySummary', args: [dateText, offset, 'tok-1'] });
   });
 
@@ -163,9 +164,9 @@ describe('refresh', () => {
 describe('sign-out', () => {
   it('while not working only hands over to the bootstrap screen', async () => {
     const { controller, api, tracker, log } = createHome();
-    await flush();
+    await settle();
     log.length = 0;
-    await controller.logout();
+    await controller.work.logout();
     expect(log).toEqual(['onLogout']);
     expect(api.count('stopWorking')).toBe(0);
     expect(tracker.calls).toHaveLength(0);
@@ -176,7 +177,7 @@ describe('sign-out', () => {
       f.api.stopAnswer = new TypeError('fetch failed');
     });
     log.length = 0;
-    await controller.logout();
+    await controller.work.logout();
     expect(log).toEqual(['tracker:stopTracking', 'api:stopWorking', 'onLogout']);
     expect(api.calls.at(-1)).toEqual({ name: 'stopWorking', args: [7, 'dev-1', 'tok-1'] });
     const polls = tracker.calls.length;
@@ -190,12 +191,12 @@ describe('sign-out', () => {
       f.tracker.answers.stopTracking = refused;
     });
     onLogout.mockRejectedValueOnce(refused);
-    await expect(controller.logout()).rejects.toBe(refused);
+    await expect(controller.work.logout()).rejects.toBe(refused);
     expect(api.count('stopWorking')).toBe(0);
     const polls = tracker.count('getIdleCountdown');
     await jest.advanceTimersByTimeAsync(1000);
     expect(tracker.count('getIdleCountdown')).toBe(polls + 1);
-    expect(controller.getState()).toMatchObject({ loading: false, error: null });
+    expect(stateOf(controller)).toMatchObject({ loading: false, error: null });
   });
 });
 
@@ -217,8 +218,8 @@ describe('teardown', () => {
     });
     controller.dispose();
     status.resolve(true);
-    await flush();
-    expect(controller.getState().loading).toBe(true);
+    await settle();
+    expect(stateOf(controller).loading).toBe(true);
     expect(redraws()).toBe(0);
     expect(tracker.count('isTrackingActive')).toBe(0);
   });
@@ -230,8 +231,8 @@ describe('teardown', () => {
     });
     controller.dispose();
     status.reject(new AppError('Failed to fetch status'));
-    await flush();
-    expect(controller.getState().error).toBeNull();
+    await settle();
+    expect(stateOf(controller).error).toBeNull();
     expect(redraws()).toBe(0);
   });
 
@@ -239,9 +240,9 @@ describe('teardown', () => {
     const { controller, redraws } = await workingHome();
     const before = redraws();
     controller.dispose();
-    controller.setTabIndex(1);
-    controller.onUserActivity();
-    controller.startIdleCountdownTimer();
+    controller.work.setTabIndex(1);
+    controller.idle.onUserActivity();
+    controller.idle.startIdleCountdownTimer();
     expect(redraws()).toBe(before);
   });
 });
@@ -249,8 +250,8 @@ describe('teardown', () => {
 describe('tabs', () => {
   it('selects the tab the view reports', () => {
     const { controller } = createHome();
-    controller.setTabIndex(1);
-    expect(controller.getState().tabIndex).toBe(1);
+    controller.work.setTabIndex(1);
+    expect(stateOf(controller).tabIndex).toBe(1);
   });
 });
 
@@ -259,16 +260,16 @@ describe('voice announcements', () => {
     const { controller, sockets } = await workingHome();
     sockets[0].onNewMessage(17, 'boss', '2024-03-07T08:00:00Z');
     sockets[0].onNewMessage(18, null, null);
-    const [first, second] = controller.getState().urgentDialogs;
+    const [first, second] = stateOf(controller).urgentDialogs;
     expect(first).toMatchObject({ deliveryId: 17, senderUsername: 'boss' });
     expect(second).toMatchObject({ deliveryId: 18, senderUsername: null });
     expect(first.key).not.toBe(second.key);
 
-    controller.urgentDismissed(first.key);
-    expect(controller.getState().urgentDialogs).toEqual([second]);
-    controller.urgentClosed(second.key);
-    controller.urgentClosed(second.key);
-    expect(controller.getState().urgentDialogs).toEqual([]);
+    controller.voice.urgentClosed(first.key);
+    expect(stateOf(controller).urgentDialogs).toEqual([second]);
+    controller.voice.urgentClosed(second.key);
+    controller.voice.urgentClosed(second.key);
+    expect(stateOf(controller).urgentDialogs).toEqual([]);
   });
 
   it.each([
@@ -278,15 +279,15 @@ describe('voice announcements', () => {
     const { controller, sockets } = createHome((f) => {
       f.api.statusAnswer = working;
     });
-    await flush();
+    await settle();
     if (dispose) controller.dispose();
     sockets[0].onNewMessage(17, 'boss', null);
-    expect(controller.getState().urgentDialogs).toEqual([]);
+    expect(stateOf(controller).urgentDialogs).toEqual([]);
   });
 
   it('replaces a running socket with a new one', () => {
     const { controller, sockets } = createHome();
-    controller.startVoiceWebSocket();
+    controller.voice.startVoiceWebSocket();
     expect(sockets.map((s) => s.events)).toEqual([['start', 'stop'], ['start']]);
     controller.dispose();
     expect(sockets[1].events).toEqual(['start', 'stop']);

@@ -1,18 +1,19 @@
 import { AppError } from '../core/errors';
 import { fakes } from '../platform/testing/fakes';
 import type { PermissionStatus, Position } from '../platform/types';
-import { decimalText } from './HomeController';
+import { decimalText } from './startLocation';
 import {
   countdown,
   createHome,
-  deferred,
-  flush,
   START_ANSWER,
   summary,
   installHomeTestHooks,
   workingHome,
   type HomeFixture,
+  stateOf,
 } from './testing/HomeController.fixtures';
+import { settle } from '../testing/timers';
+import { deferred } from '../testing/deferred';
 
 installHomeTestHooks();
 
@@ -55,7 +56,7 @@ async function stoppedHome() {
     f.api.statusAnswer = false;
     trackerFollowsStartAndStop(f);
   });
-  await flush();
+  await settle();
   return fixture;
 }
 
@@ -68,15 +69,15 @@ describe('start working', () => {
     const fixture = await stoppedHome();
     const { controller, api, tracker, log } = fixture;
     fakes.location.lastKnown = HERE;
-    let duringRefresh = controller.getState();
+    let duringRefresh = stateOf(controller);
     api.statusAnswer = () => {
-      duringRefresh = controller.getState();
+      duringRefresh = stateOf(controller);
       return true;
     };
     log.length = 0;
 
-    const started = controller.startWorking();
-    expect(controller.getState()).toMatchObject({ loading: true, error: null });
+    const started = controller.work.startWorking();
+    expect(stateOf(controller)).toMatchObject({ loading: true, error: null });
     await started;
 
     expect(api.calls.find((c) => c.name === 'startWorking')?.args).toEqual([
@@ -113,7 +114,7 @@ describe('start working', () => {
       trackingPaused: false,
       loading: true,
     });
-    expect(controller.getState()).toMatchObject({
+    expect(stateOf(controller)).toMatchObject({
       isWorking: true,
       trackingPaused: false,
       loading: false,
@@ -130,16 +131,16 @@ describe('start working', () => {
       trackerFollowsStartAndStop(f, false);
     });
     fakes.location.lastKnown = HERE;
-    expect(controller.getState()).toMatchObject({
+    expect(stateOf(controller)).toMatchObject({
       isWorking: false,
       error: 'Exception: Failed to fetch history',
     });
     api.summaryAnswer = summary();
-    await controller.refresh();
-    expect(controller.getState()).toMatchObject({ isWorking: true, trackingPaused: true });
+    await controller.work.refresh();
+    expect(stateOf(controller)).toMatchObject({ isWorking: true, trackingPaused: true });
 
-    await controller.startWorking();
-    expect(controller.getState()).toMatchObject({
+    await controller.work.startWorking();
+    expect(stateOf(controller)).toMatchObject({
       isWorking: true,
       trackingPaused: false,
       error: null,
@@ -171,8 +172,8 @@ describe('start working', () => {
     const { controller, api, tracker } = await stoppedHome();
     if (start) api.startAnswer = start;
     if (tracking) tracker.answers.startTracking = tracking;
-    await controller.startWorking();
-    expect(controller.getState()).toMatchObject({
+    await controller.work.startWorking();
+    expect(stateOf(controller)).toMatchObject({
       loading: false,
       error: banner,
       isWorking: false,
@@ -186,10 +187,10 @@ describe('start working', () => {
   it('shows the paused state at the next refresh after the tracker refused', async () => {
     const { controller, api, tracker } = await stoppedHome();
     tracker.answers.startTracking = new AppError('Screen capture permission denied');
-    await controller.startWorking();
+    await controller.work.startWorking();
     api.statusAnswer = true;
-    await controller.refresh();
-    expect(controller.getState()).toMatchObject({
+    await controller.work.refresh();
+    expect(stateOf(controller)).toMatchObject({
       isWorking: true,
       trackingPaused: true,
       error: 'Screen capture permission denied',
@@ -200,15 +201,15 @@ describe('start working', () => {
     const { controller, api, tracker, redraws } = await stoppedHome();
     const tracking = deferred<void>();
     tracker.answers.startTracking = () => tracking.promise;
-    const started = controller.startWorking();
-    await flush();
+    const started = controller.work.startWorking();
+    await settle();
     controller.dispose();
     const seen = redraws();
     tracking.resolve();
     await started;
     await jest.advanceTimersByTimeAsync(3000);
     expect(redraws()).toBe(seen);
-    expect(controller.getState().isWorking).toBe(false);
+    expect(stateOf(controller).isWorking).toBe(false);
     expect(tracker.count('getIdleCountdown')).toBe(0);
     expect(api.count('status')).toBe(1);
   });
@@ -368,20 +369,20 @@ describe('location for the start of work', () => {
       location.current = current instanceof Error ? fail(current) : current;
     }
 
-    await fixture.controller.startWorking();
+    await fixture.controller.work.startWorking();
 
     expect(fakes.debugLog.lines).toEqual(c.lines);
     expect(sentLocation(fixture)).toEqual(c.sent);
     if (c.sent) expect(JSON.stringify(sentLocation(fixture))).toBe(JSON.stringify(c.sent));
     expect(permissions.requests).toEqual(c.requested ? ['location'] : []);
     expect(location.calls).toEqual(c.asked);
-    expect(fixture.controller.getState().error).toBeNull();
+    expect(stateOf(fixture.controller).error).toBeNull();
   });
 
   it('abandons a fix that has not come within 12 seconds and cancels the request', async () => {
     const { controller, api } = await stoppedHome();
     fakes.location.lastKnown = null;
-    const started = controller.startWorking();
+    const started = controller.work.startWorking();
     await jest.advanceTimersByTimeAsync(11_999);
     expect(api.count('startWorking')).toBe(0);
     expect(fakes.location.aborted).toBe(0);
@@ -406,7 +407,7 @@ describe('location for the start of work', () => {
       signal = s;
       return new Promise((resolve) => setTimeout(() => resolve(FRESH), 11_000));
     };
-    const started = controller.startWorking();
+    const started = controller.work.startWorking();
     await jest.advanceTimersByTimeAsync(11_000);
     await started;
     await jest.advanceTimersByTimeAsync(5_000);
@@ -443,7 +444,7 @@ describe('stop working', () => {
       });
       prepare(f);
     });
-    expect(fixture.controller.getState()).toMatchObject({ isIdle: true, idleSinceMs: 1234 });
+    expect(stateOf(fixture.controller)).toMatchObject({ isIdle: true, idleSinceMs: 1234 });
     return fixture;
   }
 
@@ -451,8 +452,8 @@ describe('stop working', () => {
     const { controller, api, tracker, log } = await busyWorkingHome();
     api.statusAnswer = false;
     log.length = 0;
-    const stopped = controller.stopWorking();
-    expect(controller.getState()).toMatchObject({ loading: true, error: null });
+    const stopped = controller.work.stopWorking();
+    expect(stateOf(controller)).toMatchObject({ loading: true, error: null });
     await stopped;
     expect(log).toEqual([
       'tracker:stopTracking',
@@ -461,7 +462,7 @@ describe('stop working', () => {
       'api:dailySummary',
     ]);
     expect(api.calls.find((c) => c.name === 'stopWorking')?.args).toEqual([7, 'dev-1', 'tok-1']);
-    expect(controller.getState()).toMatchObject({
+    expect(stateOf(controller)).toMatchObject({
       isWorking: false,
       loading: false,
       secondsUntilIdle: 0,
@@ -476,8 +477,8 @@ describe('stop working', () => {
     const { controller, api, tracker } = await busyWorkingHome((f) => {
       f.api.stopAnswer = new AppError('Failed to stop session');
     });
-    await controller.stopWorking();
-    expect(controller.getState()).toMatchObject({
+    await controller.work.stopWorking();
+    expect(stateOf(controller)).toMatchObject({
       isWorking: true,
       loading: false,
       error: 'Failed to stop session',
@@ -493,8 +494,8 @@ describe('stop working', () => {
 
   it('shows the paused state when the refresh still says clocked in', async () => {
     const { controller } = await busyWorkingHome();
-    await controller.stopWorking();
-    expect(controller.getState()).toMatchObject({
+    await controller.work.stopWorking();
+    expect(stateOf(controller)).toMatchObject({
       isWorking: true,
       trackingPaused: true,
       loading: false,
@@ -505,9 +506,9 @@ describe('stop working', () => {
     const { controller, api, tracker } = await busyWorkingHome((f) => {
       f.tracker.answers.stopTracking = new AppError('tracker gone');
     });
-    await controller.stopWorking();
-    expect(controller.getState()).toMatchObject({ loading: false, error: 'tracker gone' });
-    expect(controller.getState().isIdle).toBe(true);
+    await controller.work.stopWorking();
+    expect(stateOf(controller)).toMatchObject({ loading: false, error: 'tracker gone' });
+    expect(stateOf(controller).isIdle).toBe(true);
     expect(api.count('stopWorking')).toBe(0);
     await jest.advanceTimersByTimeAsync(1000);
     expect(tracker.count('getIdleCountdown')).toBe(2);
@@ -518,7 +519,7 @@ describe('stop working', () => {
     const { controller, api, redraws } = await busyWorkingHome((f) => {
       f.tracker.answers.stopTracking = () => stopping.promise;
     });
-    const stopped = controller.stopWorking();
+    const stopped = controller.work.stopWorking();
     controller.dispose();
     const seen = redraws();
     stopping.resolve();

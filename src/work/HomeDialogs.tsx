@@ -1,47 +1,38 @@
 import React, { memo } from 'react';
 import { Portal } from 'react-native-paper';
 
-import { IdleReasonDialog } from '../idle/IdleReasonDialog';
-import { IdleReminderDialog } from '../idle/IdleReminderDialog';
-import type { Session } from '../session/Session';
-import { UrgentVoiceDialog } from '../voice/UrgentVoiceDialog';
+import { useStoreSelector } from '../core/useStore';
+import { IdleReasonDialog, IdleReminderDialog } from '../idle/ui';
+import { UrgentVoiceDialog } from '../voice/ui';
 import { AccessibilityPrompt } from './AccessibilityPrompt';
 import type { HomeModel } from './HomeModel';
-import { useCountRender } from './renderCounts';
-import { useHomeSelector } from './useHomeSelector';
 
 /**
  * The dialogs the home model has open, drawn above every screen. Each has a portal of its own,
  * mounted when it opens, so that the dialog opened last lies on top.
  */
-export const HomeDialogs = memo(function HomeDialogs({
-  model,
-  session,
-}: {
-  model: HomeModel;
-  session: Session;
-}) {
-  useCountRender('HomeDialogs');
-  const reminder = useHomeSelector(model, (s) => s.reminderDialog);
-  const reason = useHomeSelector(model, (s) => s.reasonDialog);
-  const accessibilityPromptOpen = useHomeSelector(model, (s) => s.accessibilityPromptOpen);
-  const urgent = useHomeSelector(model, (s) => s.urgentDialogs);
+export const HomeDialogs = memo(function HomeDialogs({ model }: { model: HomeModel }) {
+  const { idle, voice, accessibility } = model;
+  const reminder = useStoreSelector(idle, (s) => s.reminderDialog);
+  const reason = useStoreSelector(idle, (s) => s.reasonDialog);
+  const accessibilityPromptOpen = useStoreSelector(accessibility, (s) => s.accessibilityPromptOpen);
+  const urgent = useStoreSelector(voice, (s) => s.urgentDialogs);
   return (
     <>
       {accessibilityPromptOpen ? (
         <Portal>
           <AccessibilityPrompt
-            onNotNow={() => model.accessibilityNotNow()}
-            onOk={() => model.accessibilityOk()}
+            onNotNow={() => accessibility.accessibilityNotNow()}
+            onOk={() => accessibility.accessibilityOk()}
           />
         </Portal>
       ) : null}
       {reminder ? (
         <Portal key={`reminder-${reminder.key}`}>
           <IdleReminderDialog
-            onNotIdle={() => model.reminderNotIdle(reminder.key)}
-            onIdle={() => model.reminderIdle(reminder.key)}
-            onClose={() => model.reminderClosed(reminder.key)}
+            onNotIdle={() => idle.reminderNotIdle(reminder.key)}
+            onIdle={() => idle.reminderIdle(reminder.key)}
+            onClose={() => idle.reminderClosed(reminder.key)}
           />
         </Portal>
       ) : null}
@@ -49,19 +40,20 @@ export const HomeDialogs = memo(function HomeDialogs({
         <Portal key={`reason-${reason.key}`}>
           <IdleReasonDialog
             segment={reason.segment}
-            onSubmitted={() => model.reasonSubmitted(reason.key)}
-            onClose={() => model.reasonClosed(reason.key)}
+            onSubmitted={() => idle.reasonSubmitted(reason.key)}
+            onClose={() => idle.reasonClosed(reason.key)}
           />
         </Portal>
       ) : null}
-      {urgent.map((entry) => (
+      {urgent.map((entry, index) => (
         <UrgentVoiceDialog
           key={`urgent-${entry.key}`}
           deliveryId={entry.deliveryId}
           senderUsername={entry.senderUsername}
-          session={session}
-          onDismiss={() => model.urgentDismissed(entry.key)}
-          onClose={() => model.urgentClosed(entry.key)}
+          onDismiss={() => voice.urgentClosed(entry.key)}
+          onClose={() => voice.urgentClosed(entry.key)}
+          stackIndex={index}
+          stackSize={urgent.length}
         />
       ))}
     </>

@@ -1,3 +1,5 @@
+// The counter hooks into React before the Testing Library loads a renderer.
+import { countRendersInto, RenderCounter } from '../testing/renderCounter';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -7,11 +9,10 @@ import {
   makeSummary,
   measureCountdownTicks,
   NaiveHomeScreen,
-  TestProviders,
-  testSession,
   workingModel,
+  WORK_SCREEN_COMPONENTS,
 } from './testing/renderCounting';
-import { RenderCounter, RenderCounterContext } from './renderCounts';
+import { TestProviders } from '../testing/render';
 
 const TICKS = 60;
 const rowRenders = (counts: Record<string, number>) =>
@@ -21,7 +22,7 @@ describe('countdown ticks redraw only the idle line', () => {
   it('re-renders no row, card or list over a minute of ticks on a big summary', () => {
     const model = workingModel(makeSummary(500, 500));
     const result = measureCountdownTicks(
-      (m) => <HomeScreenView model={m} session={testSession} onOpenVoiceInbox={() => undefined} />,
+      (m) => <HomeScreenView model={m} onOpenVoiceInbox={() => undefined} />,
       { model, ticks: TICKS },
     );
     // The first render did draw rows, so zero below means none were redrawn.
@@ -36,7 +37,7 @@ describe('countdown ticks redraw only the idle line', () => {
     const model = workingModel(makeSummary(5, 5));
     render(
       <TestProviders>
-        <HomeScreenView model={model} session={testSession} onOpenVoiceInbox={() => undefined} />
+        <HomeScreenView model={model} onOpenVoiceInbox={() => undefined} />
       </TestProviders>,
     );
     expect(screen.getByText('Idling in 05:00')).toBeTruthy();
@@ -57,18 +58,17 @@ describe('countdown ticks redraw only the idle line', () => {
 
 describe('long lists', () => {
   it('draws only a window of a 5,000-row history', () => {
-    const counter = new RenderCounter();
+    const counter = new RenderCounter(WORK_SCREEN_COMPONENTS);
+    countRendersInto(counter);
     render(
-      <RenderCounterContext.Provider value={counter}>
-        <TestProviders>
-          <HomeScreenView
-            model={workingModel(makeSummary(5000, 5000))}
-            session={testSession}
-            onOpenVoiceInbox={() => undefined}
-          />
-        </TestProviders>
-      </RenderCounterContext.Provider>,
+      <TestProviders>
+        <HomeScreenView
+          model={workingModel(makeSummary(5000, 5000))}
+          onOpenVoiceInbox={() => undefined}
+        />
+      </TestProviders>,
     );
+    countRendersInto(null);
     expect(counter.get('ActivityRow')).toBeGreaterThan(0);
     expect(counter.get('ActivityRow')).toBeLessThan(100);
     expect(counter.get('IdleRow')).toBeLessThan(100);

@@ -6,17 +6,20 @@ import { ActivityItem, DailySummary, IdleItem } from '../api/records';
 import type { Session } from '../session/Session';
 import { quorTheme } from '../shell/theme';
 import { PendingIdleSegment } from '../tracker/TrackerPlatform';
-import { FakeHomeModel } from './testing/FakeHomeModel';
-import type { HomeState } from './HomeModel';
+import { FakeHomeModel, type HomeState } from './testing/FakeHomeModel';
 import { HomeScreen } from './HomeScreen';
 import { HomeScreenView } from './HomeScreenView';
-import { TestProviders, testSession } from './testing/renderCounting';
+import { TestProviders, testSession } from '../testing/render';
 
 // The dialogs are their own components; here only what the screen hands them matters.
 const mockDialogProps: Record<string, Record<string, unknown>[]> = {};
 function mockDialog(name: string) {
   return function MockDialog(props: Record<string, unknown>) {
-    (mockDialogProps[name] ??= []).push(props);
+    // The urgent dialog takes the signed-in session from above, outside any portal.
+    const session =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      name === 'urgent' ? require('../session/SessionContext').useSession() : undefined;
+    (mockDialogProps[name] ??= []).push({ ...props, session });
     return <Text>{`${name} open`}</Text>;
   };
 }
@@ -49,18 +52,13 @@ function lastProps(name: string) {
 }
 
 function renderView(patch: Partial<HomeState>, options: { now?: number; session?: Session } = {}) {
-  const model = new FakeHomeModel({ loading: false, ...patch });
-  const onOpenVoiceInbox = jest.fn();
   let now = options.now ?? 1_700_000_000_000;
   const clock = { now: () => now };
+  const model = new FakeHomeModel({ loading: false, ...patch }, clock);
+  const onOpenVoiceInbox = jest.fn();
   const view = render(
-    <TestProviders>
-      <HomeScreenView
-        model={model}
-        session={options.session ?? testSession}
-        onOpenVoiceInbox={onOpenVoiceInbox}
-        clock={clock}
-      />
+    <TestProviders session={options.session ?? testSession}>
+      <HomeScreenView model={model} onOpenVoiceInbox={onOpenVoiceInbox} />
     </TestProviders>,
   );
   return {
@@ -381,7 +379,7 @@ describe('dialogs', () => {
       ['reminderClosed', 3],
       ['reasonSubmitted', 4],
       ['reasonClosed', 4],
-      ['urgentDismissed', 6],
+      ['urgentClosed', 6],
       ['urgentClosed', 5],
     ]);
   });
@@ -435,7 +433,7 @@ describe('HomeScreen', () => {
     const onLogout = jest.fn(async () => undefined);
     const element = (inbox: () => void) => (
       <TestProviders>
-        <HomeScreen session={testSession} onLogout={onLogout} onOpenVoiceInbox={inbox} />
+        <HomeScreen onLogout={onLogout} onOpenVoiceInbox={inbox} />
       </TestProviders>
     );
     const view = render(element(() => undefined));

@@ -2,18 +2,18 @@ import React from 'react';
 
 import { useController } from '../core/useController';
 
-import type { Session } from '../session/Session';
+import { useSession } from '../session/SessionContext';
 import { HomeController } from './HomeController';
 import { HomeScreenView } from './HomeScreenView';
 
 export interface HomeScreenProps {
-  session: Session;
   onLogout: () => Promise<void>;
   onOpenVoiceInbox: () => void;
 }
 
 /** The work screen: one controller for the screen's life, drawn by the view. */
-export function HomeScreen({ session, onLogout, onOpenVoiceInbox }: HomeScreenProps) {
+export function HomeScreen({ onLogout, onOpenVoiceInbox }: HomeScreenProps) {
+  const session = useSession();
   const model = useController(
     () => new HomeController(session, onLogout),
     (live) => {
@@ -23,5 +23,5 @@ export function HomeScreen({ session, onLogout, onOpenVoiceInbox }: HomeScreenPr
     },
   );
 
-  return <HomeScreenView model={model} session={session} onOpenVoiceInbox={onOpenVoiceInbox} />;
+  return <HomeScreenView model={model} onOpenVoiceInbox={onOpenVoiceInbox} />;
 }

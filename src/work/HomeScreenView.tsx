@@ -1,25 +1,32 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
+import {
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Appbar, Icon, Text } from 'react-native-paper';
 
-import type { Clock } from '../core/clock';
-import type { Session } from '../session/Session';
+import { useStoreSelector } from '../core/useStore';
+import { useSession } from '../session/SessionContext';
 import { LoadingView } from '../shell/LoadingView';
+import { alertProps, landmarkProps } from '../platform/a11yProps';
+import { SCREEN_MAX_WIDTH } from '../shell/readableWidth';
+import { iconButton, MIN_TOUCH } from '../shell/touchTargets';
+import { ScreenHeading } from '../shell/ScreenHeading';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { HistoryTabs, TAB_BAR_HEIGHT } from './HistoryTabs';
 import { HomeDialogs } from './HomeDialogs';
 import type { HomeModel } from './HomeModel';
-import { useCountRender } from './renderCounts';
+import { VoiceInboxAction } from './VoiceInboxAction';
 import { StatusCard } from './StatusCard';
 import { TodayCard } from './TodayCard';
-import { useHomeSelector } from './useHomeSelector';
+import { workTexts } from './texts';
 
 export interface HomeScreenViewProps {
   model: HomeModel;
-  session: Session;
   onOpenVoiceInbox: () => void;
-  /** Time source for the elapsed idle time; the phone's clock unless a test sets one. */
-  clock?: Clock;
 }
 
 const HomeAppBar = memo(function HomeAppBar({
@@ -28,39 +35,48 @@ const HomeAppBar = memo(function HomeAppBar({
   onOpenVoiceInbox,
 }: {
   username: string;
-  model: HomeModel;
+  model: HomeModel['work'];
   onOpenVoiceInbox: () => void;
 }) {
-  useCountRender('HomeAppBar');
+  const { colors } = useQuorTheme();
+  // Three actions leave too little beside them on a narrow or zoomed window: the greeting
+  // then gets a line of its own under them.
+  const titleBelow = useWindowDimensions().width - 3 * MIN_TOUCH - 32 < MIN_TITLE_WIDTH;
+  const heading = (
+    <ScreenHeading variant="titleLarge">{workTexts.greeting(username)}</ScreenHeading>
+  );
   return (
-    <Appbar.Header>
-      <Appbar.Content title={`Hello, ${username}`} />
-      <Tooltip title="Voice inbox">
+    <View {...landmarkProps('banner')} style={[styles.appBar, { backgroundColor: colors.surface }]}>
+      <Appbar.Header>
+        {titleBelow ? <View style={styles.spacer} /> : <Appbar.Content title={heading} />}
+        <VoiceInboxAction onPress={onOpenVoiceInbox} />
         <Appbar.Action
-          icon="email-outline"
-          accessibilityLabel="Voice inbox"
-          onPress={onOpenVoiceInbox}
+          icon="refresh"
+          accessibilityLabel={workTexts.refresh}
+          onPress={() => void model.refresh()}
+          style={iconButton}
         />
-      </Tooltip>
-      <Appbar.Action
-        icon="refresh"
-        accessibilityLabel="Refresh"
-        onPress={() => void model.refresh()}
-      />
-      <Appbar.Action
-        icon="logout"
-        accessibilityLabel="Sign out"
-        // A failed hand-over leaves the screen as it is; nothing is shown.
-        onPress={() => model.logout().catch(() => undefined)}
-      />
-    </Appbar.Header>
+        <Appbar.Action
+          icon="logout"
+          accessibilityLabel={workTexts.signOut}
+          // A failed hand-over leaves the screen as it is; nothing is shown.
+          onPress={() => model.logout().catch(() => undefined)}
+          style={iconButton}
+        />
+      </Appbar.Header>
+      {titleBelow ? <View style={styles.titleRow}>{heading}</View> : null}
+    </View>
   );
 });
 
 const ErrorBanner = memo(function ErrorBanner({ text }: { text: string }) {
   const { colors } = useQuorTheme();
   return (
-    <View style={[styles.banner, { backgroundColor: colors.errorContainer }]} testID="error-banner">
+    <View
+      style={[styles.banner, { backgroundColor: colors.errorContainer }]}
+      testID="error-banner"
+      {...alertProps}
+    >
       <Icon source="alert" size={20} color={colors.onErrorContainer} />
       <Text variant="bodyMedium" style={[styles.bannerText, { color: colors.onErrorContainer }]}>
         {text}
@@ -69,20 +85,20 @@ const ErrorBanner = memo(function ErrorBanner({ text }: { text: string }) {
   );
 });
 
-const HomeBody = memo(function HomeBody({ model, clock }: { model: HomeModel; clock?: Clock }) {
-  useCountRender('HomeBody');
-  const isWorking = useHomeSelector(model, (s) => s.isWorking);
-  const trackingPaused = useHomeSelector(model, (s) => s.trackingPaused);
-  const error = useHomeSelector(model, (s) => s.error);
-  const summary = useHomeSelector(model, (s) => s.summary);
-  const tabIndex = useHomeSelector(model, (s) => s.tabIndex);
-  const setTabIndex = useCallback((index: number) => model.setTabIndex(index), [model]);
+const HomeBody = memo(function HomeBody({ model }: { model: HomeModel }) {
+  const { work, idle } = model;
+  const isWorking = useStoreSelector(work, (s) => s.isWorking);
+  const trackingPaused = useStoreSelector(work, (s) => s.trackingPaused);
+  const error = useStoreSelector(work, (s) => s.error);
+  const summary = useStoreSelector(work, (s) => s.summary);
+  const tabIndex = useStoreSelector(work, (s) => s.tabIndex);
+  const setTabIndex = useCallback((index: number) => work.setTabIndex(index), [work]);
   // A capture-phase check sees every touch-down in the body, before any child claims it;
   // answering false leaves the touch to the child.
   const reportTouch = useCallback(() => {
-    model.onUserActivity();
+    idle.onUserActivity();
     return false;
-  }, [model]);
+  }, [idle]);
   // The tab pages get exactly half of what the tab bar leaves; the cards above take what they
   // need, up to the other half, and scroll beyond it.
   const [splitHeight, setSplitHeight] = useState<number | null>(null);
@@ -101,16 +117,17 @@ const HomeBody = memo(function HomeBody({ model, clock }: { model: HomeModel; cl
       style={styles.body}
       onStartShouldSetResponderCapture={isWorking ? reportTouch : undefined}
       testID="home-body"
+      {...landmarkProps('main')}
     >
       {error != null ? <ErrorBanner text={error} /> : null}
       <View style={styles.split} onLayout={onSplitLayout}>
         <View style={summary ? layout.upper : styles.upperAlone}>
           <ScrollView contentContainerStyle={styles.upperContent}>
             <StatusCard
-              model={model}
+              work={work}
+              idle={idle}
               isWorking={isWorking}
               trackingPaused={trackingPaused}
-              clock={clock}
             />
             {summary ? <TodayCard summary={summary} /> : null}
           </ScrollView>
@@ -129,32 +146,34 @@ const HomeBody = memo(function HomeBody({ model, clock }: { model: HomeModel; cl
 });
 
 /** The home screen drawn from a model; it holds no behaviour of its own. */
-export function HomeScreenView({ model, session, onOpenVoiceInbox, clock }: HomeScreenViewProps) {
-  useCountRender('HomeScreenView');
+export function HomeScreenView({ model, onOpenVoiceInbox }: HomeScreenViewProps) {
   const { colors } = useQuorTheme();
-  const loading = useHomeSelector(model, (s) => s.loading);
+  const { username } = useSession();
+  const loading = useStoreSelector(model.work, (s) => s.loading);
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       {loading ? (
         <LoadingView />
       ) : (
         <>
-          <HomeAppBar
-            username={session.username}
-            model={model}
-            onOpenVoiceInbox={onOpenVoiceInbox}
-          />
-          <HomeBody model={model} clock={clock} />
+          <HomeAppBar username={username} model={model.work} onOpenVoiceInbox={onOpenVoiceInbox} />
+          <HomeBody model={model} />
         </>
       )}
-      <HomeDialogs model={model} session={session} />
+      <HomeDialogs model={model} />
     </View>
   );
 }
 
+/** Room the greeting needs beside the app bar's actions, in logical pixels. */
+const MIN_TITLE_WIDTH = 120;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1 },
+  appBar: { width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
+  spacer: { flex: 1 },
+  titleRow: { paddingHorizontal: 16, paddingBottom: 12 },
+  body: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,26 +2,19 @@ import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { systemClock, type Clock } from '../core/clock';
+import { useStore } from '../core/useStore';
+import { idleLineText, type IdleMonitorModel } from '../idle';
+import { primaryButton } from '../shell/touchTargets';
 import { useQuorTheme } from '../shell/useQuorTheme';
-import { idleLineText } from './format';
-import type { HomeModel } from './HomeModel';
-import { useCountRender } from './renderCounts';
-import { useHomeState } from './useHomeSelector';
+import type { WorkSessionModel } from './WorkSession';
+import { workTexts } from './texts';
 
 /**
  * The countdown line. It alone follows every state change, because the countdown poll's
  * redraw each second is what moves the elapsed idle time on.
  */
-export const IdleLine = memo(function IdleLine({
-  model,
-  clock = systemClock,
-}: {
-  model: HomeModel;
-  clock?: Clock;
-}) {
-  useCountRender('IdleLine');
-  const state = useHomeState(model);
+export const IdleLine = memo(function IdleLine({ monitor }: { monitor: IdleMonitorModel }) {
+  const state = useStore(monitor);
   const { colors } = useQuorTheme();
   const idle = state.isIdle;
   return (
@@ -30,7 +23,7 @@ export const IdleLine = memo(function IdleLine({
       style={idle ? [styles.semiBold, { color: colors.error }] : { color: colors.onSurfaceVariant }}
       testID="idle-line"
     >
-      {idleLineText(state, clock.now())}
+      {idleLineText(state, monitor.clock.now())}
     </Text>
   );
 });
@@ -39,29 +32,28 @@ type WorkAction = { label: string; icon: string; stop: boolean };
 
 /** Which work button shows; paused wins over working. */
 export function workAction(isWorking: boolean, trackingPaused: boolean): WorkAction {
-  if (trackingPaused) return { label: 'Resume', icon: 'play', stop: false };
-  if (isWorking) return { label: 'Stop working', icon: 'stop', stop: true };
-  return { label: 'Start working', icon: 'play', stop: false };
+  if (trackingPaused) return { label: workTexts.resume, icon: 'play', stop: false };
+  if (isWorking) return { label: workTexts.stopWorking, icon: 'stop', stop: true };
+  return { label: workTexts.startWorking, icon: 'play', stop: false };
 }
 
 interface StatusCardProps {
-  model: HomeModel;
+  work: WorkSessionModel;
+  idle: IdleMonitorModel;
   isWorking: boolean;
   trackingPaused: boolean;
-  clock?: Clock;
 }
 
 export const StatusCard = memo(function StatusCard({
-  model,
+  work,
+  idle,
   isWorking,
   trackingPaused,
-  clock,
 }: StatusCardProps) {
-  useCountRender('StatusCard');
   const { colors } = useQuorTheme();
   const action = workAction(isWorking, trackingPaused);
   const onPress = () => {
-    void (action.stop ? model.stopWorking() : model.startWorking());
+    void (action.stop ? work.stopWorking() : work.startWorking());
   };
   return (
     <Card mode="contained" style={{ backgroundColor: colors.surfaceContainerLow }}>
@@ -84,7 +76,7 @@ export const StatusCard = memo(function StatusCard({
                 { color: isWorking ? colors.onPrimaryContainer : colors.onSurfaceVariant },
               ]}
             >
-              {isWorking ? 'Working' : 'Stopped'}
+              {isWorking ? workTexts.working : workTexts.stopped}
             </Text>
           </View>
           {isWorking && trackingPaused ? (
@@ -93,18 +85,18 @@ export const StatusCard = memo(function StatusCard({
                 variant="bodyMedium"
                 style={[styles.semiBold, { color: colors.onErrorContainer }]}
               >
-                Tracking is paused
+                {workTexts.trackingPaused}
               </Text>
               <Text variant="bodySmall" style={{ color: colors.onErrorContainer }}>
-                Screen capture permission is needed. Tap the button to resume.
+                {workTexts.trackingPausedHint}
               </Text>
             </>
           ) : null}
           {isWorking && !trackingPaused ? (
             <>
-              <IdleLine model={model} clock={clock} />
+              <IdleLine monitor={idle} />
               <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-                Touch in any app resets timer. Enable Accessibility → QUOR for all apps.
+                {workTexts.touchHint}
               </Text>
             </>
           ) : null}
@@ -115,6 +107,7 @@ export const StatusCard = memo(function StatusCard({
           onPress={onPress}
           buttonColor={action.stop ? colors.error : undefined}
           textColor={action.stop ? colors.onError : undefined}
+          contentStyle={primaryButton}
         >
           {action.label}
         </Button>
@@ -124,8 +117,9 @@ export const StatusCard = memo(function StatusCard({
 });
 
 const styles = StyleSheet.create({
-  content: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  column: { flex: 1, alignItems: 'flex-start', gap: 6 },
+  // On a narrow or zoomed window the button moves under the status instead of over it.
+  content: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  column: { flexGrow: 1, flexShrink: 1, flexBasis: 150, alignItems: 'flex-start', gap: 6 },
   badge: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   semiBold: { fontWeight: '600' },
 });

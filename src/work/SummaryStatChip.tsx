@@ -2,8 +2,6 @@ import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useCountRender } from './renderCounts';
-
 export interface SummaryStatChipProps {
   label: string;
   value: string;
@@ -18,7 +16,6 @@ export const SummaryStatChip = memo(function SummaryStatChip({
   background,
   foreground,
 }: SummaryStatChipProps) {
-  useCountRender('SummaryStatChip');
   return (
     <View style={[styles.chip, { backgroundColor: background }]}>
       <Text variant="labelMedium" style={[styles.label, { color: foreground }]}>

@@ -5,28 +5,27 @@ import { Card, Text } from 'react-native-paper';
 import type { DailySummary } from '../api/records';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { formatWholeMinutes } from './format';
-import { useCountRender } from './renderCounts';
 import { SummaryStatChip } from './SummaryStatChip';
+import { workTexts } from './texts';
 
 /** Today's totals: work and idle side by side, AFK work below at the same width. */
 export const TodayCard = memo(function TodayCard({ summary }: { summary: DailySummary }) {
-  useCountRender('TodayCard');
   const { colors } = useQuorTheme();
   return (
     <Card mode="contained" style={{ backgroundColor: colors.surfaceContainerLow }}>
       <Card.Content style={styles.content}>
         <Text variant="titleMedium" style={[styles.title, { color: colors.primary }]}>
-          Today
+          {workTexts.today}
         </Text>
         <View style={styles.row}>
           <SummaryStatChip
-            label="Work"
+            label={workTexts.work}
             value={formatWholeMinutes(summary.totalWorkMinutes)}
             background={colors.primaryContainer}
             foreground={colors.onPrimaryContainer}
           />
           <SummaryStatChip
-            label="Idle"
+            label={workTexts.idle}
             value={formatWholeMinutes(summary.totalIdleMinutes)}
             background={colors.tertiaryContainer}
             foreground={colors.onTertiaryContainer}
@@ -34,7 +33,7 @@ export const TodayCard = memo(function TodayCard({ summary }: { summary: DailySu
         </View>
         <View style={styles.row}>
           <SummaryStatChip
-            label="AFK work"
+            label={workTexts.afkWork}
             value={formatWholeMinutes(summary.totalAfkWorkMinutes)}
             background={colors.surfaceContainerHighest}
             foreground={colors.onSurfaceVariant}

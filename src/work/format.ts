@@ -1,23 +1,4 @@
 // Text formatting for the home screen. Plain functions, no React, so they are tested on Node.
-import type { HomeState } from './HomeModel';
-
-function twoDigits(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** Whole seconds as MM:SS; minutes are not capped (6000 gives 100:00). Below zero reads as zero. */
-export function formatIdleMmSs(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  return `${twoDigits(Math.trunc(s / 60))}:${twoDigits(s % 60)}`;
-}
-
-/** Whole seconds as HH:MM:SS; hours are not capped (100 h gives 100:00:00). Below zero reads as zero. */
-export function formatIdleHhMmSs(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  const hours = Math.trunc(s / 3600);
-  const minutes = Math.trunc((s % 3600) / 60);
-  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(s % 60)}`;
-}
 
 /**
  * The decimal digits of a non-negative finite number as JavaScript writes it (the shortest text
@@ -66,23 +47,4 @@ export function formatWholeMinutes(minutes: number): string {
 /** An activity row figure with exactly one decimal (12.45 gives "12.5"). */
 export function formatOneDecimal(value: number): string {
   return formatRounded(value, 1);
-}
-
-export type IdleLineFields = Pick<HomeState, 'isIdle' | 'idleSinceMs' | 'secondsUntilIdle'>;
-
-/** Milliseconds to whole seconds, halves away from zero, in integer arithmetic. */
-function roundMsToSeconds(ms: number): number {
-  const whole = Math.floor((Math.abs(ms) + 500) / 1000);
-  return ms < 0 ? -whole : whole;
-}
-
-/** The idle line of the status card at `nowMs` (epoch milliseconds). */
-export function idleLineText(state: IdleLineFields, nowMs: number): string {
-  if (state.isIdle && state.idleSinceMs != null) {
-    // An idle start ahead of the phone's clock has no sensible elapsed time; show none.
-    const elapsed = Math.max(0, roundMsToSeconds(nowMs - state.idleSinceMs));
-    return `Idle for ${formatIdleHhMmSs(elapsed)}`;
-  }
-  if (state.secondsUntilIdle >= 1) return `Idling in ${formatIdleMmSs(state.secondsUntilIdle)}`;
-  return 'Idle (no recent touch)';
 }

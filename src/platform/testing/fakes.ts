@@ -204,7 +204,6 @@ export class FakeAppLifecycle {
 export const fakeBuildSettings: BuildSettings = {
   productionUrl: 'https://prod.quor.test',
   developmentUrl: 'http://dev.quor.test:9000',
-  isDevelopment: true,
 };
 
 export interface Fakes {

@@ -1,11 +1,9 @@
 // A stand-in for the voice server calls whose answers a test scripts one by one, including
 // answers that arrive only when the test says so.
 import { VoiceInboxMessage, VoiceInboxResponse } from '../../api/records';
-import { Session } from '../../session/Session';
+import { buildSession } from '../../testing/session';
 import type { VoiceApi, VoiceApiFactory } from '../voiceApi';
-import { deferred, type Deferred } from '../../testing/deferred';
-
-export { deferred, type Deferred };
+import type { Deferred } from '../../testing/deferred';
 
 type Answer<T> = T | Error | Deferred<T>;
 
@@ -47,11 +45,8 @@ export class ScriptedVoiceApi {
   };
 }
 
-export const testSession = new Session({
+export const testSession = buildSession({
   baseUrl: 'http://quor.test:9000',
-  orgIdentifier: 'acme',
-  token: 'tok-1',
-  userId: 7,
   username: 'sam',
   deviceId: 'device-1',
 });
@@ -66,6 +61,3 @@ export const message = (
     fields.senderUsername ?? null,
     fields.fileSizeBytes ?? null,
   );
-
-/** Lets every promise that is already settled run its continuations. */
-export const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

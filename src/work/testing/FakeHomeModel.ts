@@ -1,82 +1,124 @@
-// A scriptable home model for view tests and render benchmarks: state is set directly and
+// A scriptable work screen for view tests and render benchmarks: state is set directly and
 // every action is recorded instead of run.
+import { systemClock, type Clock } from '../../core/clock';
 import { Store } from '../../core/Store';
-import { initialHomeState, type HomeModel, type HomeState } from '../HomeModel';
+import {
+  initialIdleState,
+  type IdleMonitorModel,
+  type IdleMonitorState,
+} from '../../idle/IdleMonitor';
+import type { VoiceAlertsModel, VoiceAlertsState } from '../../voice/VoiceAlerts';
+import type {
+  AccessibilityPromptModel,
+  AccessibilityPromptState,
+} from '../AccessibilityPromptController';
+import type { HomeModel } from '../HomeModel';
+import { initialWorkState, type WorkSessionModel, type WorkSessionState } from '../WorkSession';
+
+/** Everything the work screen's view draws, across its models. */
+export type HomeState = WorkSessionState &
+  IdleMonitorState &
+  VoiceAlertsState &
+  AccessibilityPromptState;
 
 type Call = [name: string, ...args: unknown[]];
 
-export class FakeHomeModel extends Store<HomeState> implements HomeModel {
+/** A store whose state the test sets. */
+class FakeStore<S extends object> extends Store<S> {
+  set(patch: Partial<S>): void {
+    this.setState(patch);
+  }
+}
+
+/** Splits a patch of the whole screen into the fields of one model. */
+function pick<S extends object>(patch: Partial<HomeState>, template: S): Partial<S> {
+  const part: Partial<S> = {};
+  for (const key of Object.keys(patch) as (keyof HomeState)[]) {
+    if (key in template) (part as Record<string, unknown>)[key] = patch[key];
+  }
+  return part;
+}
+
+export class FakeHomeModel implements HomeModel {
   readonly calls: Call[] = [];
   /** Makes `logout` reject, as a failing sign-out hand-over does. */
   logoutError: Error | null = null;
+  readonly work: WorkSessionModel;
+  readonly idle: IdleMonitorModel;
+  readonly voice: VoiceAlertsModel;
+  readonly accessibility: AccessibilityPromptModel;
+  private readonly stores: FakeStore<object>[];
 
-  constructor(patch: Partial<HomeState> = {}) {
-    super({ ...initialHomeState(), ...patch });
+  constructor(patch: Partial<HomeState> = {}, clock: Clock = systemClock) {
+    const work = new FakeStore<WorkSessionState>({
+      ...initialWorkState(),
+      ...pick(patch, initialWorkState()),
+    });
+    const idle = new FakeStore<IdleMonitorState>({
+      ...initialIdleState(),
+      ...pick(patch, initialIdleState()),
+    });
+    const voice = new FakeStore<VoiceAlertsState>({ urgentDialogs: patch.urgentDialogs ?? [] });
+    const accessibility = new FakeStore<AccessibilityPromptState>({
+      accessibilityPromptOpen: patch.accessibilityPromptOpen ?? false,
+    });
+    this.stores = [work, idle, voice, accessibility] as FakeStore<object>[];
+    const record =
+      (name: string) =>
+      (...args: unknown[]) => {
+        this.calls.push([name, ...args]);
+      };
+    this.work = Object.assign(work, {
+      refresh: async () => record('refresh')(),
+      logout: async () => {
+        record('logout')();
+        if (this.logoutError) throw this.logoutError;
+      },
+      startWorking: async () => record('startWorking')(),
+      stopWorking: async () => record('stopWorking')(),
+      setTabIndex: (index: number) => {
+        record('setTabIndex')(index);
+        work.set({ tabIndex: index });
+      },
+    });
+    this.idle = Object.assign(idle, {
+      clock,
+      onUserActivity: record('onUserActivity'),
+      reminderNotIdle: record('reminderNotIdle'),
+      reminderIdle: record('reminderIdle'),
+      reminderClosed: record('reminderClosed'),
+      reasonSubmitted: record('reasonSubmitted'),
+      reasonClosed: record('reasonClosed'),
+    });
+    this.voice = Object.assign(voice, { urgentClosed: record('urgentClosed') });
+    this.accessibility = Object.assign(accessibility, {
+      accessibilityNotNow: record('accessibilityNotNow'),
+      accessibilityOk: record('accessibilityOk'),
+    });
   }
 
+  /** Sets fields of any of the models; each model announces only its own change. */
   set(patch: Partial<HomeState>): void {
-    this.setState(patch);
+    const [work, idle, voice, accessibility] = this.stores;
+    const parts = [
+      [work, pick(patch, initialWorkState())],
+      [idle, pick(patch, initialIdleState())],
+      [voice, pick(patch, { urgentDialogs: [] })],
+      [accessibility, pick(patch, { accessibilityPromptOpen: false })],
+    ] as const;
+    for (const [store, part] of parts) if (Object.keys(part).length > 0) store.set(part);
+  }
+
+  /** The screen's own duties, as `HomeController` has them. */
+  onFirstFrame(): void {
+    this.calls.push(['onFirstFrame']);
+  }
+
+  dispose(): void {
+    this.calls.push(['dispose']);
   }
 
   callNames(): string[] {
     return this.calls.map(([name]) => name);
-  }
-
-  private record(name: string, ...args: unknown[]): void {
-    this.calls.push([name, ...args]);
-  }
-
-  async refresh() {
-    this.record('refresh');
-  }
-  async logout() {
-    this.record('logout');
-    if (this.logoutError) throw this.logoutError;
-  }
-  async startWorking() {
-    this.record('startWorking');
-  }
-  async stopWorking() {
-    this.record('stopWorking');
-  }
-  onUserActivity() {
-    this.record('onUserActivity');
-  }
-  setTabIndex(index: number) {
-    this.record('setTabIndex', index);
-    this.setState({ tabIndex: index });
-  }
-  onFirstFrame() {
-    this.record('onFirstFrame');
-  }
-  dispose() {
-    this.record('dispose');
-  }
-  reminderNotIdle(key: number) {
-    this.record('reminderNotIdle', key);
-  }
-  reminderIdle(key: number) {
-    this.record('reminderIdle', key);
-  }
-  reminderClosed(key: number) {
-    this.record('reminderClosed', key);
-  }
-  reasonSubmitted(key: number) {
-    this.record('reasonSubmitted', key);
-  }
-  reasonClosed(key: number) {
-    this.record('reasonClosed', key);
-  }
-  accessibilityNotNow() {
-    this.record('accessibilityNotNow');
-  }
-  accessibilityOk() {
-    this.record('accessibilityOk');
-  }
-  urgentDismissed(key: number) {
-    this.record('urgentDismissed', key);
-  }
-  urgentClosed(key: number) {
-    this.record('urgentClosed', key);
   }
 }

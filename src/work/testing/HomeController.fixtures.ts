@@ -1,25 +1,14 @@
 // Shared scaffolding for the home controller's tests: a scripted server client, a scripted
 // native tracker behind the real channel, fake voice sockets and a movable clock.
 import { DailySummary, StartWorkingResponse } from '../../api/records';
-import { Session } from '../../session/Session';
+import { buildSession } from '../../testing/session';
 import { trackerChannel } from '../../tracker/MethodChannel';
 import type { NewVoiceMessageCallback } from '../../voice/VoiceWebSocketService';
-import { HomeController, type HomeApi, type HomeControllerDeps } from '../HomeController';
-import { deferred } from '../../testing/deferred';
+import { HomeController, type HomeControllerDeps } from '../HomeController';
+import type { HomeApi } from '../WorkSession';
+import { settle } from '../../testing/timers';
 
-export { deferred };
-
-export const session = new Session({
-  baseUrl: 'https://quor.test',
-  orgIdentifier: 'acme',
-  token: 'tok-1',
-  userId: 7,
-  username: 'ann',
-  deviceId: 'dev-1',
-});
-
-/** Lets pending promise steps run without moving the fake clock. */
-export const flush = () => jest.advanceTimersByTimeAsync(0);
+export const session = buildSession();
 
 /** A value, an error to fail with, or a function giving either (possibly later). */
 export type Script<T> = T | Error | ((argument: unknown) => T | Promise<T>);
@@ -187,10 +176,34 @@ export function createHome(
     ...deps,
   });
   let count = 0;
-  controller.subscribe(() => {
-    count += 1;
-  });
+  for (const part of [
+    controller.work,
+    controller.idle,
+    controller.voice,
+    controller.accessibility,
+  ]) {
+    part.subscribe(() => {
+      count += 1;
+    });
+  }
   return { controller, api, tracker, sockets, clock, onLogout, log, redraws: () => count };
+}
+
+/**
+ * Everything the screen shows, gathered from its parts, with the idle monitor's derived flags
+ * and its last touch report.
+ */
+export function stateOf(controller: HomeController) {
+  const { work, idle, voice, accessibility } = controller;
+  return {
+    ...work.getState(),
+    ...idle.getState(),
+    lastActivityReport: idle.lastActivityReport,
+    idleReminderShowing: idle.idleReminderShowing,
+    idleReasonDialogShowing: idle.idleReasonDialogShowing,
+    ...voice.getState(),
+    ...accessibility.getState(),
+  };
 }
 
 /** A home screen whose first refresh found the user clocked in with the tracker running. */
@@ -201,7 +214,7 @@ export async function workingHome(
     f.api.statusAnswer = true;
     prepare(f);
   });
-  await flush();
+  await settle();
   return fixture;
 }
 

@@ -1,43 +1,37 @@
 // Render counting for the home screen: how much of the tree a countdown-only state change
 // redraws. Shared by the render-count tests and the benchmark script.
+import { countRendersInto, RenderCounter } from '../../testing/renderCounter';
+// The counter above must hook into React before the Testing Library loads a renderer.
 import { act, render } from '@testing-library/react-native';
 import React, { Profiler, type ReactElement } from 'react';
 import { FlatList } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ActivityItem, DailySummary, IdleItem } from '../../api/records';
-import { Session } from '../../session/Session';
-import { quorTheme } from '../../shell/theme';
+import { TestProviders } from '../../testing/render';
 import { FakeHomeModel } from './FakeHomeModel';
 import { ActivityRow, IdleRow } from '../HistoryRows';
 import type { HomeModel } from '../HomeModel';
-import { RenderCounter, RenderCounterContext, useCountRender } from '../renderCounts';
 import { StatusCard } from '../StatusCard';
 import { TodayCard } from '../TodayCard';
-import { useHomeState } from '../useHomeSelector';
+import { useStore } from '../../core/useStore';
 
-const safeAreaMetrics = {
-  frame: { x: 0, y: 0, width: 412, height: 860 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-export function TestProviders({ children }: { children: React.ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <PaperProvider theme={quorTheme}>{children}</PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
-export const testSession = new Session({
-  baseUrl: 'http://127.0.0.1:9',
-  orgIdentifier: 'acme',
-  token: 'token-not-shown',
-  userId: 7,
-  username: 'dana',
-  deviceId: 'device-1',
-});
+/** The work screen's own components, by name: what the render counts look at. */
+export const WORK_SCREEN_COMPONENTS: ReadonlySet<string> = new Set([
+  'HomeScreenView',
+  'HomeAppBar',
+  'HomeBody',
+  'StatusCard',
+  'IdleLine',
+  'TodayCard',
+  'SummaryStatChip',
+  'HistoryTabs',
+  'ActivityList',
+  'IdleList',
+  'ActivityRow',
+  'IdleRow',
+  'HomeDialogs',
+  'NaiveHomeScreen',
+]);
 
 export function makeSummary(activityCount: number, idleCount: number): DailySummary {
   const activities = Array.from(
@@ -83,26 +77,25 @@ export interface TickMeasurement {
 /**
  * Renders `screen(model)` and drives `ticks` countdown-only changes through the model. Any
  * screen works: the real view, or a naive variant that redraws everything from one subscription,
- * as long as its components report themselves with `useCountRender`.
+ * as long as its components are among `WORK_SCREEN_COMPONENTS`.
  */
 export function measureCountdownTicks(
   screen: (model: HomeModel) => ReactElement,
   options: { model: FakeHomeModel; ticks: number },
 ): TickMeasurement {
   const { model, ticks } = options;
-  const counter = new RenderCounter();
+  const counter = new RenderCounter(WORK_SCREEN_COMPONENTS);
   let commits = 0;
   let renderMs = 0;
   const onRender = (_id: string, _phase: string, actualDuration: number) => {
     commits += 1;
     renderMs += actualDuration;
   };
+  countRendersInto(counter);
   const view = render(
-    <RenderCounterContext.Provider value={counter}>
-      <Profiler id="home" onRender={onRender}>
-        <TestProviders>{screen(model)}</TestProviders>
-      </Profiler>
-    </RenderCounterContext.Provider>,
+    <Profiler id="home" onRender={onRender}>
+      <TestProviders>{screen(model)}</TestProviders>
+    </Profiler>,
   );
   const initial = counter.snapshot();
   counter.reset();
@@ -119,6 +112,7 @@ export function measureCountdownTicks(
     initial,
   };
   view.unmount();
+  countRendersInto(null);
   return result;
 }
 
@@ -140,13 +134,13 @@ const PlainIdleRow = withoutMemo(IdleRow);
  * whole state at the top, no memoised parts, inline row renderers. A baseline for measurements.
  */
 export function NaiveHomeScreen({ model }: { model: HomeModel }) {
-  useCountRender('NaiveHomeScreen');
-  const state = useHomeState(model);
+  const state = { ...useStore(model.work), ...useStore(model.idle) };
   const summary = state.summary;
   return (
     <>
       <PlainStatusCard
-        model={model}
+        work={model.work}
+        idle={model.idle}
         isWorking={state.isWorking}
         trackingPaused={state.trackingPaused}
       />

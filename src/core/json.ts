@@ -1,5 +1,6 @@
-// Typed readers for JSON read from the server. A value of the wrong JSON type fails with a
-// TypeError naming the record and the key; absent and null are treated alike.
+// Typed readers for JSON and maps from outside: the server's answers, the stored session, the
+// tracker's answers and the voice socket's events. A value of the wrong JSON type fails with a
+// TypeError naming the record and the key; `JsonFields` treats absent and null alike.
 
 export type JsonObject = Record<string, unknown>;
 
@@ -10,6 +11,22 @@ export function isJsonObject(value: unknown): value is JsonObject {
 /** An own member of a JSON object; inherited names such as "constructor" count as absent. */
 export function member(json: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+}
+
+/** A text kept exactly as it is; anything else fails with a TypeError naming `where` and `key`. */
+export function requireString(json: JsonObject, key: string, where: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new TypeError(`${where}: "${key}" must be a string`);
+  return value;
+}
+
+/** A whole number within the safe range, kept exactly as it is (-0 included). */
+export function requireInteger(json: JsonObject, key: string, where: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new TypeError(`${where}: "${key}" must be an integer`);
+  }
+  return value;
 }
 
 function describe(value: unknown): string {

@@ -4,11 +4,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React, { StrictMode } from 'react';
 
-import { buildServer } from '../../server/src/app';
-import { readSettings } from '../../server/src/settings';
-import { fakeBuildSettings, fakes } from '../platform/testing/fakes';
-import { trackerChannel } from '../tracker/MethodChannel';
-import { QuorApp } from './QuorApp';
+import { buildServer } from '../server/src/app';
+import { readSettings } from '../server/src/settings';
+import { fakeBuildSettings, fakes } from '../src/platform/testing/fakes';
+import { trackerChannel } from '../src/tracker/MethodChannel';
+import { QuorApp } from '../src/shell/QuorApp';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -116,15 +116,16 @@ it('works from sign-in to sign-out with every effect cleaned up and run again', 
 
   // The voice inbox lists the server's welcome message and plays it.
   fireEvent.press(screen.getByLabelText('Voice inbox'));
-  const play = await screen.findByLabelText('Play', {}, { timeout: 5000 });
+  // A row's button says what it plays.
+  const play = await screen.findByLabelText(/^Play message from /, {}, { timeout: 5000 });
   fireEvent.press(play);
-  await screen.findByLabelText('Stop', {}, { timeout: 5000 });
+  await screen.findByLabelText(/^Stop message from /, {}, { timeout: 5000 });
   // Players of controllers disposed by the clean-up are released; one player lives on.
   const live = fakes.audioPlayers.created.filter((player) => !player.released);
   expect(live).toHaveLength(1);
   await waitFor(() => expect(live[0].playing).not.toBeNull());
   act(() => live[0].finish());
-  await screen.findByLabelText('Play');
+  await screen.findByLabelText(/^Play message from /);
   fireEvent.press(screen.getByLabelText('Back'));
 
   // Stop, then sign-out.

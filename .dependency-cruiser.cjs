@@ -1,0 +1,88 @@
+// Import rules that keep the layout as docs/ARCHITECTURE.md describes it; `npm test` runs them.
+const TEST_ONLY = [
+  '\\.test\\.tsx?$',
+  '(^|/)testing/',
+  '^test/',
+  '^e2e/',
+  '^scripts/bench/',
+  '^plugins/.+\\.test\\.ts$',
+];
+const FEATURES = '(signIn|work|idle|voice)';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycles',
+      severity: 'error',
+      comment: 'Modules form layers; a cycle means two of them are one concern.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'logic-without-react',
+      severity: 'error',
+      comment:
+        'Controllers, records and readers are plain TypeScript, tested on Node: no React, no ' +
+        'React Native. Only views (.tsx), view hooks (use*.ts) and the phone adapters may import them.',
+      from: {
+        path: '^src/.+\\.ts$',
+        pathNot: [
+          ...TEST_ONLY,
+          '^src/platform/',
+          '^src/core/use[A-Z][A-Za-z]*\\.ts$',
+          '^src/shell/(theme|use[A-Z][A-Za-z]*)\\.ts$',
+          '^src/work/renderCounts\\.ts$',
+        ],
+      },
+      to: { path: '^node_modules/(react|react-native|react-native-[^/]+|@react-native[^/]*)/' },
+    },
+    {
+      name: 'features-through-their-exports',
+      severity: 'error',
+      comment:
+        'A feature reaches another only through its index.ts (plain TypeScript) or ui.ts (views).',
+      from: { path: `^src/(shell|${FEATURES})/`, pathNot: TEST_ONLY },
+      to: {
+        path: `^src/${FEATURES}/`,
+        pathNot: [`^src/$1/`, `^src/${FEATURES}/(index|ui)\\.ts$`],
+      },
+    },
+    {
+      name: 'product-code-without-test-code',
+      severity: 'error',
+      comment: 'Test kits, fakes and fixtures never ship in the app or the dev server.',
+      from: { path: '^(src|server/src)/', pathNot: TEST_ONLY },
+      to: { path: TEST_ONLY },
+    },
+    {
+      name: 'app-apart-from-dev-server',
+      severity: 'error',
+      comment: 'The app and the development server share no code; they meet over HTTP only.',
+      from: { path: '^src/' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'dev-server-apart-from-app',
+      severity: 'error',
+      comment: 'The app and the development server share no code; they meet over HTTP only.',
+      from: { path: '^server/' },
+      to: { path: '^src/' },
+    },
+    {
+      name: 'adapters-below-the-tracker',
+      severity: 'error',
+      comment: 'The tracker channel uses the platform adapters, never the other way round.',
+      from: { path: '^src/platform/', pathNot: TEST_ONLY },
+      to: { path: '^src/tracker/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(dist|dist-[^/]+|\\.expo)/|^scripts/bench/baseline/' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'],
+    },
+  },
+};

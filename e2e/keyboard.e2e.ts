@@ -1,0 +1,265 @@
+// The working day with the keyboard alone: focus lands where the user must act, dialogs keep it
+// until they close, and Escape does what the phone's back action does.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { demo, origin, sendVoiceMessage, startStack, withScreenshot, type Stack } from './harness';
+
+// The reminder after 5 s, idle after 10 s.
+const IDLE_THRESHOLD_MS = 10_000;
+
+let stack: Stack;
+let page: Page;
+
+before(async () => {
+  stack = await startStack({ idleThresholdMs: IDLE_THRESHOLD_MS });
+  ({ page } = await stack.newPage());
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+/** The focused element as assistive technology names it, with its tag. */
+function focused(): Promise<{ tag: string; name: string; inDialog: string | null }> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    const dialog = element?.closest('[role="dialog"], [role="alertdialog"]');
+    // Its words, without what is hidden from assistive technology (icon glyphs).
+    const copy = element?.cloneNode(true) as HTMLElement | undefined;
+    copy?.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+    return {
+      tag: element?.tagName.toLowerCase() ?? '',
+      name: (element?.getAttribute('aria-label') || copy?.textContent || '').trim(),
+      inDialog: dialog?.getAttribute('role') ?? null,
+    };
+  });
+}
+
+/** Presses Tab until the control named `name` has focus. */
+async function tabTo(name: string, { max = 12 } = {}) {
+  const visited: string[] = [];
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused();
+    if (now.name === name) return;
+    visited.push(`${now.tag} "${now.name.slice(0, 40)}"`);
+  }
+  assert.fail(`"${name}" never got focus within ${max} presses of Tab: ${visited.join(', ')}`);
+}
+
+/** Tab and Shift+Tab, many times over, never leave the open dialog; nothing behind is reachable. */
+async function expectFocusHeld(role: 'dialog' | 'alertdialog') {
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    assert.equal((await focused()).inDialog, role, `focus inside the ${role} after ${key}`);
+  }
+  assert.equal(
+    await page.evaluate(() => document.querySelector('main')?.closest('[inert]') != null),
+    true,
+    'the screen behind is inert',
+  );
+}
+
+describe('keyboard only', () => {
+  it('the sign-in screen starts at its heading and signs in from the fields', async (t) => {
+    await withScreenshot(t, page, async () => {
+      await page.goto(origin);
+      await page.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 15_000 });
+      assert.deepEqual(await focused(), {
+        tag: 'h1',
+        name: 'Sign in to your account',
+        inDialog: null,
+      });
+      // The accessibility prompt comes up after sign-in.
+      await page.evaluate(() => {
+        const tracker = globalThis.quorTracker!;
+        tracker.setHandler((method, argument) =>
+          method === 'isAccessibilityServiceEnabled'
+            ? false
+            : tracker.simulator.handle(method, argument),
+        );
+      });
+      await tabTo('Organization ID');
+      await page.keyboard.type(demo.org);
+      await page.keyboard.press('Tab');
+      await page.keyboard.type(demo.user);
+      await page.keyboard.press('Tab');
+      await page.keyboard.type(demo.password);
+      await page.keyboard.press('Enter');
+      await page.getByText('Hello, alice', { exact: true }).waitFor({ timeout: 15_000 });
+    });
+  });
+
+  it('the accessibility prompt takes focus, keeps it, and Escape means "Not now"', async (t) => {
+    await withScreenshot(t, page, async () => {
+      await page.getByRole('dialog', { name: 'Enable accessibility' }).waitFor();
+      assert.deepEqual(await focused(), { tag: 'button', name: 'Not now', inDialog: 'dialog' });
+      await expectFocusHeld('dialog');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'hidden' });
+      // Back to where focus was before: the home screen's heading.
+      assert.deepEqual(await focused(), { tag: 'h1', name: 'Hello, alice', inDialog: null });
+      // The first stop after it is the inbox button itself, not a wrapper without a name.
+      await page.keyboard.press('Tab');
+      assert.deepEqual(await focused(), { tag: 'button', name: 'Voice inbox', inDialog: null });
+      assert.equal(
+        await page.evaluate(() => document.querySelector('[inert]') === null),
+        true,
+        'nothing left inert',
+      );
+      await page.evaluate(() => globalThis.quorTracker!.setHandler(null));
+    });
+  });
+
+  it('starts work from the keyboard', async (t) => {
+    await withScreenshot(t, page, async () => {
+      await tabTo('Start working');
+      await page.keyboard.press('Enter');
+      await page.getByText(/^Idling in /).waitFor({ timeout: 20_000 });
+    });
+  });
+
+  it('the reminder takes focus on "I\'m not idle", keeps it, and Enter answers it', async (t) => {
+    await withScreenshot(t, page, async () => {
+      await page.getByRole('alertdialog', { name: 'Inactivity reminder' }).waitFor({
+        timeout: 8_000,
+      });
+      assert.deepEqual(await focused(), {
+        tag: 'button',
+        name: "I'm not idle",
+        inDialog: 'alertdialog',
+      });
+      await expectFocusHeld('alertdialog');
+      await page.keyboard.press('Enter');
+      await page.getByRole('alertdialog').waitFor({ state: 'hidden' });
+      const calls = await page.evaluate(() =>
+        globalThis.quorTracker!.calls.filter((c) => c.method === 'dismissIdleReminder'),
+      );
+      assert.equal(calls.length, 1);
+    });
+  });
+
+  it('the reason dialog after an idle period takes focus on its field and submits', async (t) => {
+    await withScreenshot(t, page, async () => {
+      // The next reminder runs out unanswered; then a key press ends the idle period.
+      await page.getByText(/^Idle for /).waitFor({ timeout: IDLE_THRESHOLD_MS + 5_000 });
+      await page.keyboard.press('Shift');
+      await page.getByRole('dialog', { name: 'Idle reason' }).waitFor({ timeout: 5_000 });
+      assert.deepEqual(await focused(), { tag: 'textarea', name: 'Reason', inDialog: 'dialog' });
+      await expectFocusHeld('dialog');
+      await page.getByRole('textbox', { name: 'Reason' }).focus();
+      await page.keyboard.type('Stand-up meeting');
+      // The box is a single control, ticked and unticked with Space.
+      await page.keyboard.press('Tab');
+      assert.equal((await focused()).name, 'Not idle, worked AFK (with proof)');
+      const box = page.getByRole('checkbox', { name: 'Not idle, worked AFK (with proof)' });
+      await page.keyboard.press('Space');
+      assert.equal(await box.getAttribute('aria-checked'), 'true');
+      await page.keyboard.press('Space');
+      assert.equal(await box.getAttribute('aria-checked'), 'false');
+      await tabTo('Submit');
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog').waitFor({ state: 'hidden' });
+      const [answer] = await page.evaluate(() =>
+        globalThis.quorTracker!.calls.filter((c) => c.method === 'submitIdleSegment'),
+      );
+      assert.equal((answer.argument as { description: string }).description, 'Stand-up meeting');
+    });
+  });
+
+  it('an urgent message takes focus, keeps it, and Escape closes it', async (t) => {
+    await withScreenshot(t, page, async () => {
+      // No reminder in the way while the message plays.
+      await page.evaluate(() => {
+        const tracker = globalThis.quorTracker!;
+        tracker.setHandler((method, argument) =>
+          method === 'getIdleCountdown'
+            ? {
+                secondsUntilIdle: 600,
+                isIdle: false,
+                idleSinceMs: null,
+                showReminder: false,
+                reminderGraceRemainingSec: null,
+              }
+            : tracker.simulator.handle(method, argument),
+        );
+      });
+      await sendVoiceMessage();
+      const dialog = page.getByRole('alertdialog', { name: 'Urgent message' });
+      await dialog.waitFor({ timeout: 10_000 });
+      assert.equal((await focused()).inDialog, 'alertdialog');
+      await expectFocusHeld('alertdialog');
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'hidden' });
+    });
+  });
+
+  it('two urgent messages show as two, the newer on top, each closed on its own', async (t) => {
+    await withScreenshot(t, page, async () => {
+      await sendVoiceMessage();
+      await sendVoiceMessage();
+      const dialogs = page.getByRole('alertdialog', { name: 'Urgent message' });
+      await page.getByText('2 of 2', { exact: true }).waitFor({ timeout: 10_000 });
+      await page.getByText('1 of 2', { exact: true }).waitFor();
+      // Offset from each other, so that the one below shows.
+      const boxes = await dialogs.evaluateAll((nodes) =>
+        nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect),
+      );
+      assert.equal(boxes.length, 2);
+      assert.ok(boxes[1].x > boxes[0].x && boxes[1].y > boxes[0].y, JSON.stringify(boxes));
+      // Only the top one is reachable; dismissing it hands focus to the one below.
+      await expectFocusHeld('alertdialog');
+      await tabTo('Dismiss');
+      await page.keyboard.press('Enter');
+      await page.getByText('2 of 2', { exact: true }).waitFor({ state: 'hidden' });
+      assert.equal(await dialogs.count(), 1);
+      assert.equal((await focused()).inDialog, 'alertdialog');
+      await tabTo('Dismiss');
+      await page.keyboard.press('Enter');
+      await dialogs.first().waitFor({ state: 'hidden' });
+      await page.evaluate(() => globalThis.quorTracker!.setHandler(null));
+    });
+  });
+
+  it('stops work from the keyboard', async (t) => {
+    await withScreenshot(t, page, async () => {
+      await tabTo('Stop working', { max: 20 });
+      await page.keyboard.press('Enter');
+      await page.getByText('Stopped', { exact: true }).waitFor({ timeout: 20_000 });
+    });
+  });
+
+  it('moves between the history tabs with the arrow keys, one tab stop for both', async (t) => {
+    await withScreenshot(t, page, async () => {
+      await page.getByRole('tab', { name: 'Activity history' }).focus();
+      await page.keyboard.press('ArrowRight');
+      const idleTab = page.getByRole('tab', { name: 'Idle history' });
+      assert.equal(await idleTab.getAttribute('aria-selected'), 'true');
+      assert.equal((await focused()).name, 'Idle history');
+      await page.keyboard.press('ArrowRight'); // wraps around
+      assert.equal((await focused()).name, 'Activity history');
+      await page.keyboard.press('End');
+      assert.equal((await focused()).name, 'Idle history');
+      assert.deepEqual(
+        await page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.tabIndex)),
+        [-1, 0],
+      );
+    });
+  });
+
+  it('after sign-out, focus is on the sign-in heading', async (t) => {
+    await withScreenshot(t, page, async () => {
+      await page.getByRole('button', { name: 'Sign out' }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 15_000 });
+      assert.deepEqual(await focused(), {
+        tag: 'h1',
+        name: 'Sign in to your account',
+        inDialog: null,
+      });
+    });
+  });
+});

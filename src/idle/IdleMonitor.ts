@@ -1,0 +1,235 @@
+import { systemClock, type Clock } from '../core/clock';
+import { fireAndForget } from '../core/fireAndForget';
+import { Store } from '../core/Store';
+import { debugLog } from '../platform/debugLog';
+import {
+  TrackerPlatform,
+  type IdleCountdownResult,
+  type PendingIdleSegment,
+} from '../tracker/TrackerPlatform';
+import { reminderOutcome } from './reminderRule';
+
+export const COUNTDOWN_POLL_MS = 1000;
+export const PENDING_POLL_MS = 2000;
+const ACTIVITY_REPORT_MIN_SECONDS = 2;
+
+/** The idle line and the idle dialogs of the work screen. */
+export interface IdleMonitorState {
+  secondsUntilIdle: number;
+  isIdle: boolean;
+  idleSinceMs: number | null;
+  /** Each open dialog has a key of its own; an answer for another key is stale. */
+  reminderDialog: { key: number } | null;
+  reasonDialog: { key: number; segment: PendingIdleSegment } | null;
+}
+
+/** The idle monitor as the work screen's view sees it. */
+export interface IdleMonitorModel {
+  getState(): IdleMonitorState;
+  subscribe(listener: () => void): () => void;
+  /** Time source for the elapsed idle time the view shows. */
+  readonly clock: Clock;
+  onUserActivity(): void;
+  reminderNotIdle(key: number): void;
+  reminderIdle(key: number): void;
+  /** The dialog was closed by the back action. */
+  reminderClosed(key: number): void;
+  reasonSubmitted(key: number): void;
+  reasonClosed(key: number): void;
+}
+
+export function initialIdleState(): IdleMonitorState {
+  return {
+    secondsUntilIdle: 0,
+    isIdle: false,
+    idleSinceMs: null,
+    reminderDialog: null,
+    reasonDialog: null,
+  };
+}
+
+/**
+ * Idle monitoring while the user works: the countdown poll (every second) drives the idle line
+ * and opens and ends the reminder; the pending poll (every 2 seconds) opens the reason dialog for
+ * each recorded idle period. Touches are reported to the tracker at most once per 2 seconds.
+ */
+export class IdleMonitor extends Store<IdleMonitorState> implements IdleMonitorModel {
+  readonly clock: Clock;
+  /** Epoch milliseconds of the last reported touch; nothing on screen shows it. */
+  private lastReport: number | null = null;
+  private countdownTimer: ReturnType<typeof setInterval> | null = null;
+  private pendingTimer: ReturnType<typeof setInterval> | null = null;
+  private disposed = false;
+  private nextDialogKey = 1;
+  /** Countdown polls asked so far, and how many had been asked when the reminder last closed. */
+  private pollsAsked = 0;
+  private pollsAskedAtReminderClose = 0;
+
+  /** `isWorking` is the work session's answer; the polls run only while it is true. */
+  constructor(
+    private readonly isWorking: () => boolean,
+    clock: Clock = systemClock,
+  ) {
+    super(initialIdleState());
+    this.clock = clock;
+  }
+
+  protected override setState(patch: Partial<IdleMonitorState>): void {
+    if (this.disposed) return;
+    super.setState(patch);
+  }
+
+  get idleReminderShowing(): boolean {
+    return this.getState().reminderDialog !== null;
+  }
+
+  get idleReasonDialogShowing(): boolean {
+    return this.getState().reasonDialog !== null;
+  }
+
+  get lastActivityReport(): number | null {
+    return this.lastReport;
+  }
+
+  /** Both polls, from now on. */
+  start(): void {
+    this.startIdleCountdownTimer();
+    this.startPendingIdleCheck();
+  }
+
+  /** Cancels both polls; the display stays as it is. */
+  stop(): void {
+    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    if (this.pendingTimer !== null) clearInterval(this.pendingTimer);
+  }
+
+  /** Clears the idle line, as after stopping work. */
+  clearDisplay(): void {
+    this.setState({ secondsUntilIdle: 0, isIdle: false, idleSinceMs: null });
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.stop();
+    this.disposed = true;
+  }
+
+  // ---- idle countdown ----
+
+  startIdleCountdownTimer(): void {
+    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    if (!this.isWorking() || this.disposed) return;
+    void this.countdownPoll();
+    this.countdownTimer = setInterval(() => void this.countdownPoll(), COUNTDOWN_POLL_MS);
+  }
+
+  private async countdownPoll(): Promise<void> {
+    if (this.disposed || !this.isWorking()) return;
+    const asked = ++this.pollsAsked;
+    let answer: IdleCountdownResult;
+    try {
+      answer = await TrackerPlatform.getIdleCountdown();
+    } catch {
+      return; // The next second tries again.
+    }
+    if (this.disposed) return;
+    this.setState({
+      secondsUntilIdle: answer.secondsUntilIdle,
+      isIdle: answer.isIdle,
+      idleSinceMs: answer.idleSinceMs,
+    });
+    const reminderOpen = this.idleReminderShowing;
+    const outcome = reminderOutcome(answer);
+    if (reminderOpen && outcome === 'idle') {
+      this.closeReminder();
+      return;
+    }
+    // A due reminder whose grace has run out: the user did not answer in time.
+    if (reminderOpen && outcome === 'graceOver' && answer.showReminder) {
+      fireAndForget(() => TrackerPlatform.confirmIdle());
+      this.closeReminder();
+      return;
+    }
+    // An answer asked before the last reminder closed speaks of that reminder, not a new one.
+    if (answer.showReminder && !reminderOpen && asked > this.pollsAskedAtReminderClose) {
+      this.setState({ reminderDialog: { key: this.nextDialogKey++ } });
+    }
+  }
+
+  /** Closes the open reminder, or the one with `key`; false when that one is not open. */
+  private closeReminder(key?: number): boolean {
+    const open = this.getState().reminderDialog;
+    if (key !== undefined && open?.key !== key) return false;
+    if (open !== null) this.pollsAskedAtReminderClose = this.pollsAsked;
+    this.setState({ reminderDialog: null });
+    return true;
+  }
+
+  reminderNotIdle(key: number): void {
+    if (this.disposed || this.getState().reminderDialog?.key !== key) return;
+    fireAndForget(() => TrackerPlatform.dismissIdleReminder());
+    this.closeReminder(key);
+  }
+
+  reminderIdle(key: number): void {
+    if (this.disposed || this.getState().reminderDialog?.key !== key) return;
+    fireAndForget(() => TrackerPlatform.confirmIdle());
+    this.closeReminder(key);
+  }
+
+  reminderClosed(key: number): void {
+    this.closeReminder(key);
+  }
+
+  // ---- pending idle periods ----
+
+  startPendingIdleCheck(): void {
+    if (this.pendingTimer !== null) clearInterval(this.pendingTimer);
+    if (!this.isWorking() || this.disposed) return;
+    this.pendingTimer = setInterval(() => void this.pendingPoll(), PENDING_POLL_MS);
+  }
+
+  private async pendingPoll(): Promise<void> {
+    if (this.disposed || !this.isWorking() || this.idleReasonDialogShowing) return;
+    let segment: PendingIdleSegment | null;
+    try {
+      segment = await TrackerPlatform.getPendingIdleSegment();
+    } catch {
+      return;
+    }
+    if (this.disposed || this.idleReasonDialogShowing || segment === null) return;
+    debugLog.log(
+      `HomeScreen: got pending idle segment ${segment.fromIso}\u2013${segment.toIso}, showing reason dialog`,
+    );
+    // The pending poll pauses while the dialog is open; the countdown goes on.
+    if (this.pendingTimer !== null) clearInterval(this.pendingTimer);
+    this.setState({ reasonDialog: { key: this.nextDialogKey++, segment } });
+  }
+
+  /** The answer went to the tracker; the next period may be asked for. */
+  reasonSubmitted(key: number): void {
+    this.closeReason(key);
+  }
+
+  reasonClosed(key: number): void {
+    this.closeReason(key);
+  }
+
+  private closeReason(key: number): void {
+    if (this.disposed || this.getState().reasonDialog?.key !== key) return;
+    this.setState({ reasonDialog: null });
+    this.startPendingIdleCheck();
+  }
+
+  // ---- touches ----
+
+  onUserActivity(): void {
+    if (this.disposed || this.idleReasonDialogShowing) return;
+    const now = this.clock.now();
+    const last = this.lastReport;
+    // Whole seconds, so a clock set back keeps dropping touches until it passes the last report.
+    if (last !== null && Math.trunc((now - last) / 1000) < ACTIVITY_REPORT_MIN_SECONDS) return;
+    this.lastReport = now;
+    fireAndForget(() => TrackerPlatform.reportUserActivity());
+  }
+}

@@ -1,0 +1,3 @@
+// The idle dialogs, for the screen that opens them.
+export { IdleReasonDialog } from './IdleReasonDialog';
+export { IdleReminderDialog } from './IdleReminderDialog';

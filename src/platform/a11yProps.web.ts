@@ -1,0 +1,32 @@
+// Roles and names the browser needs spelled out, where React Native's props do not reach the
+// page's accessibility tree.
+
+export function headingProps(level: 1 | 2): object {
+  return { role: 'heading', 'aria-level': level };
+}
+
+export function landmarkProps(role: 'main' | 'banner'): object {
+  return { role };
+}
+
+export const alertProps: object = { role: 'alert' };
+
+export function dialogProps(kind: 'dialog' | 'alertdialog', titleId: string): object {
+  return { role: kind, 'aria-modal': true, 'aria-labelledby': titleId };
+}
+
+export const decorativeProps: object = { 'aria-hidden': true };
+
+// An empty label leaves the name to the visible text.
+export const nameFromContent: { accessibilityLabel?: string } = { accessibilityLabel: '' };
+
+/** The browser presses only buttons with Space; a check box ticks with it too. */
+export function spaceToggles(toggle: () => void): object {
+  return {
+    onKeyDown: (event: { nativeEvent: { key: string }; preventDefault(): void }) => {
+      if (event.nativeEvent.key !== ' ') return;
+      event.preventDefault();
+      toggle();
+    },
+  };
+}

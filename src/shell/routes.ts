@@ -1,0 +1,19 @@
+import { shellTexts } from './texts';
+
+export type SignedOutRoutes = { SignIn: undefined };
+export type SignedInRoutes = { Home: undefined; VoiceInbox: undefined };
+export type AppRoutes = SignedOutRoutes & SignedInRoutes;
+
+/** The page title of each screen in the browser. */
+export const SCREEN_TITLES: Record<keyof AppRoutes, string> = {
+  SignIn: shellTexts.signInTitle,
+  Home: shellTexts.homeTitle,
+  VoiceInbox: shellTexts.voiceInboxTitle,
+};
+
+/** The screen's title, or the app's before any screen is shown (the session is being read). */
+export function screenTitle(routeName: string | undefined): string {
+  return routeName !== undefined && routeName in SCREEN_TITLES
+    ? SCREEN_TITLES[routeName as keyof AppRoutes]
+    : shellTexts.appTitle;
+}

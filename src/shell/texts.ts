@@ -1,0 +1,12 @@
+// Every text of the app shell that the user sees, in one place.
+export const shellTexts = {
+  appTitle: 'QUOR Mobile',
+  // The browser's page title of each screen.
+  signInTitle: 'Sign in · QUOR',
+  homeTitle: 'Home · QUOR',
+  voiceInboxTitle: 'Voice inbox · QUOR',
+  loading: 'Loading',
+  crashTitle: 'Something went wrong',
+  crashBody: 'The app hit an unexpected problem. Reload to start it again.',
+  reload: 'Reload',
+} as const;

@@ -1,0 +1,3 @@
+// The sign-in screen, for the bootstrap screen that shows it.
+export { LoginScreen } from './LoginScreen';
+export type { LoginScreenProps } from './LoginScreen';

@@ -1,0 +1,55 @@
+// The one way UI tests draw a view: inside the app's theme, safe-area metrics of a phone and the
+// signed-in session, as the running app provides them.
+import { act, render, type RenderOptions } from '@testing-library/react-native';
+import React, { type ReactElement, type ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Session } from '../session/Session';
+import { SessionProvider } from '../session/SessionContext';
+import { quorTheme } from '../shell/theme';
+import { buildSession } from './session';
+import { settle } from './timers';
+
+const safeAreaMetrics = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The session UI tests are signed in with unless they give another. */
+export const testSession = buildSession({
+  baseUrl: 'http://127.0.0.1:9',
+  token: 'token-not-shown',
+  username: 'dana',
+  deviceId: 'device-1',
+});
+
+export function TestProviders({
+  children,
+  session = testSession,
+}: {
+  children: ReactNode;
+  session?: Session | null;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <PaperProvider theme={quorTheme}>
+        <SessionProvider session={session}>{children}</SessionProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function renderWithProviders(
+  ui: ReactElement,
+  options: { session?: Session | null } & Omit<RenderOptions, 'wrapper'> = {},
+) {
+  const { session, ...renderOptions } = options;
+  return render(ui, {
+    ...renderOptions,
+    wrapper: ({ children }) => <TestProviders session={session}>{children}</TestProviders>,
+  });
+}
+
+/** Under fake timers, inside act: pending promise steps run and the view takes their result. */
+export const settleRendered = () => act(() => settle());

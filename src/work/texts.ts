@@ -1,0 +1,34 @@
+// Every text of the work screen that the user sees, in one place.
+export const ACCESSIBILITY_PROMPT_TEXT =
+  'QUOR needs accessibility permission to detect touch and app usage in any app. ' +
+  'This is used for accurate idle and activity tracking.\n\n' +
+  'Tap OK to open Settings, then find and enable "QUOR" (or "QUOR Mobile").';
+
+export const workTexts = {
+  greeting: (username: string) => `Hello, ${username}`,
+  voiceInbox: 'Voice inbox',
+  refresh: 'Refresh',
+  signOut: 'Sign out',
+  working: 'Working',
+  stopped: 'Stopped',
+  resume: 'Resume',
+  startWorking: 'Start working',
+  stopWorking: 'Stop working',
+  trackingPaused: 'Tracking is paused',
+  trackingPausedHint: 'Screen capture permission is needed. Tap the button to resume.',
+  touchHint: 'Touch in any app resets timer. Enable Accessibility → QUOR for all apps.',
+  today: 'Today',
+  work: 'Work',
+  idle: 'Idle',
+  afkWork: 'AFK work',
+  activityHistory: 'Activity history',
+  idleHistory: 'Idle history',
+  activeMinutes: (minutes: string) => `${minutes} min`,
+  idleMinutes: (minutes: string) => `idle ${minutes}`,
+  noWindowTitle: '—',
+  idleSpan: (from: string, to: string) => `${from} – ${to}`,
+  afkWorking: 'AFK working',
+  accessibilityTitle: 'Enable accessibility',
+  notNow: 'Not now',
+  ok: 'OK',
+} as const;
