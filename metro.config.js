@@ -11,7 +11,7 @@ const fullIconSets = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const appIconSet = path.join(__dirname, 'src/shell/QuorIcon.tsx');
+const appIconSet = path.join(__dirname, 'src/shell/QuorIcon.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   context.resolveRequest(context, fullIconSets.has(moduleName) ? appIconSet : moduleName, platform);
 
