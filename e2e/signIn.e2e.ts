@@ -4,7 +4,16 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demo, origin, signIn, startStack, userIdOf, withScreenshot, type Stack } from './harness';
+import {
+  demo,
+  origin,
+  signIn,
+  startStack,
+  userIdOf,
+  withScreenshot,
+  wordsOf,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 
@@ -48,7 +57,7 @@ describe('the login form', () => {
       await signIn(page, { ...demo, password: 'not-the-password' });
       const box = page.getByTestId('login-error');
       await box.waitFor({ timeout: 10_000 });
-      assert.equal((await box.innerText()).trim(), 'Invalid organization, user name or password');
+      assert.equal(await wordsOf(box), 'Invalid organization, user name or password');
       assert.equal(requests.length, 1);
       // Still on the form, the fields as typed and the button usable again.
       assert.equal(await page.getByLabel('Organization ID').inputValue(), demo.org);
@@ -117,7 +126,7 @@ describe('a redirected sign-in', () => {
       const box = page.getByTestId('login-error');
       await box.waitFor({ timeout: 10_000 });
       assert.equal(
-        (await box.innerText()).trim(),
+        await wordsOf(box),
         'The server redirected the request; the app does not follow it',
       );
       assert.equal(requests.length, 1);
