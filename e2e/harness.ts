@@ -3,7 +3,13 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib.mjs';
 import { buildServer } from '../server/src/app';
@@ -140,4 +146,12 @@ export async function demoToken(): Promise<string> {
   });
   const body = (await response.json()) as { data: { user: { accessToken: string } } };
   return body.data.user.accessToken;
+}
+
+/**
+ * The words of an element as the browser lays them out, without the icon font's glyphs (private
+ * use code points), which sit beside the words as decoration.
+ */
+export async function wordsOf(locator: Locator): Promise<string> {
+  return (await locator.innerText()).replace(/[\u{F0000}-\u{FFFFD}\u{E000}-\u{F8FF}]/gu, '').trim();
 }

@@ -4,7 +4,16 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demo, origin, signIn, startStack, userIdOf, withScreenshot, type Stack } from './harness';
+import {
+  demo,
+  origin,
+  signIn,
+  startStack,
+  userIdOf,
+  withScreenshot,
+  wordsOf,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 
@@ -48,7 +57,7 @@ describe('the login form', () => {
       await signIn(page, { ...demo, password: 'not-the-password' });
       const box = page.getByTestId('login-error');
       await box.waitFor({ timeout: 10_000 });
-      assert.equal((await box.innerText()).trim(), 'Invalid organization, user name or password');
+      assert.equal(await wordsOf(box), 'Invalid organization, user name or password');
       assert.equal(requests.length, 1);
       // Still on the form, the fields as typed and the button usable again.
       assert.equal(await page.getByLabel('Organization ID').inputValue(), demo.org);
@@ -117,11 +126,29 @@ describe('a redirected sign-in', () => {
       const box = page.getByTestId('login-error');
       await box.waitFor({ timeout: 10_000 });
       assert.equal(
-        (await box.innerText()).trim(),
+        await wordsOf(box),
         'The server redirected the request; the app does not follow it',
       );
       assert.equal(requests.length, 1);
       assert.deepEqual(elsewhere, []);
+    });
+  });
+});
+
+describe('the work screen after sign-in', () => {
+  it('is made once: one status and one daily summary request', async (t) => {
+    const { page } = await stack.newPage();
+    await withScreenshot(t, page, async () => {
+      const calls: string[] = [];
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (/^\/(timeSheet\/status|reports\/daily-summary)\b/.test(pathname)) calls.push(pathname);
+      });
+      await signIn(page);
+      await page.getByText('Stopped', { exact: true }).waitFor({ timeout: 15_000 });
+      // Long enough for a screen made twice to have sent its own first refresh.
+      await page.waitForTimeout(1500);
+      assert.deepEqual(calls.map((p) => p.split('/')[2]).sort(), ['daily-summary', 'status']);
     });
   });
 });

@@ -17,6 +17,7 @@ import {
   bundleFigures,
   callsFigures,
   heapFigures,
+  lighthouseFigures,
   printReport,
   rendersFigures,
   serverSummaryFigures,
@@ -38,15 +39,13 @@ if (!Number.isSafeInteger(runs) || runs < 1) {
   console.error(`--runs must be a whole number of at least 1, got "${options.runs}"`);
   process.exit(1);
 }
-const BENCHMARKS = [1, 2, 3, 4, 5, 6, 7];
+const BENCHMARKS = [1, 2, 3, 4, 5, 6, 7, 8];
 const selected = new Set(
   options.only ? options.only.split(',').map((id) => Number(id.trim())) : BENCHMARKS,
 );
 for (const id of selected) {
   if (!BENCHMARKS.includes(id)) {
-    console.error(
-      `--only takes benchmark numbers 1 to ${BENCHMARKS.length}, got "${options.only}"`,
-    );
+    console.error(`--only takes benchmark numbers ${BENCHMARKS.join(', ')}, got "${options.only}"`);
     process.exit(1);
   }
 }
@@ -100,19 +99,39 @@ function buildBaseline() {
   });
 }
 
-/** The JavaScript a browser downloads: every .js file of the web bundle, raw and gzipped. */
+/**
+ * The web build's JavaScript, raw and gzipped: the scripts index.html loads, which are all the
+ * first screen waits for (the browser benchmark checks that it fetches no other before it), and
+ * the chunks loaded later.
+ */
 function javascriptSize(distDir) {
   const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
   const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
   if (files.length === 0) throw new Error(`No JavaScript in ${dir}`);
-  let rawBytes = 0;
-  let gzipBytes = 0;
+  const firstScreen = pageScripts(distDir);
+  const sizes = { firstScreen: { files: 0, rawBytes: 0, gzipBytes: 0 } };
+  sizes.later = { ...sizes.firstScreen };
   for (const name of files) {
     const bytes = readFileSync(path.join(dir, name));
-    rawBytes += bytes.length;
-    gzipBytes += zlib.gzipSync(bytes).length;
+    const side = firstScreen.includes(name) ? sizes.firstScreen : sizes.later;
+    side.files += 1;
+    side.rawBytes += bytes.length;
+    side.gzipBytes += zlib.gzipSync(bytes).length;
   }
-  return { files: files.length, rawBytes, gzipBytes };
+  if (sizes.firstScreen.files !== firstScreen.length) {
+    throw new Error(`index.html names scripts that are not in ${dir}: ${firstScreen.join(', ')}`);
+  }
+  return sizes;
+}
+
+/** File names of the scripts index.html loads. */
+function pageScripts(distDir) {
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const names = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) =>
+    path.posix.basename(new URL(m[1], 'http://x').pathname),
+  );
+  if (names.length === 0) throw new Error(`${distDir}/index.html loads no script`);
+  return names;
 }
 
 const parts = [];
@@ -144,7 +163,7 @@ try {
     raw.calls = jestBench('channelCalls.bench.ts');
     return [{ id: 5, ...callsFigures(raw.calls) }];
   });
-  await measure([6], 'heap growth over an hour of polling (Jest, --expose-gc)', async () => {
+  await measure([6], 'heap growth over a working day of polling (Jest, --expose-gc)', async () => {
     raw.heap = jestBench('heap.bench.ts', { exposeGc: true });
     return [{ id: 6, ...heapFigures(raw.heap) }];
   });
@@ -160,7 +179,7 @@ try {
 
   let port = null;
   let built = false;
-  await measure([2, 3, 4], 'web builds (app and baseline)', async (ids) => {
+  await measure([2, 3, 4, 8], 'web builds (app and baseline)', async (ids) => {
     port = await freePort();
     buildWeb({ outDir: path.relative(root, appDist), serverUrl: `http://127.0.0.1:${port}` });
     if (ids.includes(3) || ids.includes(4)) buildBaseline();
@@ -185,6 +204,7 @@ try {
         BENCH_PORT: String(port),
         BENCH_APP_DIST: appDist,
         BENCH_BASELINE_DIST: baselineDist,
+        BENCH_APP_SCRIPTS: pageScripts(appDist).join(','),
         BENCH_BROWSER_STEPS: [ids.includes(2) && 'ticks', ids.includes(4) && 'startup']
           .filter(Boolean)
           .join(','),
@@ -196,6 +216,31 @@ try {
     if (raw.browser.ticks) produced.push({ id: 2, ...ticksFigures(raw.browser.ticks) });
     if (raw.browser.startup) produced.push({ id: 4, ...startupFigures(raw.browser.startup) });
     return produced;
+  });
+
+  await measure([8], 'Lighthouse, mobile preset, sign-in screen from the dev server', async () => {
+    if (!built) throw new Error('the web build failed');
+    const chromium = ensureChromium();
+    const out = path.join(scratch, 'lighthouse.json');
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/bench/lighthouse.mts'],
+      {
+        cwd: root,
+        stdio: ['ignore', 'inherit', 'inherit'],
+        env: {
+          ...process.env,
+          CHROMIUM_PATH: chromium,
+          BENCH_OUT: out,
+          BENCH_RUNS: String(runs),
+          BENCH_PORT: String(port),
+          BENCH_APP_DIST: appDist,
+        },
+      },
+    );
+    if (result.status !== 0) throw new Error(`the Lighthouse step exited with ${result.status}`);
+    raw.lighthouse = readJson(out);
+    return [{ id: 8, ...lighthouseFigures(raw.lighthouse) }];
   });
 } finally {
   rmSync(scratch, { recursive: true, force: true });

@@ -74,18 +74,23 @@ export function misplacedCode(modulesByPlatform, rules = PLATFORM_CODE) {
   return faults;
 }
 
-/** The modules of the bundle that `expo export --source-maps` wrote for a platform. */
+/**
+ * The modules of the bundle that `expo export --source-maps` wrote for a platform: of every
+ * chunk, since the web build loads some screens as chunks of their own.
+ */
 export function readBundleModules(exportDir, platform) {
   const dir = path.join(exportDir, '_expo', 'static', 'js', platform);
-  const maps = readdirSync(dir).filter((name) => name.endsWith('.map'));
-  if (maps.length !== 1) {
-    throw new Error(`Expected one source map in ${dir}, found ${maps.length}`);
-  }
-  const map = JSON.parse(readFileSync(path.join(dir, maps[0]), 'utf8'));
-  if (!Array.isArray(map.sourcesContent) || map.sourcesContent.length !== map.sources.length) {
-    throw new Error(`The ${platform} source map lacks the modules' contents`);
-  }
-  return map.sources.map((source, i) => ({ path: source, content: map.sourcesContent[i] ?? '' }));
+  const maps = readdirSync(dir)
+    .filter((name) => name.endsWith('.map'))
+    .sort();
+  if (maps.length === 0) throw new Error(`No source map in ${dir}`);
+  return maps.flatMap((name) => {
+    const map = JSON.parse(readFileSync(path.join(dir, name), 'utf8'));
+    if (!Array.isArray(map.sourcesContent) || map.sourcesContent.length !== map.sources.length) {
+      throw new Error(`The ${platform} source map ${name} lacks the modules' contents`);
+    }
+    return map.sources.map((source, i) => ({ path: source, content: map.sourcesContent[i] ?? '' }));
+  });
 }
 
 /** Exports both bundles into a temporary folder and fails when one holds the other's code. */

@@ -113,6 +113,20 @@ describe('readBundleModules', () => {
     ]);
   });
 
+  it('lists the modules of every chunk', () => {
+    writeMap('web', { sources: ['/index.ts'], sourcesContent: ['entry'] });
+    const dir = path.join(exportDir, '_expo', 'static', 'js', 'web');
+    writeFileSync(
+      path.join(dir, 'Screen-4567.js.map'),
+      JSON.stringify({ sources: ['/src/Screen.tsx'], sourcesContent: ['screen'] }),
+    );
+    assert.deepEqual(
+      readBundleModules(exportDir, 'web').map((m) => m.path),
+      ['/src/Screen.tsx', '/index.ts'],
+    );
+    rmSync(path.join(dir, 'Screen-4567.js.map'));
+  });
+
   it('refuses a source map without the sources, which would let every content rule pass', () => {
     writeMap('web', { sources: ['/index.ts'] });
     assert.throws(() => readBundleModules(exportDir, 'web'), /lacks the modules' contents/);

@@ -179,7 +179,7 @@ export function buildWeb({ outDir = 'dist', serverUrl, force = false } = {}) {
   const inputs = Math.max(
     newestMtime(path.join(root, 'src')),
     newestMtime(path.join(root, 'assets')),
-    ...['index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'].map(
+    ...['index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'].map(
       (f) => statSync(path.join(root, f)).mtimeMs,
     ),
   );
@@ -190,7 +190,15 @@ export function buildWeb({ outDir = 'dist', serverUrl, force = false } = {}) {
     if (built > inputs && readFileSync(stamp, 'utf8') === wanted) return;
   }
   console.log(`Building the web app into ${outDir}/ ...`);
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' };
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    NODE_ENV: 'production',
+    // Drops the exports nobody imports (Paper's and React Navigation's unused parts).
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  };
   if (serverUrl) {
     env.EXPO_PUBLIC_QUOR_PRODUCTION_URL = serverUrl;
     env.EXPO_PUBLIC_QUOR_DEVELOPMENT_URL = serverUrl;

@@ -265,22 +265,36 @@ function markWhenShown(name: string, selector: string): string {
   })()`;
 }
 
-/** Milliseconds from the start of navigation to the mark, in a fresh profile. */
+/**
+ * Milliseconds from the start of navigation to the mark, in a fresh profile. `probe`: in-page
+ * source run before the page's own; `scripts`: the only script files the page may fetch before
+ * the mark (the ones its HTML names), when given.
+ */
 async function timeToMark(
   browser: Browser,
   url: string,
   mark: string,
   rate: number,
-  probe?: string,
+  { probe, scripts }: { probe?: string; scripts?: string[] } = {},
 ) {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
     if (probe) await page.addInitScript(probe);
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const name = path.posix.basename(new URL(request.url()).pathname);
+      if (name.endsWith('.js')) fetched.push(name);
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url, { waitUntil: 'commit' });
-    return await page.evaluate<number>(waitForMark(mark));
+    const time = await page.evaluate<number>(waitForMark(mark));
+    const unexpected = fetched.filter((name) => scripts && !scripts.includes(name));
+    if (unexpected.length > 0) {
+      throw new Error(`The first screen waited for scripts its page does not name: ${unexpected}`);
+    }
+    return time;
   } finally {
     await context.close();
   }
@@ -291,6 +305,7 @@ async function startupBenchmark(
   runs: number,
   appDist: string,
   baselineDist: string,
+  appScripts: string[],
 ) {
   const app = await serveStatic(appDist);
   const baseline = await serveStatic(baselineDist);
@@ -306,13 +321,14 @@ async function startupBenchmark(
             mark: 'quor-login-ready',
             // The sign-in button is on screen: the login screen has mounted.
             probe: markWhenShown('quor-login-ready', '[aria-label="Sign in"]'),
+            scripts: appScripts,
           },
-          { key: `baseline@${rate}x`, url: baseline.url, mark: 'baseline-ready', probe: undefined },
+          { key: `baseline@${rate}x`, url: baseline.url, mark: 'baseline-ready' },
         ];
         // Alternate which goes first, so neither always gets the warmer machine.
         if (run % 2 === 1) loads.reverse();
         for (const load of loads) {
-          sample[load.key] = await timeToMark(browser, load.url, load.mark, rate, load.probe);
+          sample[load.key] = await timeToMark(browser, load.url, load.mark, rate, load);
         }
       }
       samples.push(sample);
@@ -345,6 +361,7 @@ async function main() {
         runs,
         required(process.env.BENCH_APP_DIST, 'BENCH_APP_DIST'),
         required(process.env.BENCH_BASELINE_DIST, 'BENCH_BASELINE_DIST'),
+        required(process.env.BENCH_APP_SCRIPTS, 'BENCH_APP_SCRIPTS').split(','),
       );
     }
     writeFileSync(required(process.env.BENCH_OUT, 'BENCH_OUT'), JSON.stringify(result));

@@ -1,5 +1,5 @@
-// Heap growth of the home controller over an hour of polling against its first minute: fake
-// time, a tracker that answers from a fixed script (and keeps no record of the calls), a
+// Heap growth of the home controller over a working day of polling against its first minute:
+// fake time, a tracker that answers from a fixed script (and keeps no record of the calls), a
 // reminder and a reason dialog every ten minutes. Run under `node --expose-gc`.
 import { writeFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
@@ -18,6 +18,8 @@ import { benchOutput, benchRuns } from './jestBench';
 
 const MINUTE_MS = 60_000;
 const CYCLE_MS = 10 * MINUTE_MS;
+// A working day at the screen.
+const DAY_MS = 8 * 60 * MINUTE_MS;
 // Within each ten minutes: the reminder from 5:00 (answered after 3 s), an idle period
 // recorded at 7:00 (answered after 5 s).
 const REMINDER_AT_MS = 5 * MINUTE_MS;
@@ -153,12 +155,12 @@ async function measureOnce(gc: () => void, { leak = false } = {}) {
     await jest.advanceTimersByTimeAsync(MINUTE_MS);
     if (!stateOf(home).isWorking) throw new Error('The screen is not working');
     const afterMinute = heapAfterGc(gc);
-    await jest.advanceTimersByTimeAsync(59 * MINUTE_MS);
-    const afterHour = heapAfterGc(gc);
+    await jest.advanceTimersByTimeAsync(DAY_MS - MINUTE_MS);
+    const afterDay = heapAfterGc(gc);
     home.dispose();
     return {
-      growthBytes: afterHour.heapUsed - afterMinute.heapUsed,
-      codeGrowthBytes: afterHour.code - afterMinute.code,
+      growthBytes: afterDay.heapUsed - afterMinute.heapUsed,
+      codeGrowthBytes: afterDay.code - afterMinute.code,
       ...counts,
     };
   } finally {
@@ -167,10 +169,10 @@ async function measureOnce(gc: () => void, { leak = false } = {}) {
   }
 }
 
-it('measures heap growth over an hour of polling', async () => {
+it('measures heap growth over a working day of polling', async () => {
   const gc = collector();
   const samples = [];
   for (let run = 0; run < benchRuns(); run++) samples.push(await measureOnce(gc));
   const control = await measureOnce(gc, { leak: true });
-  writeFileSync(benchOutput(), JSON.stringify({ samples, control }));
-}, 300_000);
+  writeFileSync(benchOutput(), JSON.stringify({ dayMs: DAY_MS, samples, control }));
+}, 900_000);

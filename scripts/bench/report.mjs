@@ -8,6 +8,7 @@ export function median(values) {
 }
 
 const GOALS = {
+  atLeast: (limit, shown = `${limit}`) => ({ text: `≥ ${shown}`, met: (v) => v >= limit }),
   atMost: (limit, shown = `${limit}`) => ({ text: `≤ ${shown}`, met: (v) => v <= limit }),
   below: (limit, shown = `${limit}`) => ({ text: `< ${shown}`, met: (v) => v < limit }),
   exactly: (value) => ({ text: `= ${value}`, met: (v) => v === value }),
@@ -103,16 +104,22 @@ export function ticksFigures({ rows, ticks, samples }) {
 }
 
 export function bundleFigures({ ours, baseline }) {
-  const ratio = ours.gzipBytes / baseline.gzipBytes;
+  const ratio = ours.firstScreen.gzipBytes / baseline.firstScreen.gzipBytes;
+  const scripts = (side) => `${side.files} script${side.files === 1 ? '' : 's'}`;
   return {
-    title: 'Web build JavaScript, gzipped, vs a minimal Expo + Paper + React Navigation app',
+    title:
+      "First screen's JavaScript (the scripts the page loads before it), gzipped, vs a minimal " +
+      'Expo + Paper + React Navigation app',
     figures: [
       figure(
         'gzipped JavaScript',
         ratio,
-        `${kB(ours.gzipBytes)} vs ${kB(baseline.gzipBytes)} = ${num(ratio)}×`,
-        GOALS.atMost(1.3),
-        `uncompressed ${kB(ours.rawBytes)} vs ${kB(baseline.rawBytes)}; one build each (the output is deterministic)`,
+        `${kB(ours.firstScreen.gzipBytes)} vs ${kB(baseline.firstScreen.gzipBytes)} = ${num(ratio)}×`,
+        GOALS.atMost(0.8),
+        `${scripts(ours.firstScreen)} vs ${scripts(baseline.firstScreen)}, uncompressed ` +
+          `${kB(ours.firstScreen.rawBytes)} vs ${kB(baseline.firstScreen.rawBytes)}; loaded after ` +
+          `sign-in: ${kB(ours.later.gzipBytes)} gzipped in ${ours.later.files} chunks; one build each ` +
+          '(the output is deterministic)',
       ),
     ],
   };
@@ -120,20 +127,20 @@ export function bundleFigures({ ours, baseline }) {
 
 export function startupFigures({ samples }) {
   const figures = [1, 4].map((rate) => {
-    const time = ratioOf(
-      samples,
-      (s) => s[`app@${rate}x`],
-      (s) => s[`baseline@${rate}x`],
-    );
+    const ours = (s) => s[`app@${rate}x`];
+    const theirs = (s) => s[`baseline@${rate}x`];
+    const time = ratioOf(samples, ours, theirs);
+    // Every run must meet the goal, not only the median: the verdict takes the worst.
+    const worst = Math.max(...samples.map((s) => ours(s) / theirs(s)));
     return figure(
       rate === 1 ? 'normal CPU' : `${rate}× CPU throttling`,
-      time.ratio,
-      `${num(time.ours, 0)} vs ${num(time.theirs, 0)} ms = ${num(time.ratio)}×`,
-      GOALS.atMost(1.3),
+      worst,
+      `${num(time.ours, 0)} vs ${num(time.theirs, 0)} ms = ${num(time.ratio)}×, worst ${num(worst)}×`,
+      GOALS.atMost(1.0, '1.0×'),
     );
   });
   return {
-    title: 'Navigation to a usable first screen in Chromium, login screen vs the baseline app',
+    title: `Navigation to a usable first screen in Chromium, login screen vs the baseline app (medians, and the worst of ${samples.length} runs)`,
     figures,
   };
 }
@@ -169,13 +176,14 @@ export function callsFigures({ windowMs, touchEveryMs, samples, control }) {
   };
 }
 
-export function heapFigures({ samples, control }) {
+export function heapFigures({ dayMs, samples, control }) {
   const growth = median(samples.map((s) => s.growthBytes));
   const code = median(samples.map((s) => s.codeGrowthBytes));
   const first = samples[0];
+  const hours = dayMs / 3_600_000;
   return {
     title:
-      `Heap growth of the home controller, 1 h vs 1 min of polling (${first.countdownPolls} countdown and ` +
+      `Heap growth of the home controller, ${hours} h vs 1 min of polling (${first.countdownPolls} countdown and ` +
       `${first.pendingPolls} pending polls, ${first.reminders} reminders, ${first.reasonDialogs} reason dialogs)`,
     figures: [
       figure(
@@ -216,6 +224,38 @@ export function serverSummaryFigures({ connections, summaryBytes, idleInstances,
             m((s) => s.status.requestsPerSecond),
             0,
           )} requests/s`,
+      ),
+    ],
+  };
+}
+
+export function lighthouseFigures({ lighthouse, samples }) {
+  const m = (pick) => median(samples.map(pick));
+  const score = m((s) => s.performance);
+  const lcp = m((s) => s.lcpMs);
+  const tbt = m((s) => s.tbtMs);
+  return {
+    title: `Lighthouse ${lighthouse}, mobile preset (simulated slow 4G, 4× CPU), the sign-in screen as the dev server serves it (medians of ${samples.length} runs)`,
+    figures: [
+      figure(
+        'performance score',
+        score,
+        `${num(score, 0)} (runs: ${samples.map((s) => num(s.performance, 0)).join(', ')})`,
+        GOALS.atLeast(90),
+      ),
+      figure(
+        'largest contentful paint',
+        lcp,
+        `${num(lcp / 1000, 2)} s`,
+        GOALS.atMost(2500, '2.5 s'),
+      ),
+      figure(
+        'total blocking time',
+        tbt,
+        `${num(tbt, 0)} ms`,
+        GOALS.atMost(200, '200 ms'),
+        `first contentful paint ${num(m((s) => s.fcpMs) / 1000, 2)} s; ` +
+          `${kB(m((s) => s.transferBytes))} transferred`,
       ),
     ],
   };

@@ -24,10 +24,11 @@ describe('the app at start', () => {
   it('goes straight to the work screen with a stored session', async () => {
     fakes.secureStore.data.set('session', JSON.stringify(session.toJson()));
     render(<QuorApp />);
-    // The work screen's own first refresh fails here (no server), and it shows its app bar.
-    expect(await screen.findByText('Hello, ann')).toBeTruthy();
+    // The work screen's own first refresh fails here (no server), and it shows its app bar. Its
+    // screens load on demand, the first time with all their modules: give them time.
+    expect(await screen.findByText('Hello, ann', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByText('Sign in to your account')).toBeNull();
-  });
+  }, 20_000);
 
   it('asks for the notification permission once, after the first frame', async () => {
     fakes.permissions.notification = 'denied';

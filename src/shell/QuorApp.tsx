@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import React, { useEffect, useReducer } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -10,13 +9,14 @@ import { BootstrapScreen } from './BootstrapScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { watchForegroundRedraw } from './foregroundRedraw';
 import { linking } from './linking';
+import { QuorIcon } from './QuorIcon';
 import { screenTitle } from './routes';
 import { quorTheme } from './theme';
 
 const paperSettings = {
-  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
+  icon: (props: React.ComponentProps<typeof QuorIcon>) => (
     // A glyph of the icon font: no words for assistive technology, nor for a button's name.
-    <MaterialCommunityIcons {...props} {...decorativeProps} />
+    <QuorIcon {...props} {...decorativeProps} />
   ),
 };
 

@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useRef, useState } from 'react';
+import React, { Suspense, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -8,27 +7,22 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  HelperText,
-  List,
-  Switch,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
 import { alertProps, landmarkProps } from '../platform/a11yProps';
+import { QuorIcon } from '../shell/QuorIcon';
 import { useCrampedWindow } from '../shell/useCrampedWindow';
 import { primaryButton } from '../shell/touchTargets';
 import { ScreenHeading } from '../shell/ScreenHeading';
 import { useQuorTheme } from '../shell/useQuorTheme';
-import { devModeSubtitle, LoginController, type LoginDeps } from './LoginController';
+import { LoginController, type LoginDeps } from './LoginController';
 import { signInTexts } from './texts';
+
+// Shown only once unlocked: the list row and switch load then.
+const DevModeRow = React.lazy(() => import('./DevModeRow'));
 
 const logo = require('../../assets/logo.png');
 
@@ -64,7 +58,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
         <View style={styles.column} {...landmarkProps('main')}>
           <View style={styles.logo}>
             {logoFailed ? (
-              <MaterialCommunityIcons
+              <QuorIcon
                 name="timer-outline"
                 size={64}
                 color={theme.colors.primary}
@@ -119,18 +113,12 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
               />
 
               {state.devSwitchVisible ? (
-                <List.Item
-                  title={signInTexts.devMode}
-                  description={devModeSubtitle(state.devMode)}
-                  style={styles.devRow}
-                  right={() => (
-                    <Switch
-                      value={state.devMode}
-                      onValueChange={(value) => void controller.setDevMode(value)}
-                      accessibilityLabel={signInTexts.devMode}
-                    />
-                  )}
-                />
+                <Suspense fallback={null}>
+                  <DevModeRow
+                    devMode={state.devMode}
+                    onChange={(value) => void controller.setDevMode(value)}
+                  />
+                </Suspense>
               ) : null}
 
               {state.errorText !== null ? (
@@ -139,7 +127,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
                   testID="login-error"
                   {...alertProps}
                 >
-                  <MaterialCommunityIcons
+                  <QuorIcon
                     name="alert-circle-outline"
                     size={20}
                     color={theme.colors.onErrorContainer}
@@ -231,7 +219,6 @@ const styles = StyleSheet.create({
   subtitle: { textAlign: 'center', marginTop: 4, marginBottom: 24 },
   card: { width: '100%' },
   field: { marginTop: 8 },
-  devRow: { paddingHorizontal: 0 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,0 +1,29 @@
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Paper's components draw their own icons through the full MaterialCommunityIcons set (a 186 kB
+// glyph map and a 1.3 MB font), under whichever of these names is installed; they get the app's
+// cut-down set instead.
+const fullIconSets = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const appIconSet = path.join(__dirname, 'src/shell/QuorIcon.ts');
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  context.resolveRequest(context, fullIconSets.has(moduleName) ? appIconSet : moduleName, platform);
+
+// On the phone, modules are evaluated when first used rather than all before the first screen.
+// The web build keeps Metro's default: its first screen waits on download, not evaluation.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const defaults = await defaultTransformOptions(entryPoints, options, ...rest);
+  return {
+    ...defaults,
+    transform: { ...defaults.transform, inlineRequires: options.platform !== 'web' },
+  };
+};
+
+module.exports = config;
