@@ -73,6 +73,26 @@ function readJson(file) {
   return JSON.parse(readFileSync(file, 'utf8'));
 }
 
+/** Runs a benchmark script that drives Chromium against the app build served on `port`; returns what it wrote. */
+function runBrowserStep(name, script, port, env) {
+  const out = path.join(scratch, `${path.basename(script).split('.')[0]}.json`);
+  const result = spawnSync(process.execPath, ['--import', 'tsx', script], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: ensureChromium(),
+      BENCH_OUT: out,
+      BENCH_RUNS: String(runs),
+      BENCH_PORT: String(port),
+      BENCH_APP_DIST: appDist,
+      ...env,
+    },
+  });
+  if (result.status !== 0) throw new Error(`the ${name} step exited with ${result.status}`);
+  return readJson(out);
+}
+
 /** Runs one Jest benchmark file and gives the figures it wrote. */
 function jestBench(file, { exposeGc = false } = {}) {
   const out = path.join(scratch, `${file}.json`);
@@ -191,27 +211,13 @@ try {
 
   await measure([2, 4], 'Chromium: script per tick and time to first screen', async (ids) => {
     if (!built) throw new Error('the web builds failed');
-    const chromium = ensureChromium();
-    const out = path.join(scratch, 'browser.json');
-    const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench/browser.ts'], {
-      cwd: root,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: {
-        ...process.env,
-        CHROMIUM_PATH: chromium,
-        BENCH_OUT: out,
-        BENCH_RUNS: String(runs),
-        BENCH_PORT: String(port),
-        BENCH_APP_DIST: appDist,
-        BENCH_BASELINE_DIST: baselineDist,
-        BENCH_APP_SCRIPTS: pageScripts(appDist).join(','),
-        BENCH_BROWSER_STEPS: [ids.includes(2) && 'ticks', ids.includes(4) && 'startup']
-          .filter(Boolean)
-          .join(','),
-      },
+    raw.browser = runBrowserStep('browser', 'scripts/bench/browser.ts', port, {
+      BENCH_BASELINE_DIST: baselineDist,
+      BENCH_APP_SCRIPTS: pageScripts(appDist).join(','),
+      BENCH_BROWSER_STEPS: [ids.includes(2) && 'ticks', ids.includes(4) && 'startup']
+        .filter(Boolean)
+        .join(','),
     });
-    if (result.status !== 0) throw new Error(`the browser step exited with ${result.status}`);
-    raw.browser = readJson(out);
     const produced = [];
     if (raw.browser.ticks) produced.push({ id: 2, ...ticksFigures(raw.browser.ticks) });
     if (raw.browser.startup) produced.push({ id: 4, ...startupFigures(raw.browser.startup) });
@@ -220,26 +226,7 @@ try {
 
   await measure([8], 'Lighthouse, mobile preset, sign-in screen from the dev server', async () => {
     if (!built) throw new Error('the web build failed');
-    const chromium = ensureChromium();
-    const out = path.join(scratch, 'lighthouse.json');
-    const result = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', 'scripts/bench/lighthouse.mts'],
-      {
-        cwd: root,
-        stdio: ['ignore', 'inherit', 'inherit'],
-        env: {
-          ...process.env,
-          CHROMIUM_PATH: chromium,
-          BENCH_OUT: out,
-          BENCH_RUNS: String(runs),
-          BENCH_PORT: String(port),
-          BENCH_APP_DIST: appDist,
-        },
-      },
-    );
-    if (result.status !== 0) throw new Error(`the Lighthouse step exited with ${result.status}`);
-    raw.lighthouse = readJson(out);
+    raw.lighthouse = runBrowserStep('Lighthouse', 'scripts/bench/lighthouse.mts', port, {});
     return [{ id: 8, ...lighthouseFigures(raw.lighthouse) }];
   });
 } finally {
