@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { fakes } from '../platform/testing/fakes';
-import { Session } from '../session/Session';
+import { buildSession } from '../testing/session';
 import { loadSignedInNavigator } from './loadSignedIn';
 import { QuorApp } from './QuorApp';
 
@@ -20,14 +20,7 @@ jest.mock('./loadSignedIn', () => {
   return { ...actual, loadSignedInNavigator: jest.fn(actual.loadSignedInNavigator) };
 });
 
-const session = new Session({
-  baseUrl: 'https://quor.test',
-  orgIdentifier: 'acme',
-  token: 'tok-1',
-  userId: 7,
-  username: 'ann',
-  deviceId: 'dev-1',
-});
+const session = buildSession();
 
 it('keeps the loading view while the work screen cannot load, and tries again', async () => {
   jest
