@@ -1,5 +1,4 @@
-import { registerRootComponent } from 'expo';
-
+import { registerRoot } from './src/platform/registerRoot';
 import { QuorApp } from './src/shell/QuorApp';
 
-registerRootComponent(QuorApp);
+registerRoot(QuorApp);

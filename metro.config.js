@@ -11,7 +11,8 @@ const fullIconSets = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const appIconSet = path.join(__dirname, 'src/shell/QuorIcon.ts');
+// Without an extension, so that the web build takes QuorIcon.web.tsx.
+const appIconSet = path.join(__dirname, 'src/shell/QuorIcon');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   context.resolveRequest(context, fullIconSets.has(moduleName) ? appIconSet : moduleName, platform);
 

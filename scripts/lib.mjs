@@ -183,8 +183,12 @@ export function buildWeb({ outDir = 'dist', serverUrl, force = false } = {}) {
       (f) => statSync(path.join(root, f)).mtimeMs,
     ),
   );
-  // `precompressed` makes builds from before that step export again.
-  const wanted = JSON.stringify({ serverUrl: serverUrl ?? null, precompressed: true });
+  // `precompressed` and `prioritised` make builds from before those steps export again.
+  const wanted = JSON.stringify({
+    serverUrl: serverUrl ?? null,
+    precompressed: true,
+    prioritised: true,
+  });
   if (!force && existsSync(stamp)) {
     const built = statSync(stamp).mtimeMs;
     if (built > inputs && readFileSync(stamp, 'utf8') === wanted) return;
@@ -204,8 +208,25 @@ export function buildWeb({ outDir = 'dist', serverUrl, force = false } = {}) {
     env.EXPO_PUBLIC_QUOR_DEVELOPMENT_URL = serverUrl;
   }
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env });
+  prioritiseScripts(path.join(out, 'index.html'));
   precompress(out);
   writeFileSync(stamp, wanted);
+}
+
+/**
+ * The page's scripts are what draws its first screen, but the browser fetches a deferred script
+ * at low priority, behind anything else the page asks for; ask for them first.
+ */
+export function prioritiseScripts(indexHtml) {
+  const html = readFileSync(indexHtml, 'utf8');
+  const prioritised = html.replace(
+    /<script (?![^>]*fetchpriority)([^>]*\bsrc=)/g,
+    '<script fetchpriority="high" $1',
+  );
+  if (prioritised === html && !html.includes('fetchpriority="high"')) {
+    throw new Error(`${indexHtml} names no script to prioritise`);
+  }
+  writeFileSync(indexHtml, prioritised);
 }
 
 /** Text-like files worth compressing; images and audio are compressed already. */

@@ -1,9 +1,27 @@
 import type { PermissionStatus, Permissions } from './types';
 
-function notificationStatus(): PermissionStatus {
+function fromNotificationSetting(setting: NotificationPermission): PermissionStatus {
+  if (setting === 'granted') return 'granted';
+  return setting === 'denied' ? 'permanentlyDenied' : 'denied';
+}
+
+const PERMISSION_STATES: Record<PermissionState, NotificationPermission> = {
+  granted: 'granted',
+  denied: 'denied',
+  prompt: 'default',
+};
+
+// Reading Notification.permission waits on the browser's permission service (about 20 ms on a
+// first read, on the main thread); the Permissions API answers the same without blocking.
+async function notificationStatus(): Promise<PermissionStatus> {
   if (typeof Notification === 'undefined') return 'restricted';
-  if (Notification.permission === 'granted') return 'granted';
-  return Notification.permission === 'denied' ? 'permanentlyDenied' : 'denied';
+  try {
+    const { state } = await navigator.permissions.query({ name: 'notifications' });
+    return fromNotificationSetting(PERMISSION_STATES[state] ?? Notification.permission);
+  } catch {
+    // No Permissions API, or it does not know this permission.
+    return fromNotificationSetting(Notification.permission);
+  }
 }
 
 async function locationStatus(): Promise<PermissionStatus> {
@@ -26,11 +44,10 @@ function requestLocation(): Promise<PermissionStatus> {
 }
 
 export const permissions: Permissions = {
-  notificationStatus: async () => notificationStatus(),
+  notificationStatus,
   async requestNotification() {
     if (typeof Notification === 'undefined') return 'restricted';
-    await Notification.requestPermission();
-    return notificationStatus();
+    return fromNotificationSetting(await Notification.requestPermission());
   },
   locationStatus,
   requestLocation,

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useDeferredValue, useEffect, useState } from 'react';
 
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
@@ -49,7 +49,9 @@ export function BootstrapScreen() {
       return () => cancelAnimationFrame(frame);
     },
   );
-  const { sessionLoading, session } = useStore(controller);
+  // The next screen is drawn in the background, in slices between which the browser stays
+  // responsive; the shown one stays until it is ready.
+  const { sessionLoading, session } = useDeferredValue(useStore(controller));
   const SignedInNavigator = useSignedInNavigator(session !== null);
 
   if (sessionLoading) return <LoadingView />;

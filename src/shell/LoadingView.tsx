@@ -1,11 +1,14 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useQuorTheme } from './useQuorTheme';
 import { shellTexts } from './texts';
 
-/** An otherwise empty page with a spinner in its centre. */
+/**
+ * An otherwise empty page with a spinner in its centre. The platform's own spinner (a CSS
+ * animation in the browser) rather than Paper's, which is driven from JavaScript frame by frame
+ * while the app is still starting.
+ */
 export function LoadingView() {
   const theme = useQuorTheme();
   return (
@@ -14,7 +17,7 @@ export function LoadingView() {
       accessibilityLabel={shellTexts.loading}
       testID="loading-view"
     >
-      <ActivityIndicator size="large" />
+      <ActivityIndicator size="large" color={theme.colors.primary} />
     </View>
   );
 }

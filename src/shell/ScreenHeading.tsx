@@ -20,7 +20,12 @@ export function ScreenHeading({ children, variant, style }: Props) {
   const theme = useQuorTheme();
   // React Native's own text: its ref is the element itself in the browser.
   const ref = useRef<Text>(null);
-  useEffect(() => focusElement(ref.current), []);
+  useEffect(() => {
+    // With the frame that shows the screen: focusing at once would lay the page out ahead of
+    // that frame, in the same task that has just built it.
+    const frame = requestAnimationFrame(() => focusElement(ref.current));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <Text
       ref={ref}
