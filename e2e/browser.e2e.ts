@@ -203,3 +203,49 @@ describe('wide and zoomed windows', () => {
     });
   }
 });
+
+describe('the icon font', () => {
+  it('draws the icons with the app’s own font, loaded by the browser when first used', async (t) => {
+    const { page } = await stack.newPage();
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (/\.(?:ttf|otf|woff2?)(?:\?|$)/.test(request.url())) fonts.push(request.url());
+    });
+    await withScreenshot(t, page, async () => {
+      await signIn(page);
+      await expectScreen(page, home);
+      // The sign-in screen draws no icon, so the font was not fetched for it.
+      const icons = await eventually(
+        async () => {
+          const found = await page.evaluate(async () => {
+            await document.fonts.ready;
+            let loaded = false;
+            document.fonts.forEach((face) => {
+              if (face.family.replace(/"/g, '') === 'quor-icons' && face.status === 'loaded') {
+                loaded = true;
+              }
+            });
+            const drawn = Array.from(document.querySelectorAll('div, span')).filter(
+              (element) =>
+                element.childElementCount === 0 &&
+                getComputedStyle(element).fontFamily.includes('quor-icons'),
+            );
+            return {
+              glyphs: drawn.map((element) => element.textContent ?? ''),
+              loaded,
+            };
+          });
+          return found.loaded && found.glyphs.length > 0 ? found : undefined;
+        },
+        { what: 'icons drawn in a loaded quor-icons font' },
+      );
+      // Each icon is one code point of the font's private-use range, never a missing-name "?".
+      for (const glyph of icons.glyphs) {
+        assert.equal([...glyph].length, 1, `icon text ${JSON.stringify(glyph)}`);
+        assert.ok(glyph.codePointAt(0)! >= 0xf0000, `icon text ${JSON.stringify(glyph)}`);
+      }
+      assert.equal(fonts.length, 1, `fonts fetched: ${fonts.join(', ')}`);
+      assert.match(fonts[0]!, /QuorIcons\.[0-9a-f]+\.ttf$/);
+    });
+  });
+});

@@ -1,11 +1,12 @@
 // The entry scripts' first steps: the Node check and whether the installed packages match the lock.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { installDifference, nodeVersionProblem, root } from './lib.mjs';
+import { installDifference, nodeVersionProblem, prioritiseScripts, root } from './lib.mjs';
 
 const readJson = (file) => JSON.parse(readFileSync(path.join(root, file), 'utf8'));
 const RANGE = '^20.19.4 || ^22.13.0 || ^24.3.0';
@@ -135,5 +136,40 @@ describe('installDifference', () => {
       installDifference(readJson('package-lock.json').packages, installedHere.packages),
       null,
     );
+  });
+});
+
+describe('prioritiseScripts', () => {
+  const page = (body) =>
+    `<!DOCTYPE html><html><head><title>QUOR</title></head><body>${body}</body></html>`;
+  const withPage = (html, check) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'quor-page-'));
+    const file = path.join(dir, 'index.html');
+    try {
+      writeFileSync(file, html);
+      check(file);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  const script = '<script src="/_expo/static/js/web/index-0f.js" defer></script>';
+
+  it('asks for each of the page scripts first, once however often it runs', () => {
+    withPage(page(`<div id="root"></div>${script}`), (file) => {
+      prioritiseScripts(file);
+      prioritiseScripts(file);
+      assert.equal(
+        readFileSync(file, 'utf8'),
+        page(
+          '<div id="root"></div><script fetchpriority="high" src="/_expo/static/js/web/index-0f.js" defer></script>',
+        ),
+      );
+    });
+  });
+
+  it('refuses a page without a script rather than pass it on unchanged', () => {
+    withPage(page('<div id="root"></div>'), (file) => {
+      assert.throws(() => prioritiseScripts(file), /names no script to prioritise/);
+    });
   });
 });
