@@ -154,8 +154,11 @@ async function measureOnce(gc: () => void, { leak = false } = {}) {
     const { home, counts } = scriptedHome(Date.now(), { leak });
     await jest.advanceTimersByTimeAsync(MINUTE_MS);
     if (!stateOf(home).isWorking) throw new Error('The screen is not working');
+    // The stand-in debug log keeps its lines for tests to read; the app's own keeps none.
+    fakes.debugLog.lines.length = 0;
     const afterMinute = heapAfterGc(gc);
     await jest.advanceTimersByTimeAsync(DAY_MS - MINUTE_MS);
+    fakes.debugLog.lines.length = 0;
     const afterDay = heapAfterGc(gc);
     home.dispose();
     return {
