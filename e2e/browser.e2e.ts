@@ -214,7 +214,6 @@ describe('the icon font', () => {
     await withScreenshot(t, page, async () => {
       await signIn(page);
       await expectScreen(page, home);
-      // The sign-in screen draws no icon, so the font was not fetched for it.
       const icons = await eventually(
         async () => {
           const found = await page.evaluate(async () => {
@@ -244,6 +243,7 @@ describe('the icon font', () => {
         assert.equal([...glyph].length, 1, `icon text ${JSON.stringify(glyph)}`);
         assert.ok(glyph.codePointAt(0)! >= 0xf0000, `icon text ${JSON.stringify(glyph)}`);
       }
+      // One small font, the app's own: no other icon set came with the page.
       assert.equal(fonts.length, 1, `fonts fetched: ${fonts.join(', ')}`);
       assert.match(fonts[0]!, /QuorIcons\.[0-9a-f]+\.ttf$/);
     });
