@@ -24,7 +24,7 @@ import {
   startupFigures,
   ticksFigures,
 } from './bench/report.mjs';
-import { buildWeb, ensureChromium, freePort, root } from './lib.mjs';
+import { buildWeb, ensureChromium, freePort, precompress, root } from './lib.mjs';
 
 const { values: options } = parseArgs({
   options: {
@@ -117,6 +117,8 @@ function buildBaseline() {
     cwd: path.join(benchDir, 'baseline'),
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
   });
+  // Compressed like the app's build, for Lighthouse's reference run through the dev server.
+  precompress(baselineDist);
 }
 
 /**
@@ -202,7 +204,7 @@ try {
   await measure([2, 3, 4, 8], 'web builds (app and baseline)', async (ids) => {
     port = await freePort();
     buildWeb({ outDir: path.relative(root, appDist), serverUrl: `http://127.0.0.1:${port}` });
-    if (ids.includes(3) || ids.includes(4)) buildBaseline();
+    if (ids.includes(3) || ids.includes(4) || ids.includes(8)) buildBaseline();
     built = true;
     if (!ids.includes(3)) return [];
     raw.bundle = { ours: javascriptSize(appDist), baseline: javascriptSize(baselineDist) };
@@ -226,7 +228,9 @@ try {
 
   await measure([8], 'Lighthouse, mobile preset, sign-in screen from the dev server', async () => {
     if (!built) throw new Error('the web build failed');
-    raw.lighthouse = runBrowserStep('Lighthouse', 'scripts/bench/lighthouse.mts', port, {});
+    raw.lighthouse = runBrowserStep('Lighthouse', 'scripts/bench/lighthouse.mts', port, {
+      BENCH_BASELINE_DIST: baselineDist,
+    });
     return [{ id: 8, ...lighthouseFigures(raw.lighthouse) }];
   });
 } finally {

@@ -25,12 +25,51 @@ function lighthouseVersion(): string {
 
 const progress = (line: string) => process.stderr.write(`  ${line}\n`);
 
+type Sample = {
+  performance: number;
+  lcpMs: number;
+  tbtMs: number;
+  fcpMs: number;
+  transferBytes: number;
+};
+
+async function audit(url: string, chromePort: number): Promise<Sample> {
+  // Each run starts from an empty cache and storage (Lighthouse resets both).
+  const result = await lighthouse(url, {
+    port: chromePort,
+    onlyCategories: ['performance'],
+    logLevel: 'error',
+  });
+  if (!result) throw new Error('Lighthouse gave no result');
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  return {
+    performance: (lhr.categories.performance?.score ?? NaN) * 100,
+    lcpMs: value('largest-contentful-paint'),
+    tbtMs: value('total-blocking-time'),
+    fcpMs: value('first-contentful-paint'),
+    transferBytes: value('total-byte-weight'),
+  };
+}
+
 async function main() {
   const runs = Number(process.env.BENCH_RUNS ?? 5);
   const port = Number(required(process.env.BENCH_PORT, 'BENCH_PORT'));
-  const distDir = required(process.env.BENCH_APP_DIST, 'BENCH_APP_DIST');
-  const server = buildServer({ dbPath: ':memory:', distDir, settings: readSettings({}) });
-  await server.listen({ port, host: '127.0.0.1' });
+  const settings = readSettings({});
+  // The app as `npm start` serves it, and the baseline app served the same way, for reference.
+  const app = buildServer({
+    dbPath: ':memory:',
+    distDir: required(process.env.BENCH_APP_DIST, 'BENCH_APP_DIST'),
+    settings,
+  });
+  const baseline = buildServer({
+    dbPath: ':memory:',
+    distDir: required(process.env.BENCH_BASELINE_DIST, 'BENCH_BASELINE_DIST'),
+    settings,
+  });
+  await app.listen({ port, host: '127.0.0.1' });
+  const baselineUrl = await baseline.listen({ port: 0, host: '127.0.0.1' });
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium() ?? '/usr/bin/chromium',
     chromeFlags: [
@@ -40,36 +79,26 @@ async function main() {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
-  const samples = [];
+  const samples: Sample[] = [];
+  const baselineSamples: Sample[] = [];
   try {
     for (let run = 0; run < runs; run++) {
-      // Each run starts from an empty cache and storage (Lighthouse resets both).
-      const result = await lighthouse(`http://127.0.0.1:${port}/`, {
-        port: chrome.port,
-        onlyCategories: ['performance'],
-        logLevel: 'error',
-      });
-      if (!result) throw new Error('Lighthouse gave no result');
-      const { lhr } = result;
-      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-      const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
-      const sample = {
-        performance: (lhr.categories.performance?.score ?? NaN) * 100,
-        lcpMs: audit('largest-contentful-paint'),
-        tbtMs: audit('total-blocking-time'),
-        fcpMs: audit('first-contentful-paint'),
-        transferBytes: audit('total-byte-weight'),
-      };
+      const sample = await audit(`http://127.0.0.1:${port}/`, chrome.port);
       samples.push(sample);
-      progress(`Lighthouse, run ${run + 1}/${runs}: ${JSON.stringify(sample)}`);
+      const reference = await audit(`${baselineUrl}/`, chrome.port);
+      baselineSamples.push(reference);
+      progress(
+        `Lighthouse, run ${run + 1}/${runs}: ${JSON.stringify(sample)}, baseline ${JSON.stringify(reference)}`,
+      );
     }
   } finally {
     chrome.kill();
-    await server.close();
+    await app.close();
+    await baseline.close();
   }
   writeFileSync(
     required(process.env.BENCH_OUT, 'BENCH_OUT'),
-    JSON.stringify({ lighthouse: lighthouseVersion(), samples }),
+    JSON.stringify({ lighthouse: lighthouseVersion(), samples, baselineSamples }),
   );
 }
 

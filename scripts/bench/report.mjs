@@ -229,8 +229,19 @@ export function serverSummaryFigures({ connections, summaryBytes, idleInstances,
   };
 }
 
-export function lighthouseFigures({ lighthouse, samples }) {
+export function lighthouseFigures({ lighthouse, samples, baselineSamples = [] }) {
   const m = (pick) => median(samples.map(pick));
+  const b = (pick) => median(baselineSamples.map(pick));
+  const reference = baselineSamples.length
+    ? `; the baseline app served the same way: score ${num(
+        b((s) => s.performance),
+        0,
+      )}, ` +
+      `LCP ${num(b((s) => s.lcpMs) / 1000, 2)} s, TBT ${num(
+        b((s) => s.tbtMs),
+        0,
+      )} ms`
+    : '';
   const score = m((s) => s.performance);
   const lcp = m((s) => s.lcpMs);
   const tbt = m((s) => s.tbtMs);
@@ -255,7 +266,7 @@ export function lighthouseFigures({ lighthouse, samples }) {
         `${num(tbt, 0)} ms`,
         GOALS.atMost(200, '200 ms'),
         `first contentful paint ${num(m((s) => s.fcpMs) / 1000, 2)} s; ` +
-          `${kB(m((s) => s.transferBytes))} transferred`,
+          `${kB(m((s) => s.transferBytes))} transferred${reference}`,
       ),
     ],
   };
