@@ -405,15 +405,18 @@ export function createRepository(db: Db) {
     ),
   };
 
-  // Read once per turn of the event loop: a commit by another process during the turn counts as
-  // one made just after it, and is seen at the next.
+  // Read at most once per turn of the event loop, and forgotten in the turn's check phase: under
+  // load one turn answers every request that arrived together (about 50 of them at 50
+  // connections), and they arrived before the read. A commit by another process shows from the
+  // next turn on.
   let versionThisTurn: number | null = null;
+  const forgetVersion = () => {
+    versionThisTurn = null;
+  };
   const dataVersion = (): number => {
     if (versionThisTurn === null) {
       versionThisTurn = q.dataVersion.get()!;
-      queueMicrotask(() => {
-        versionThisTurn = null;
-      });
+      setImmediate(forgetVersion);
     }
     return versionThisTurn;
   };
