@@ -1,6 +1,6 @@
 // Bearer tokens: random, handed out once at sign-in, stored only as their SHA-256, valid for the
 // token lifetime setting or until signed out.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import type { ServerContext } from './context';
@@ -14,7 +14,7 @@ export function newToken(): string {
 }
 
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** The token's user, "expired" past its lifetime, or null for a token never handed out. */

@@ -53,3 +53,34 @@ describe('the database file', () => {
     }
   });
 });
+
+describe('values kept until the database changes', () => {
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('reads again after a write of this process or a commit of another, and only then', async () => {
+    const file = path.join(folder, 'quor.sqlite');
+    const db = openDatabase(file);
+    try {
+      const repo = createRepository(db);
+      const read = jest.fn(() => repo.organizationId('acme'));
+      const kept = repo.keptUntilChange(read);
+      expect([kept(), kept()]).toEqual([null, null]);
+      expect(read).toHaveBeenCalledTimes(1);
+
+      const id = repo.createOrganization('acme', 'Acme');
+      expect(kept()).toBe(id);
+      await nextTurn();
+      expect(kept()).toBe(id);
+      expect(read).toHaveBeenCalledTimes(2);
+
+      const other = new Database(file);
+      other.prepare('DELETE FROM organizations').run();
+      other.close();
+      await nextTurn();
+      expect(kept()).toBeNull();
+      expect(read).toHaveBeenCalledTimes(3);
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -213,6 +213,14 @@ const unionLengthSql = (clipped: string) => `
   )
   SELECT COALESCE(SUM(MAX(0, t - MAX(f, COALESCE(reached, f)))), 0) AS ms FROM runs`;
 
+export interface TokenOwner {
+  readonly user: Readonly<UserRow>;
+  readonly createdAt: number;
+}
+
+/** Tokens kept in memory at most; past it the map starts afresh. */
+const MAX_KNOWN_TOKENS = 10_000;
+
 /** How far behind a device's polls the recorded last activity of its session may be. */
 export const ACTIVITY_RESOLUTION_MS = 60_000;
 
@@ -277,10 +285,14 @@ export function createRepository(db: Db) {
       `UPDATE work_sessions SET last_activity_at = MAX(COALESCE(last_activity_at, started_at), ?)
         WHERE user_id = ? AND ended_at IS NULL AND started_at <= ?`,
     ),
-    // A read first: an UPDATE takes the write lock even when it changes nothing.
-    anyStale: db.prepare<[number], { id: number }>(
-      'SELECT id FROM work_sessions WHERE ended_at IS NULL AND started_at <= ? LIMIT 1',
-    ),
+    // Read before the stale-session update: an UPDATE takes the write lock even when it changes
+    // nothing (work_sessions_open_by_start).
+    earliestOpenStart: db
+      .prepare<
+        [],
+        number | null
+      >('SELECT MIN(started_at) FROM work_sessions WHERE ended_at IS NULL')
+      .pluck(),
     // Closed at the last sign of life, and never later than the longest session allowed.
     closeStale: db.prepare(
       `UPDATE work_sessions
@@ -347,11 +359,10 @@ export function createRepository(db: Db) {
         FROM app_usage WHERE user_id = ? AND at >= ? AND at < ?
         GROUP BY app, title ORDER BY activeSeconds DESC, app, title`,
     ),
-    // Changes by this connection, and commits by any other: a cached result stays valid while
-    // both stay the same.
-    changeStamp: db.prepare<[], { changes: number; version: number }>(
-      'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
-    ),
+    // Changes by this connection, and commits by any other: what was read stays valid while both
+    // stay the same. data_version needs a read transaction (file locks); total_changes() does not.
+    totalChanges: db.prepare<[], number>('SELECT total_changes()').pluck(),
+    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     insertMessage: db.prepare(
       'INSERT INTO voice_messages (sender_id, sent_at, audio, size_bytes) VALUES (?, ?, ?, ?)',
     ),
@@ -394,12 +405,50 @@ export function createRepository(db: Db) {
     ),
   };
 
+  // Read at most once per turn of the event loop, and forgotten in the turn's check phase: under
+  // load one turn answers every request that arrived together (about 50 of them at 50
+  // connections), and they arrived before the read. A commit by another process shows from the
+  // next turn on.
+  let versionThisTurn: number | null = null;
+  const forgetVersion = () => {
+    versionThisTurn = null;
+  };
+  const dataVersion = (): number => {
+    if (versionThisTurn === null) {
+      versionThisTurn = q.dataVersion.get()!;
+      setImmediate(forgetVersion);
+    }
+    return versionThisTurn;
+  };
+
+  /**
+   * A function giving what `read` gives, read again only after a write to the database by this
+   * process or another: for what requests ask for far more often than anything is written.
+   */
+  function keptUntilChange<T>(read: () => T): () => T {
+    let changes = -1;
+    let version = -1;
+    let value: T;
+    return () => {
+      // Taken before the read: a commit racing it is seen as a change next time.
+      const nowChanges = q.totalChanges.get()!;
+      const nowVersion = dataVersion();
+      if (nowChanges !== changes || nowVersion !== version) {
+        value = read();
+        changes = nowChanges;
+        version = nowVersion;
+      }
+      return value;
+    };
+  }
+
+  // Every signed-in request looks its token up; a write of any kind (a sign-out, a new password,
+  // tokens cleared out) starts the map afresh. Only tokens that exist are kept.
+  const knownTokens = keptUntilChange(() => new Map<string, TokenOwner>());
+  const earliestOpenStart = keptUntilChange(() => q.earliestOpenStart.get() ?? null);
+
   return {
-    /** Differs after any write to the database, from this process or another. */
-    changeStamp: () => {
-      const { changes, version } = q.changeStamp.get()!;
-      return `${changes}:${version}`;
-    },
+    keptUntilChange,
     getMeta: (key: string) => q.metaGet.get(key)?.value ?? null,
     setMeta: (key: string, value: string) => void q.metaSet.run(key, value),
     transaction: <T>(work: () => T): T => db.transaction(work)(),
@@ -432,11 +481,20 @@ export function createRepository(db: Db) {
       void q.insertToken.run(tokenHash, userId, now),
     userByTokenHash: (tokenHash: string) => toUser(q.userByToken.get(tokenHash)),
     /** The token's user and when the token was handed out, or null for an unknown token. */
-    tokenUser(tokenHash: string): { user: UserRow; createdAt: number } | null {
+    tokenUser(tokenHash: string): TokenOwner | null {
+      const known = knownTokens();
+      const kept = known.get(tokenHash);
+      if (kept) return kept;
       const row = q.tokenUser.get(tokenHash);
       if (!row) return null;
       const { tokenCreatedAt, ...user } = row;
-      return { user: toUser(user)!, createdAt: tokenCreatedAt };
+      const owner = Object.freeze({
+        user: Object.freeze(toUser(user)!),
+        createdAt: tokenCreatedAt,
+      });
+      if (known.size >= MAX_KNOWN_TOKENS) known.clear();
+      known.set(tokenHash, owner);
+      return owner;
     },
     tokenCreatedAt: (tokenHash: string) => q.tokenCreatedAt.get(tokenHash)?.createdAt ?? null,
     revokeToken: (tokenHash: string) => q.deleteToken.run(tokenHash).changes > 0,
@@ -492,7 +550,8 @@ export function createRepository(db: Db) {
     touchUserSessions: (userId: number, at: number) => void q.touchUserSessions.run(at, userId, at),
     /** Closes every session open for at least maxMs; returns how many. */
     closeStaleSessions(now: number, maxMs: number): number {
-      if (!q.anyStale.get(now - maxMs)) return 0;
+      const earliest = earliestOpenStart();
+      if (earliest === null || earliest > now - maxMs) return 0;
       return q.closeStale.run(maxMs, now - maxMs).changes;
     },
     /** Whether a session still open began before the instant. */

@@ -111,9 +111,7 @@ interface CachedDay {
  */
 export function createDailySummaryCache(repo: Repository) {
   // Keyed by user, window and offset; all of it is dropped when the database changes.
-  const cache = new Map<string, CachedDay>();
-  let cachedStamp = '';
-  let cachedBytes = 0;
+  const keptDays = repo.keptUntilChange(() => ({ days: new Map<string, CachedDay>(), bytes: 0 }));
 
   const answer = (partJson: string, userId: number, day: LocalDay, now: number) => {
     const workMinutes = repo.workedMs(userId, day.from, day.to, now) / MINUTE_MS;
@@ -122,38 +120,33 @@ export function createDailySummaryCache(repo: Repository) {
     return Buffer.from(`{"success":true,"data":${data},"message":null}`);
   };
 
-  const keep = (key: string, entry: CachedDay) => {
-    cache.set(key, entry);
-    cachedBytes += entry.bytes;
-    for (const [oldKey, old] of cache) {
-      if (cachedBytes <= CACHE_BYTES) break;
-      cache.delete(oldKey);
-      cachedBytes -= old.bytes;
+  const keep = (kept: ReturnType<typeof keptDays>, key: string, entry: CachedDay) => {
+    kept.days.set(key, entry);
+    kept.bytes += entry.bytes;
+    for (const [oldKey, old] of kept.days) {
+      if (kept.bytes <= CACHE_BYTES) break;
+      kept.days.delete(oldKey);
+      kept.bytes -= old.bytes;
     }
   };
 
   return {
     /** The JSON envelope of the user's summary of the day, as bytes. */
     response(userId: number, day: LocalDay, now: number): Buffer {
-      const stamp = repo.changeStamp();
-      if (stamp !== cachedStamp) {
-        cache.clear();
-        cachedBytes = 0;
-        cachedStamp = stamp;
-      }
+      const kept = keptDays();
       const key = `${userId}:${day.from}:${day.offsetMinutes}`;
-      let entry = cache.get(key);
+      let entry = kept.days.get(key);
       if (entry) {
         // Most recently used last.
-        cache.delete(key);
-        cache.set(key, entry);
+        kept.days.delete(key);
+        kept.days.set(key, entry);
       } else {
         const partJson = JSON.stringify(recordedPart(repo, userId, day)).slice(1);
         const body = repo.hasOpenSessionBefore(userId, day.to)
           ? null
           : answer(partJson, userId, day, now);
         entry = { partJson, body, bytes: partJson.length * 2 + (body?.length ?? 0) };
-        keep(key, entry);
+        keep(kept, key, entry);
       }
       return entry.body ?? answer(entry.partJson, userId, day, now);
     },

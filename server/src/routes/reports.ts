@@ -14,7 +14,8 @@ export function reportRoutes(app: FastifyInstance, ctx: ServerContext) {
   const summaries = createDailySummaryCache(repo);
   app.get<{ Querystring: { date?: unknown; timezoneOffset?: unknown } }>(
     '/reports/daily-summary',
-    async (request, reply) => {
+    // Not async: a kept answer is sent without a promise and a turn of the microtask queue.
+    (request, reply) => {
       const caller = authenticate(ctx, request);
       const { date, timezoneOffset } = request.query;
       const day = typeof date === 'string' ? parseCalendarDate(date) : null;
@@ -31,7 +32,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServerContext) {
       // A session left open must not keep adding to today's work.
       repo.closeStaleSessions(now(), settings.sessionMaxMs);
       const window = { ...localDayWindow(day, offset), offsetMinutes: offset };
-      return reply
+      reply
         .type('application/json; charset=utf-8')
         .send(summaries.response(caller.id, window, now()));
     },

@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import WebSocket from 'ws';
 
 import { tokenHash } from '../auth';
@@ -62,6 +66,49 @@ describe('token lifetime', () => {
     server.clock.ms += 31 * DAY;
     await signIn(server.app);
     expect(server.app.quor.repo.tokenCreatedAt(tokenHash(old.token))).toBeNull();
+  });
+});
+
+describe('a token the server has already seen', () => {
+  let dir: string;
+  beforeEach(async () => {
+    await server.app.close();
+    dir = mkdtempSync(path.join(tmpdir(), 'quor-tokens-'));
+    server = await startTestServer({ dbPath: path.join(dir, 'quor.sqlite') });
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const writeFromAnotherProcess = (sql: string) => {
+    const other = new Database(path.join(dir, 'quor.sqlite'));
+    try {
+      other.prepare(sql).run();
+    } finally {
+      other.close();
+    }
+  };
+  const INVALID = 'Invalid access token';
+
+  it.each<[string, (userId: number) => void, string]>([
+    [
+      'its user gets a new password',
+      (userId) => server.app.quor.repo.changePassword(userId, 'another hash'),
+      INVALID,
+    ],
+    ['another process deletes it', () => writeFromAnotherProcess('DELETE FROM tokens'), INVALID],
+    [
+      'another process dates it back past its lifetime',
+      () => writeFromAnotherProcess('UPDATE tokens SET created_at = 0'),
+      'The access token has expired: sign in again',
+    ],
+  ])('is refused at the next request when %s', async (_, revoke, message) => {
+    const { id, token } = await signIn(server.app);
+    expect((await inbox(token)).statusCode).toBe(200);
+    expect((await inbox(token)).statusCode).toBe(200);
+    revoke(id);
+    const refused = await inbox(token);
+    expect(refused.statusCode).toBe(401);
+    expect(refused.json().message).toBe(message);
+    expect(await socketAuth(token)).toEqual({ code: 4401, reason: message });
   });
 });
 
