@@ -1,7 +1,8 @@
-import React, { useDeferredValue, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
+import { useBackgroundRender } from '../platform/backgroundRender';
 import { debugLog } from '../platform/debugLog';
 import { SessionProvider } from '../session/SessionContext';
 import { BootstrapController } from './BootstrapController';
@@ -49,9 +50,7 @@ export function BootstrapScreen() {
       return () => cancelAnimationFrame(frame);
     },
   );
-  // The next screen is drawn in the background, in slices between which the browser stays
-  // responsive; the shown one stays until it is ready.
-  const { sessionLoading, session } = useDeferredValue(useStore(controller));
+  const { sessionLoading, session } = useBackgroundRender(useStore(controller));
   const SignedInNavigator = useSignedInNavigator(session !== null);
 
   if (sessionLoading) return <LoadingView />;

@@ -19,7 +19,9 @@ export interface WaitOptions {
 
 /**
  * Polls `probe` in real time until it gives a value other than null, undefined or false, and
- * returns that value; fails naming what it waited for after the time limit.
+ * returns that value; fails naming what it waited for after the time limit. The limit is
+ * generous because a wait ends as soon as the probe answers: a first run of the suite on a
+ * fresh clone (every file still to transform) kept a socket's first attempt waiting over 3 s.
  */
 export async function eventually<T>(
   probe: () => T | null | undefined | false | Promise<T | null | undefined | false>,
@@ -27,7 +29,7 @@ export async function eventually<T>(
 ): Promise<T> {
   const {
     what = 'the condition',
-    timeout = 3000,
+    timeout = 10_000,
     interval = 5,
   } = typeof options === 'string' ? { what: options } : options;
   const deadline = realNow() + timeout;
