@@ -13,6 +13,7 @@ import {
   sendVoiceMessage,
   signIn,
   startStack,
+  trackerAnswers,
   withScreenshot,
   type Stack,
 } from './harness';
@@ -65,28 +66,6 @@ function audited(
   });
 }
 
-// Whether the tracker's accessibility service is on, as the simulation answers it otherwise.
-async function trackerAnswers(answers: { accessibility?: boolean; neverIdle?: boolean }) {
-  await page.evaluate(({ accessibility, neverIdle }) => {
-    const tracker = globalThis.quorTracker!;
-    tracker.setHandler((method, argument) => {
-      if (method === 'isAccessibilityServiceEnabled' && accessibility !== undefined) {
-        return accessibility;
-      }
-      if (method === 'getIdleCountdown' && neverIdle) {
-        return {
-          secondsUntilIdle: 600,
-          isIdle: false,
-          idleSinceMs: null,
-          showReminder: false,
-          reminderGraceRemainingSec: null,
-        };
-      }
-      return tracker.simulator.handle(method, argument);
-    });
-  }, answers);
-}
-
 describe('axe on every screen and dialog', () => {
   audited('sign-in, empty', async (check) => {
     await page.goto(origin);
@@ -105,14 +84,14 @@ describe('axe on every screen and dialog', () => {
 
   audited('the accessibility prompt', async (check) => {
     // Set after the page has loaded; the form still holds the organization and user name.
-    await trackerAnswers({ accessibility: false });
+    await trackerAnswers(page, { accessibility: false });
     await page.getByLabel('Password').fill(demo.password);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByText('Enable accessibility', { exact: true }).waitFor({ timeout: 15_000 });
     await check('accessibility prompt', { dialog: true });
     await page.getByRole('button', { name: 'Not now' }).click();
     await page.getByText('Enable accessibility', { exact: true }).waitFor({ state: 'hidden' });
-    await trackerAnswers({});
+    await trackerAnswers(page, {});
   });
 
   audited('home, stopped, on both tabs', async (check) => {
@@ -158,7 +137,7 @@ describe('axe on every screen and dialog', () => {
   });
 
   audited('the urgent voice dialog', async (check) => {
-    await trackerAnswers({ neverIdle: true });
+    await trackerAnswers(page, { neverIdle: true });
     await sendVoiceMessage();
     await page.getByText('Urgent message', { exact: true }).waitFor({ timeout: 10_000 });
     await page.getByText(/^(Playing\.\.\.|Stopped)$/).waitFor({ timeout: 10_000 });

@@ -12,6 +12,7 @@ import {
   origin,
   signIn,
   startStack,
+  trackerAnswers,
   withScreenshot,
   type Stack,
 } from './harness';
@@ -139,14 +140,7 @@ describe('wide and zoomed windows', () => {
       await page.goto(origin);
       await page.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 15_000 });
       // A dialog opens over the home screen: the accessibility prompt.
-      await page.evaluate(() => {
-        const tracker = globalThis.quorTracker!;
-        tracker.setHandler((method, argument) =>
-          method === 'isAccessibilityServiceEnabled'
-            ? false
-            : tracker.simulator.handle(method, argument),
-        );
-      });
+      await trackerAnswers(page, { accessibility: false });
       await page.getByLabel('Organization ID').fill(demo.org);
       await page.getByLabel('Username').fill(demo.user);
       await page.getByLabel('Password').fill(demo.password);

@@ -155,3 +155,32 @@ export async function demoToken(): Promise<string> {
 export async function wordsOf(locator: Locator): Promise<string> {
   return (await locator.innerText()).replace(/[\u{F0000}-\u{FFFFD}\u{E000}-\u{F8FF}]/gu, '').trim();
 }
+
+/**
+ * Answers of the page's simulated tracker: whether its accessibility service is on, and a
+ * countdown that never reaches idle; everything else as the simulation answers it. `{}` gives
+ * every call back to the simulation's own answers.
+ */
+export async function trackerAnswers(
+  page: Page,
+  answers: { accessibility?: boolean; neverIdle?: boolean },
+) {
+  await page.evaluate(({ accessibility, neverIdle }) => {
+    const tracker = globalThis.quorTracker!;
+    tracker.setHandler((method, argument) => {
+      if (method === 'isAccessibilityServiceEnabled' && accessibility !== undefined) {
+        return accessibility;
+      }
+      if (method === 'getIdleCountdown' && neverIdle) {
+        return {
+          secondsUntilIdle: 600,
+          isIdle: false,
+          idleSinceMs: null,
+          showReminder: false,
+          reminderGraceRemainingSec: null,
+        };
+      }
+      return tracker.simulator.handle(method, argument);
+    });
+  }, answers);
+}

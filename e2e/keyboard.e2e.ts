@@ -5,7 +5,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demo, origin, sendVoiceMessage, startStack, withScreenshot, type Stack } from './harness';
+import {
+  demo,
+  origin,
+  sendVoiceMessage,
+  startStack,
+  trackerAnswers,
+  withScreenshot,
+  type Stack,
+} from './harness';
 
 // The reminder after 5 s, idle after 10 s.
 const IDLE_THRESHOLD_MS = 10_000;
@@ -74,14 +82,7 @@ describe('keyboard only', () => {
         inDialog: null,
       });
       // The accessibility prompt comes up after sign-in.
-      await page.evaluate(() => {
-        const tracker = globalThis.quorTracker!;
-        tracker.setHandler((method, argument) =>
-          method === 'isAccessibilityServiceEnabled'
-            ? false
-            : tracker.simulator.handle(method, argument),
-        );
-      });
+      await trackerAnswers(page, { accessibility: false });
       await tabTo('Organization ID');
       await page.keyboard.type(demo.org);
       await page.keyboard.press('Tab');
