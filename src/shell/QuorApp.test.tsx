@@ -13,12 +13,17 @@ jest.mock(
 );
 
 const session = buildSession();
+const SIGN_IN_LOAD_MS = 10_000;
 
 describe('the app at start', () => {
   it('shows the loading view, then sign-in when nothing is stored', async () => {
     render(<QuorApp />);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(await screen.findByText('Sign in to your account')).toBeTruthy();
+    // The sign-in screen's modules load with its first render (the loading view needs none of
+    // Paper's): on a first run, with every file still to transform, that took over a second.
+    expect(
+      await screen.findByText('Sign in to your account', {}, { timeout: SIGN_IN_LOAD_MS }),
+    ).toBeTruthy();
   });
 
   it('goes straight to the work screen with a stored session', async () => {
@@ -33,7 +38,7 @@ describe('the app at start', () => {
   it('asks for the notification permission once, after the first frame', async () => {
     fakes.permissions.notification = 'denied';
     render(<QuorApp />);
-    await screen.findByText('Sign in to your account');
+    await screen.findByText('Sign in to your account', {}, { timeout: SIGN_IN_LOAD_MS });
     await waitFor(() => expect(fakes.permissions.requests).toEqual(['notification']));
   });
 });
