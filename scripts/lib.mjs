@@ -183,11 +183,13 @@ export function buildWeb({ outDir = 'dist', serverUrl, force = false } = {}) {
       (f) => statSync(path.join(root, f)).mtimeMs,
     ),
   );
-  // `precompressed` and `prioritised` make builds from before those steps export again.
+  // `precompressed`, `prioritised` and `iconInlined` make builds from before those steps export
+  // again.
   const wanted = JSON.stringify({
     serverUrl: serverUrl ?? null,
     precompressed: true,
     prioritised: true,
+    iconInlined: true,
   });
   if (!force && existsSync(stamp)) {
     const built = statSync(stamp).mtimeMs;
@@ -209,6 +211,7 @@ export function buildWeb({ outDir = 'dist', serverUrl, force = false } = {}) {
   }
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env });
   prioritiseScripts(path.join(out, 'index.html'));
+  inlinePageIcon(path.join(out, 'index.html'), path.join(root, 'assets', 'favicon.png'));
   precompress(out);
   writeFileSync(stamp, wanted);
 }
@@ -227,6 +230,25 @@ export function prioritiseScripts(indexHtml) {
     throw new Error(`${indexHtml} names no script to prioritise`);
   }
   writeFileSync(indexHtml, prioritised);
+}
+
+/**
+ * The tab's icon as part of the page. As a file of its own it is asked for as soon as the page is
+ * read, and on a slow link it takes a share of the bandwidth from the script. `favicon.png` is
+ * the logo at 32 px (1 kB); `favicon.ico` stays for browsers that ask for it by name.
+ */
+export function inlinePageIcon(indexHtml, png) {
+  const html = readFileSync(indexHtml, 'utf8');
+  const link = /<link rel="icon" href="[^"]*" ?\/?>/;
+  if (!link.test(html)) {
+    if (html.includes('href="data:image/png;base64,')) return;
+    throw new Error(`${indexHtml} names no page icon to inline`);
+  }
+  const data = readFileSync(png).toString('base64');
+  writeFileSync(
+    indexHtml,
+    html.replace(link, `<link rel="icon" type="image/png" href="data:image/png;base64,${data}" />`),
+  );
 }
 
 /** Text-like files worth compressing; images and audio are compressed already. */

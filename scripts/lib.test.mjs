@@ -3,10 +3,17 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
+import { Buffer } from 'node:buffer';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { installDifference, nodeVersionProblem, prioritiseScripts, root } from './lib.mjs';
+import {
+  inlinePageIcon,
+  installDifference,
+  nodeVersionProblem,
+  prioritiseScripts,
+  root,
+} from './lib.mjs';
 
 const readJson = (file) => JSON.parse(readFileSync(path.join(root, file), 'utf8'));
 const RANGE = '^20.19.4 || ^22.13.0 || ^24.3.0';
@@ -139,19 +146,21 @@ describe('installDifference', () => {
   });
 });
 
+/** Runs `check` on an index.html holding `html`, in a folder of its own that goes afterwards. */
+function withPage(html, check) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'quor-page-'));
+  const file = path.join(dir, 'index.html');
+  try {
+    writeFileSync(file, html);
+    check(file);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 describe('prioritiseScripts', () => {
   const page = (body) =>
     `<!DOCTYPE html><html><head><title>QUOR</title></head><body>${body}</body></html>`;
-  const withPage = (html, check) => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'quor-page-'));
-    const file = path.join(dir, 'index.html');
-    try {
-      writeFileSync(file, html);
-      check(file);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  };
   const script = '<script src="/_expo/static/js/web/index-0f.js" defer></script>';
 
   it('asks for each of the page scripts first, once however often it runs', () => {
@@ -170,6 +179,37 @@ describe('prioritiseScripts', () => {
   it('refuses a page without a script rather than pass it on unchanged', () => {
     withPage(page('<div id="root"></div>'), (file) => {
       assert.throws(() => prioritiseScripts(file), /names no script to prioritise/);
+    });
+  });
+});
+
+describe('inlinePageIcon', () => {
+  const icon = path.join(root, 'assets', 'favicon.png');
+  const page = (head) => `<!DOCTYPE html><html><head>${head}</head><body></body></html>`;
+
+  it('puts the icon itself in the page, once however often it runs', () => {
+    withPage(page('<title>QUOR</title><link rel="icon" href="/favicon.ico" />'), (file) => {
+      inlinePageIcon(file, icon);
+      inlinePageIcon(file, icon);
+      const html = readFileSync(file, 'utf8');
+      const links = [
+        ...html.matchAll(
+          /<link rel="icon" type="image\/png" href="data:image\/png;base64,([^"]+)" \/>/g,
+        ),
+      ];
+      assert.equal(links.length, 1);
+      assert.deepEqual(Buffer.from(links[0][1], 'base64'), readFileSync(icon));
+      assert.ok(!html.includes('/favicon.ico'));
+    });
+  });
+
+  it('keeps the icon small enough to travel with the page', () => {
+    assert.ok(readFileSync(icon).length < 2048);
+  });
+
+  it('refuses a page without an icon link rather than pass it on unchanged', () => {
+    withPage(page('<title>QUOR</title>'), (file) => {
+      assert.throws(() => inlinePageIcon(file, icon), /names no page icon to inline/);
     });
   });
 });

@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
-import React, { useEffect, useReducer } from 'react';
+import React, { useEffect, useReducer, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appLifecycle } from '../platform/appLifecycle';
 import { decorativeProps } from '../platform/a11yProps';
+import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { BootstrapScreen } from './BootstrapScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { watchForegroundRedraw } from './foregroundRedraw';
@@ -42,6 +43,7 @@ const navigationTheme = {
 // formatted with an explicit 'en-US' locale). React Native has no animated theme changes, so
 // the theme's animation duration has nothing to apply to.
 export function QuorApp() {
+  const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
   // A change of this counter redraws everything without touching any data.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -57,7 +59,7 @@ export function QuorApp() {
   );
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaperProvider theme={quorTheme} settings={paperSettings}>
         <NavigationContainer
           theme={navigationTheme}

@@ -242,6 +242,23 @@ describe('developer mode', () => {
     expect(fakes.preferences.data.get(DEV_MODE_KEY)).toBe(true);
   });
 
+  it.each([
+    ['no stored flag', undefined, 0],
+    ['a stored "off"', false, 0],
+    ['a stored "on"', true, 1],
+  ])('reading %s redraws the screen only when it changes it', async (_, stored, redraws) => {
+    if (stored !== undefined) fakes.preferences.data.set(DEV_MODE_KEY, stored);
+    const read = deferred<boolean | null>();
+    fakes.preferences.getBool = () => read.promise;
+    const { controller } = setUp();
+    const seen = jest.fn();
+    controller.subscribe(seen);
+    read.resolve(stored ?? null);
+    await controller.ready;
+    expect(seen).toHaveBeenCalledTimes(redraws);
+    expect(controller.getState().devMode).toBe(stored ?? false);
+  });
+
   it('a read that completes after the screen is gone changes nothing', async () => {
     const read = deferred<boolean | null>();
     fakes.preferences.getBool = () => read.promise;

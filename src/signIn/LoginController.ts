@@ -110,8 +110,10 @@ export class LoginController extends Store<LoginState> {
       debugLog.log('Login: developer-mode flag could not be read');
       return;
     }
-    if (this.disposed || this.devModeChosen) return;
-    this.setState({ devMode: stored ?? false });
+    const devMode = stored ?? false;
+    // Unchanged (the usual case): the form just drawn is not drawn again for nothing.
+    if (this.disposed || this.devModeChosen || devMode === this.getState().devMode) return;
+    this.setState({ devMode });
   }
 
   readonly setDevMode = async (value: boolean): Promise<void> => {
