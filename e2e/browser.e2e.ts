@@ -243,3 +243,37 @@ describe('the icon font', () => {
     });
   });
 });
+
+describe('the first frame', () => {
+  it('holds the app as soon as the page’s script has run, and the tab’s icon is in the page', async (t) => {
+    const { page } = await stack.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    // Runs in the script's own task, just after it, before the browser could paint.
+    await page.addInitScript(() => {
+      document.addEventListener(
+        'load',
+        (event) => {
+          const script = event.target;
+          if (script instanceof HTMLScriptElement && script.src.includes('/_expo/static/js/')) {
+            document.documentElement.dataset.afterScript = String(
+              document.querySelector('[data-testid="loading-view"]') !== null,
+            );
+          }
+        },
+        true,
+      );
+    });
+    await withScreenshot(t, page, async () => {
+      await page.goto(origin);
+      await expectScreen(page, signInScreen);
+      const shownAfterScript = await page.evaluate(
+        () => document.documentElement.dataset.afterScript,
+      );
+      assert.equal(shownAfterScript, 'true', 'the loading view was in the page after the script');
+      const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+      assert.match(icon ?? '', /^data:image\/png;base64,/);
+      assert.ok(!asked.includes('/favicon.ico'), `asked for: ${asked.join(', ')}`);
+    });
+  });
+});
