@@ -245,7 +245,7 @@ describe('the icon font', () => {
 });
 
 describe('the first frame', () => {
-  it('holds the app as soon as the page’s script has run, and the tab’s icon is in the page', async (t) => {
+  it('holds the sign-in screen as soon as the page’s script has run, with the tab’s icon in the page', async (t) => {
     const { page } = await stack.newPage();
     const asked: string[] = [];
     page.on('request', (request) => asked.push(new URL(request.url()).pathname));
@@ -257,7 +257,7 @@ describe('the first frame', () => {
           const script = event.target;
           if (script instanceof HTMLScriptElement && script.src.includes('/_expo/static/js/')) {
             document.documentElement.dataset.afterScript = String(
-              document.querySelector('[data-testid="loading-view"]') !== null,
+              document.querySelector('[aria-label="Sign in"]') !== null,
             );
           }
         },
@@ -270,7 +270,7 @@ describe('the first frame', () => {
       const shownAfterScript = await page.evaluate(
         () => document.documentElement.dataset.afterScript,
       );
-      assert.equal(shownAfterScript, 'true', 'the loading view was in the page after the script');
+      assert.equal(shownAfterScript, 'true', 'the sign-in form was in the page after the script');
       const icon = await page.locator('link[rel="icon"]').getAttribute('href');
       assert.match(icon ?? '', /^data:image\/png;base64,/);
       assert.ok(!asked.includes('/favicon.ico'), `asked for: ${asked.join(', ')}`);

@@ -183,13 +183,13 @@ export function buildWeb({ outDir = 'dist', serverUrl, force = false } = {}) {
       (f) => statSync(path.join(root, f)).mtimeMs,
     ),
   );
-  // `precompressed`, `prioritised` and `iconInlined` make builds from before those steps export
-  // again.
+  // The step flags make builds from before those steps export again.
   const wanted = JSON.stringify({
     serverUrl: serverUrl ?? null,
     precompressed: true,
     prioritised: true,
     iconInlined: true,
+    compileHinted: true,
   });
   if (!force && existsSync(stamp)) {
     const built = statSync(stamp).mtimeMs;
@@ -212,6 +212,7 @@ export function buildWeb({ outDir = 'dist', serverUrl, force = false } = {}) {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env });
   prioritiseScripts(path.join(out, 'index.html'));
   inlinePageIcon(path.join(out, 'index.html'), path.join(root, 'assets', 'favicon.png'));
+  hintEagerCompile(out);
   precompress(out);
   writeFileSync(stamp, wanted);
 }
@@ -249,6 +250,33 @@ export function inlinePageIcon(indexHtml, png) {
     indexHtml,
     html.replace(link, `<link rel="icon" type="image/png" href="data:image/png;base64,${data}" />`),
   );
+}
+
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The page's own scripts run nearly every function they hold while the first screen is drawn.
+ * With this hint at the top, V8 compiles them all as the script streams in, away from the main
+ * thread, rather than each on its first call (https://v8.dev/blog/explicit-compile-hints). The
+ * chunks loaded later are left as they are. A source map, when there is one, is moved down the
+ * line the hint takes.
+ */
+export function hintEagerCompile(outDir) {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error(`${outDir}/index.html names no script to hint`);
+  for (const script of scripts) {
+    const file = path.join(outDir, script);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(file, COMPILE_HINT + code);
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(mapFile, JSON.stringify(map));
+    }
+  }
 }
 
 /** Text-like files worth compressing; images and audio are compressed already. */

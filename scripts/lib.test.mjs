@@ -1,13 +1,14 @@
 // The entry scripts' first steps: the Node check and whether the installed packages match the lock.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { Buffer } from 'node:buffer';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import {
+  hintEagerCompile,
   inlinePageIcon,
   installDifference,
   nodeVersionProblem,
@@ -210,6 +211,49 @@ describe('inlinePageIcon', () => {
   it('refuses a page without an icon link rather than pass it on unchanged', () => {
     withPage(page('<title>QUOR</title>'), (file) => {
       assert.throws(() => inlinePageIcon(file, icon), /names no page icon to inline/);
+    });
+  });
+});
+
+describe('hintEagerCompile', () => {
+  const withBuild = (files, check) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'quor-build-'));
+    try {
+      for (const [name, text] of Object.entries(files)) {
+        mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+        writeFileSync(path.join(dir, name), text);
+      }
+      check(dir, (name) => readFileSync(path.join(dir, name), 'utf8'));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  const entry = '_expo/static/js/web/index-0f.js';
+  const chunk = '_expo/static/js/web/Later-1a.js';
+  const page = `<html><body><script fetchpriority="high" src="/${entry}" defer></script></body></html>`;
+
+  it('hints the page’s scripts once, leaves later chunks, and moves a source map down a line', () => {
+    const map = { version: 3, sources: ['a.js'], names: [], mappings: 'AAAA;AACA' };
+    withBuild(
+      {
+        'index.html': page,
+        [entry]: 'var a=1;\n__r(0);',
+        [`${entry}.map`]: JSON.stringify(map),
+        [chunk]: '__d(function(){},9);',
+      },
+      (dir, read) => {
+        hintEagerCompile(dir);
+        hintEagerCompile(dir);
+        assert.equal(read(entry), '//# allFunctionsCalledOnLoad\nvar a=1;\n__r(0);');
+        assert.equal(JSON.parse(read(`${entry}.map`)).mappings, ';AAAA;AACA');
+        assert.equal(read(chunk), '__d(function(){},9);');
+      },
+    );
+  });
+
+  it('refuses a page that names no script', () => {
+    withBuild({ 'index.html': '<html><body></body></html>' }, (dir) => {
+      assert.throws(() => hintEagerCompile(dir), /names no script to hint/);
     });
   });
 });

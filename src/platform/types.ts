@@ -3,6 +3,8 @@
 
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
+  /** The stored value without waiting, where the store has it at hand (the browser's). */
+  getItemNow?(key: string): string | null;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }

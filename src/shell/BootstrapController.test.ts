@@ -74,6 +74,42 @@ describe('start-up', () => {
   });
 });
 
+describe('start-up where the stored session is at hand, as in the browser', () => {
+  beforeEach(() => {
+    fakes.secureStore.readsAtOnce = true;
+  });
+
+  it.each([
+    ['nothing stored', undefined, null],
+    ['a valid session', JSON.stringify(session.toJson()), session],
+  ])('with %s starts on its screen, without a second read', async (_case, stored, expected) => {
+    if (stored !== undefined) fakes.secureStore.data.set('session', stored);
+    const controller = new BootstrapController();
+    expect(controller.getState()).toEqual({ sessionLoading: false, session: expected });
+    const reads = jest.spyOn(fakes.secureStore, 'getItem');
+    const seen = jest.fn();
+    controller.subscribe(seen);
+    controller.start();
+    await nextTurn();
+    expect(reads).not.toHaveBeenCalled();
+    expect(seen).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an unreadable session', () => fakes.secureStore.data.set('session', '{oops')],
+    [
+      'a failing store',
+      () => (fakes.secureStore.failNext = { op: 'get', error: new Error('storage off') }),
+    ],
+  ])('with %s starts on sign-in and says so in the log', (_case, arrange) => {
+    arrange();
+    const controller = new BootstrapController();
+    expect(controller.getState()).toEqual({ sessionLoading: false, session: null });
+    expect(fakes.debugLog.lines.join('\n')).toMatch(/stored session unreadable/);
+    expect(fakes.debugLog.lines.join('\n')).not.toContain('oops');
+  });
+});
+
 describe('notification permission', () => {
   it.each([
     ['denied', 'denied', ['notification']],

@@ -10,22 +10,40 @@ export interface BootstrapState {
   session: Session | null;
 }
 
+function logUnreadable(error: unknown): void {
+  debugLog.log(
+    `Bootstrap: stored session unreadable (${(error as Error)?.name ?? 'Error'}), showing sign-in`,
+  );
+}
+
+/** Where the stored session is at hand (in the browser), the first render shows its screen. */
+function readAtOnce(): BootstrapState {
+  try {
+    const session = SessionStore.loadNow();
+    return session === undefined
+      ? { sessionLoading: true, session: null }
+      : { sessionLoading: false, session };
+  } catch (error) {
+    logUnreadable(error);
+    return { sessionLoading: false, session: null };
+  }
+}
+
 /** Routes between sign-in and work and performs the two hand-overs. */
 export class BootstrapController extends Store<BootstrapState> {
   private disposed = false;
 
   constructor() {
-    super({ sessionLoading: true, session: null });
+    super(readAtOnce());
   }
 
-  /** Starts reading the stored session; an unreadable one counts as none. */
+  /** Starts reading the stored session, unless it was at hand; an unreadable one counts as none. */
   start(): void {
+    if (!this.getState().sessionLoading) return;
     SessionStore.load().then(
       (session) => this.finishLoading(session),
       (error: unknown) => {
-        debugLog.log(
-          `Bootstrap: stored session unreadable (${(error as Error)?.name ?? 'Error'}), showing sign-in`,
-        );
+        logUnreadable(error);
         this.finishLoading(null);
       },
     );

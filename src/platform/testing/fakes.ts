@@ -21,6 +21,8 @@ async function answer<T>(value: Answer<T>): Promise<T> {
 export class FakeSecureStore {
   readonly data = new Map<string, string>();
   failNext: { op: 'get' | 'set' | 'delete'; error: Error } | null = null;
+  /** Whether it also answers without waiting, as the browser's store does. */
+  readsAtOnce = false;
 
   private check(op: 'get' | 'set' | 'delete') {
     if (this.failNext?.op === op) {
@@ -30,7 +32,8 @@ export class FakeSecureStore {
     }
   }
 
-  getItem = async (key: string) => {
+  getItem = async (key: string) => this.getItemNow(key);
+  getItemNow = (key: string) => {
     this.check('get');
     return this.data.get(key) ?? null;
   };
@@ -248,6 +251,10 @@ export const adapters = {
     getItem: (key: string) => fakes.secureStore.getItem(key),
     setItem: (key: string, value: string) => fakes.secureStore.setItem(key, value),
     deleteItem: (key: string) => fakes.secureStore.deleteItem(key),
+    get getItemNow() {
+      const store = fakes.secureStore;
+      return store.readsAtOnce ? (key: string) => store.getItemNow(key) : undefined;
+    },
   },
   preferences: {
     getBool: (key: string) => fakes.preferences.getBool(key),
