@@ -437,7 +437,8 @@ describe('a failing work screen', () => {
     async (upgrade) => {
       server.upgrade = upgrade;
       await openHome(signedIn());
-      await eventually(() => server.upgrades === 1, 'the voice attempt');
+      // At least one: on a slow first run the first refresh can outlast the reconnect delay.
+      await eventually(() => server.upgrades >= 1, 'the voice attempt');
       await realDelay(50);
       expectNoSecretOutsideTheSecureStore();
     },
