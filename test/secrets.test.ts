@@ -437,7 +437,8 @@ describe('a failing work screen', () => {
     async (upgrade) => {
       server.upgrade = upgrade;
       await openHome(signedIn());
-      // At least one: on a slow first run the first refresh can outlast the reconnect delay.
+      // At least one: the socket of the test before, stopped while still connecting, can
+      // reach the server after its counts were reset.
       await eventually(() => server.upgrades >= 1, 'the voice attempt');
       await realDelay(50);
       expectNoSecretOutsideTheSecureStore();
