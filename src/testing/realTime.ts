@@ -20,8 +20,8 @@ export interface WaitOptions {
 /**
  * Polls `probe` in real time until it gives a value other than null, undefined or false, and
  * returns that value; fails naming what it waited for after the time limit. The limit is
- * generous because a wait ends as soon as the probe answers: a first run of the suite on a
- * fresh clone (every file still to transform) kept a socket's first attempt waiting over 3 s.
+ * generous because a wait ends as soon as the probe answers, and a first run of the suite on a
+ * fresh clone, with every file still to transform, is slow.
  */
 export async function eventually<T>(
   probe: () => T | null | undefined | false | Promise<T | null | undefined | false>,
