@@ -245,11 +245,12 @@ describe('the icon font', () => {
 });
 
 describe('the first frame', () => {
-  it('holds the sign-in screen as soon as the page’s script has run, with the tab’s icon in the page', async (t) => {
+  it('holds the sign-in screen as soon as the page’s scripts have run, with the tab’s icon in the page', async (t) => {
     const { page } = await stack.newPage();
     const asked: string[] = [];
     page.on('request', (request) => asked.push(new URL(request.url()).pathname));
-    // Runs in the script's own task, just after it, before the browser could paint.
+    // Runs in each of the page's scripts' own task, just after it, before the browser could
+    // paint; the last script's answer is the one kept.
     await page.addInitScript(() => {
       document.addEventListener(
         'load',

@@ -2,7 +2,9 @@
 // Only Node's standard library here, since the entry scripts load this before the packages exist,
 // and nothing newer than Node 16 reads, so that an old Node gets the version sentence, not a crash.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -189,6 +191,7 @@ export function buildWeb({ outDir = 'dist', serverUrl, force = false } = {}) {
     precompressed: true,
     prioritised: true,
     iconInlined: true,
+    scriptParts: PAGE_SCRIPT_PARTS,
     compileHinted: true,
   });
   if (!force && existsSync(stamp)) {
@@ -212,6 +215,7 @@ export function buildWeb({ outDir = 'dist', serverUrl, force = false } = {}) {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env });
   prioritiseScripts(path.join(out, 'index.html'));
   inlinePageIcon(path.join(out, 'index.html'), path.join(root, 'assets', 'favicon.png'));
+  splitPageScripts(out);
   hintEagerCompile(out);
   precompress(out);
   writeFileSync(stamp, wanted);
@@ -250,6 +254,77 @@ export function inlinePageIcon(indexHtml, png) {
     indexHtml,
     html.replace(link, `<link rel="icon" type="image/png" href="data:image/png;base64,${data}" />`),
   );
+}
+
+/**
+ * Each part is compiled on a background thread of its own as the parts stream in. Five keep the
+ * page within the six connections a browser opens to one server, and cost about 3 kB of
+ * compression against one whole script.
+ */
+export const PAGE_SCRIPT_PARTS = 5;
+
+/** A part's name: the stem of the page's last script, the part's place, its own content hash. */
+const SCRIPT_PART = /-\d+-[0-9a-f]{32}\.js$/;
+
+/**
+ * The browser compiles each script on one background thread as it streams in, and runs none of
+ * it before all of it is compiled: for the page's one large script that wait was most of the
+ * time before the first screen. The page's scripts, in their order, are joined and cut into
+ * `parts` of about equal size, deferred in the same order: they compile side by side and still
+ * run one after the other in one global scope. Cuts fall only between top-level statements after
+ * the last top-level declaration, so every binding a later part uses exists before it runs, as in
+ * the whole. A page already cut is left alone.
+ */
+export function splitPageScripts(outDir, parts = PAGE_SCRIPT_PARTS) {
+  const indexHtml = path.join(outDir, 'index.html');
+  const html = readFileSync(indexHtml, 'utf8');
+  const tags = [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"[^>]*><\/script>/g)];
+  if (tags.length === 0) throw new Error(`${indexHtml} names no script to split`);
+  if (tags.some(([, script]) => SCRIPT_PART.test(script))) return;
+  const { parse } = createRequire(import.meta.url)('acorn');
+  const parseScript = (code) => parse(code, { ecmaVersion: 'latest', sourceType: 'script' }).body;
+  const texts = tags.map(([tag, script]) => {
+    if (!/\bdefer\b/.test(tag) || /\b(?:async|type="module")/.test(tag)) {
+      throw new Error(`${script} is not a deferred classic script, so it cannot be cut and joined`);
+    }
+    const file = path.join(outDir, script);
+    if (existsSync(`${file}.map`)) {
+      throw new Error(`${script} has a source map, which its parts would not match`);
+    }
+    const code = readFileSync(file, 'utf8');
+    // Joined after another script, a directive would be a plain statement.
+    if (parseScript(code)[0]?.directive !== undefined) {
+      throw new Error(`${script} starts with a directive, which would not hold in a part`);
+    }
+    return code.endsWith('\n') ? code : `${code}\n`;
+  });
+  const code = texts.join('');
+  const body = parseScript(code);
+  const lastDeclaration = body.findLastIndex((s) => s.type !== 'ExpressionStatement');
+  const candidates = body.slice(Math.max(lastDeclaration + 1, 1)).map((s) => s.start);
+  const cuts = [];
+  for (let k = 1; k < parts; k++) {
+    const share = (code.length * k) / parts;
+    const nearest = candidates.reduce(
+      (best, start) => (Math.abs(start - share) < Math.abs(best - share) ? start : best),
+      Infinity,
+    );
+    if (nearest !== Infinity && nearest > (cuts.at(-1) ?? 0)) cuts.push(nearest);
+  }
+  const bounds = [0, ...cuts, code.length];
+  const [lastTag, lastScript] = tags.at(-1);
+  const stem = path.posix.basename(lastScript).replace(/-[0-9a-f]{20,}\.js$/, '');
+  const partTags = bounds.slice(1).map((end, k) => {
+    const text = code.slice(bounds[k], end);
+    const hash = createHash('md5').update(text).digest('hex');
+    const name = path.posix.join(path.posix.dirname(lastScript), `${stem}-${k + 1}-${hash}.js`);
+    writeFileSync(path.join(outDir, name), text);
+    return lastTag.replace(`src="/${lastScript}"`, `src="/${name}"`);
+  });
+  for (const [, script] of tags) rmSync(path.join(outDir, script));
+  let page = html.replace(lastTag, partTags.join(''));
+  for (const [tag] of tags.slice(0, -1)) page = page.replace(tag, '');
+  writeFileSync(indexHtml, page);
 }
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';

@@ -1,11 +1,13 @@
 // The entry scripts' first steps: the Node check and whether the installed packages match the lock.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { Buffer } from 'node:buffer';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import vm from 'node:vm';
 
 import {
   hintEagerCompile,
@@ -14,6 +16,7 @@ import {
   nodeVersionProblem,
   prioritiseScripts,
   root,
+  splitPageScripts,
 } from './lib.mjs';
 
 const readJson = (file) => JSON.parse(readFileSync(path.join(root, file), 'utf8'));
@@ -159,6 +162,20 @@ function withPage(html, check) {
   }
 }
 
+/** Runs `check` on a build folder holding `files`, which goes afterwards. */
+function withBuild(files, check) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'quor-build-'));
+  try {
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      writeFileSync(path.join(dir, name), text);
+    }
+    check(dir, (name) => readFileSync(path.join(dir, name), 'utf8'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 describe('prioritiseScripts', () => {
   const page = (body) =>
     `<!DOCTYPE html><html><head><title>QUOR</title></head><body>${body}</body></html>`;
@@ -216,18 +233,6 @@ describe('inlinePageIcon', () => {
 });
 
 describe('hintEagerCompile', () => {
-  const withBuild = (files, check) => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'quor-build-'));
-    try {
-      for (const [name, text] of Object.entries(files)) {
-        mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
-        writeFileSync(path.join(dir, name), text);
-      }
-      check(dir, (name) => readFileSync(path.join(dir, name), 'utf8'));
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  };
   const entry = '_expo/static/js/web/index-0f.js';
   const chunk = '_expo/static/js/web/Later-1a.js';
   const page = `<html><body><script fetchpriority="high" src="/${entry}" defer></script></body></html>`;
@@ -256,4 +261,109 @@ describe('hintEagerCompile', () => {
       assert.throws(() => hintEagerCompile(dir), /names no script to hint/);
     });
   });
+});
+
+describe('splitPageScripts', () => {
+  const runtime = '_expo/static/js/web/__runtime-0a1b2c3d4e5f60718293a4b5c6d7e8f9.js';
+  const entry = '_expo/static/js/web/index-f9e8d7c6b5a4f3e2d1c0b9a8f7e6d5c4.js';
+  const tag = (src) => `<script fetchpriority="high" src="/${src}" defer></script>`;
+  const page = (scripts) =>
+    `<html><body><div id="root"></div>${scripts.map(tag).join('')}</body></html>`;
+  // As Metro writes them: declarations first, then one statement per module, some over several
+  // lines (a kept licence comment, a template literal), and the entry's start at the end.
+  const runtimeCode =
+    'var modules={},order=[];function __d(f,id){modules[id]=f}\nfunction __r(id){modules[id](order)}\n';
+  const modules = [
+    '__d(function(o){o.push("a")},0);',
+    '/**\n * @license kept\n */\n__d(function(o){o.push("b")},1);',
+    '__d(function(o){o.push(`c\n__d(function(o){o.push("not a module")},9);\nc`)},2);',
+    ...Array.from(
+      { length: 12 },
+      (_, n) => `__d(function(o){o.push(${JSON.stringify('m'.repeat(40) + n)})},${n + 3});`,
+    ),
+    '__r(0);__r(1);__r(2);__r(3);__r(14);',
+  ];
+  const entryCode = modules.join('\n');
+  /** What the page's scripts leave behind, run one after the other in one global scope. */
+  const run = (texts) => {
+    const context = vm.createContext({});
+    for (const text of texts) vm.runInContext(text, context);
+    return JSON.stringify(context.order);
+  };
+  const namedScripts = (html) =>
+    [...html.matchAll(/<script fetchpriority="high" src="\/([^"]+)" defer><\/script>/g)].map(
+      (m) => m[1],
+    );
+
+  it('cuts the page’s scripts into parts that run as the whole did, each named by its content', () => {
+    withBuild(
+      { 'index.html': page([runtime, entry]), [runtime]: runtimeCode, [entry]: entryCode },
+      (dir, read) => {
+        splitPageScripts(dir, 3);
+        const once = read('index.html');
+        splitPageScripts(dir, 3);
+        assert.equal(read('index.html'), once);
+
+        const parts = namedScripts(once);
+        assert.equal(parts.length, 3);
+        assert.equal(once, page(parts));
+        const texts = parts.map(read);
+        for (const [k, name] of parts.entries()) {
+          const hash = createHash('md5').update(texts[k]).digest('hex');
+          assert.equal(path.posix.basename(name), `index-${k + 1}-${hash}.js`);
+          assert.doesNotThrow(() => new vm.Script(texts[k]), `${name} is whole statements`);
+        }
+        assert.equal(texts.join(''), `${runtimeCode}${entryCode}\n`);
+        assert.equal(run(texts), run([runtimeCode, entryCode]));
+        assert.ok(texts[0].includes('function __r'), 'the declarations are in the first part');
+        assert.ok(!existsSync(path.join(dir, runtime)) && !existsSync(path.join(dir, entry)));
+      },
+    );
+  });
+
+  it('keeps a script whole when a declaration comes last, since earlier statements may need it', () => {
+    const code = `${runtimeCode}${entryCode}\nfunction late(){}`;
+    withBuild({ 'index.html': page([entry]), [entry]: code }, (dir, read) => {
+      splitPageScripts(dir, 3);
+      const parts = namedScripts(read('index.html'));
+      assert.equal(parts.length, 1);
+      assert.equal(read(parts[0]), `${code}\n`);
+    });
+  });
+
+  const refused = [
+    ['a page without a script', '<html><body></body></html>', {}, /names no script to split/],
+    [
+      'an async script',
+      page([entry]).replace(' defer', ' async'),
+      { [entry]: entryCode },
+      /not a deferred classic script/,
+    ],
+    [
+      'a module script',
+      page([entry]).replace(' defer', ' type="module" defer'),
+      { [entry]: entryCode },
+      /not a deferred classic script/,
+    ],
+    [
+      'a script with a source map',
+      page([entry]),
+      { [entry]: entryCode, [`${entry}.map`]: '{}' },
+      /source map/,
+    ],
+    [
+      'a script that starts with a directive',
+      page([entry]),
+      { [entry]: `'use strict';${entryCode}` },
+      /directive/,
+    ],
+  ];
+  for (const [name, html, files, error] of refused) {
+    it(`refuses ${name}, leaving the page as it was`, () => {
+      withBuild({ 'index.html': html, ...files }, (dir, read) => {
+        assert.throws(() => splitPageScripts(dir, 3), error);
+        assert.equal(read('index.html'), html);
+      });
+    });
+  }
 });

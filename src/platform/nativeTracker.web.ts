@@ -1,4 +1,4 @@
-import { SimulatedTracker } from './SimulatedTracker';
+import type { SimulatedTracker } from './SimulatedTracker';
 import { debugLog } from './debugLog';
 import { httpTransport } from './http';
 import type { NativeMethodHandler } from './types';
@@ -15,7 +15,8 @@ export interface TrackerCall {
 export interface QuorTrackerHandle {
   /** null gives the calls back to the simulation. */
   setHandler(handler: TrackerOverride | null): void;
-  simulator: SimulatedTracker;
+  /** Throws until the first call, or the page's first idle moment, has loaded the simulation. */
+  readonly simulator: SimulatedTracker;
   /** Every channel call, oldest first; trimmed to the latest MAX_RECORDED_CALLS. */
   calls: TrackerCall[];
 }
@@ -37,32 +38,60 @@ function tabStorage(): Storage | undefined {
   }
 }
 
-const simulator = new SimulatedTracker({
-  transport: httpTransport,
-  log: debugLog,
-  storage: tabStorage(),
-});
+let simulator: SimulatedTracker | null = null;
+let loading: Promise<SimulatedTracker> | null = null;
+
+/**
+ * The simulation stands where the phone's native tracker stands, outside the app's own code, and
+ * nothing on the sign-in screen calls it: it comes in a chunk of its own. A load that fails is
+ * tried again by the next call.
+ */
+function loadSimulator(): Promise<SimulatedTracker> {
+  loading ??= import('./SimulatedTracker').then(
+    (module) => {
+      simulator = new module.SimulatedTracker({
+        transport: httpTransport,
+        log: debugLog,
+        storage: tabStorage(),
+      });
+      return simulator;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
 const calls: TrackerCall[] = [];
 let override: TrackerOverride | null = null;
 
 export const nativeTrackerHandler: NativeMethodHandler = async (method, argument) => {
   calls.push({ method, argument });
   if (calls.length > MAX_RECORDED_CALLS) calls.splice(0, calls.length - MAX_RECORDED_CALLS);
-  return override ? override(method, argument) : simulator.handle(method, argument);
+  const loaded = await loadSimulator();
+  return override ? override(method, argument) : loaded.handle(method, argument);
 };
 
-// Touches and keys anywhere in the page count as activity, as the accessibility service
-// counts them on the phone; capture so that no component can swallow them first.
 if (typeof document !== 'undefined') {
-  const onActivity = () => simulator.noteActivity();
+  // Touches and keys anywhere in the page count as activity, as the accessibility service
+  // counts them on the phone; capture so that no component can swallow them first. Before the
+  // simulation has loaded nothing is tracked, so there is nothing to note.
+  const onActivity = () => simulator?.noteActivity();
   document.addEventListener('pointerdown', onActivity, { capture: true, passive: true });
   document.addEventListener('keydown', onActivity, { capture: true, passive: true });
+  // Once the first screen is up, so that the work screen's first call finds it loaded.
+  window.addEventListener('load', () => setTimeout(() => loadSimulator().catch(() => undefined)));
 }
 
 globalThis.quorTracker = {
   setHandler(handler) {
     override = handler;
   },
-  simulator,
+  get simulator() {
+    if (simulator === null) throw new Error('The simulated tracker has not loaded yet');
+    return simulator;
+  },
   calls,
 };
