@@ -257,11 +257,11 @@ export function inlinePageIcon(indexHtml, png) {
 }
 
 /**
- * Each part is compiled on a background thread of its own as the parts stream in. Five keep the
- * page within the six connections a browser opens to one server, and cost about 3 kB of
- * compression against one whole script.
+ * Each part is compiled on a background thread of its own as the parts stream in. Past four the
+ * start-up gained nothing more here, and in Lighthouse's slow-4G simulation a fifth part's own
+ * connection put the first paint 0.14 s later. The cuts cost about 2 kB of compression.
  */
-export const PAGE_SCRIPT_PARTS = 5;
+export const PAGE_SCRIPT_PARTS = 4;
 
 /** A part's name: the stem of the page's last script, the part's place, its own content hash. */
 const SCRIPT_PART = /-\d+-[0-9a-f]{32}\.js$/;
