@@ -24,7 +24,7 @@ function dynamicImportAsRequire({ types: t }) {
 // Tree shaking keeps every export of a module imported whole (`import * as Colors`), as it cannot
 // tell which the code reads. Where the namespace is only ever read as `Colors.name`, outside a
 // call, named imports say the same, and the exports nobody reads go. Paper reads its whole
-// 2014 palette this way for one colour.
+// Material Design 2 palette this way for one colour.
 function namespaceReadsAsNamedImports({ types: t }) {
   return {
     visitor: {
@@ -35,6 +35,7 @@ function namespaceReadsAsNamedImports({ types: t }) {
         const plainRead = (read) =>
           read.isMemberExpression({ computed: false }) &&
           !read.parentPath.isCallExpression({ callee: read.node }) &&
+          !read.parentPath.isTaggedTemplateExpression({ tag: read.node }) &&
           !read.parentPath.isAssignmentExpression({ left: read.node }) &&
           !read.parentPath.isUpdateExpression() &&
           !read.parentPath.isUnaryExpression({ operator: 'delete' });

@@ -34,6 +34,7 @@ describe('namespace imports in the production build', () => {
 
   it.each([
     ['a call, which would lose its receiver', 'Colors.mix(1);'],
+    ['a tagged template, a call too', 'Colors.css`a`;'],
     ['a computed read', "Colors['bla' + 'ck'];"],
     ['the namespace as a value', 'export { Colors };'],
     ['a deletion', 'delete Colors.black;'],

@@ -15,7 +15,7 @@ export interface TrackerCall {
 export interface QuorTrackerHandle {
   /** null gives the calls back to the simulation. */
   setHandler(handler: TrackerOverride | null): void;
-  /** Throws until the first call, or the page's first idle moment, has loaded the simulation. */
+  /** Throws until the first call, or the page's load, has brought the simulation in. */
   readonly simulator: SimulatedTracker;
   /** Every channel call, oldest first; trimmed to the latest MAX_RECORDED_CALLS. */
   calls: TrackerCall[];
