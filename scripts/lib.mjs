@@ -263,6 +263,11 @@ export function inlinePageIcon(indexHtml, png) {
  */
 export const PAGE_SCRIPT_PARTS = 4;
 
+/** The page's own script tags, in order, each with its file's path in the build. */
+function pageScriptTags(html) {
+  return [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"[^>]*><\/script>/g)];
+}
+
 /** A part's name: the stem of the page's last script, the part's place, its own content hash. */
 const SCRIPT_PART = /-\d+-[0-9a-f]{32}\.js$/;
 
@@ -278,12 +283,14 @@ const SCRIPT_PART = /-\d+-[0-9a-f]{32}\.js$/;
 export function splitPageScripts(outDir, parts = PAGE_SCRIPT_PARTS) {
   const indexHtml = path.join(outDir, 'index.html');
   const html = readFileSync(indexHtml, 'utf8');
-  const tags = [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"[^>]*><\/script>/g)];
+  const tags = pageScriptTags(html);
   if (tags.length === 0) throw new Error(`${indexHtml} names no script to split`);
   if (tags.some(([, script]) => SCRIPT_PART.test(script))) return;
   const { parse } = createRequire(import.meta.url)('acorn');
-  const parseScript = (code) => parse(code, { ecmaVersion: 'latest', sourceType: 'script' }).body;
-  const texts = tags.map(([tag, script]) => {
+  // Each script is parsed on its own; its statements are then placed at their offset in the whole.
+  const body = [];
+  let code = '';
+  for (const [tag, script] of tags) {
     if (!/\bdefer\b/.test(tag) || /\b(?:async|type="module")/.test(tag)) {
       throw new Error(`${script} is not a deferred classic script, so it cannot be cut and joined`);
     }
@@ -291,15 +298,15 @@ export function splitPageScripts(outDir, parts = PAGE_SCRIPT_PARTS) {
     if (existsSync(`${file}.map`)) {
       throw new Error(`${script} has a source map, which its parts would not match`);
     }
-    const code = readFileSync(file, 'utf8');
+    const text = readFileSync(file, 'utf8');
+    const statements = parse(text, { ecmaVersion: 'latest', sourceType: 'script' }).body;
     // Joined after another script, a directive would be a plain statement.
-    if (parseScript(code)[0]?.directive !== undefined) {
+    if (statements[0]?.directive !== undefined) {
       throw new Error(`${script} starts with a directive, which would not hold in a part`);
     }
-    return code.endsWith('\n') ? code : `${code}\n`;
-  });
-  const code = texts.join('');
-  const body = parseScript(code);
+    for (const { type, start } of statements) body.push({ type, start: code.length + start });
+    code += text.endsWith('\n') ? text : `${text}\n`;
+  }
   const lastDeclaration = body.findLastIndex((s) => s.type !== 'ExpressionStatement');
   const candidates = body.slice(Math.max(lastDeclaration + 1, 1)).map((s) => s.start);
   const cuts = [];
@@ -338,7 +345,7 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
  */
 export function hintEagerCompile(outDir) {
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  const scripts = pageScriptTags(html).map(([, script]) => script);
   if (scripts.length === 0) throw new Error(`${outDir}/index.html names no script to hint`);
   for (const script of scripts) {
     const file = path.join(outDir, script);
