@@ -18,26 +18,55 @@ const validFields: fc.Arbitrary<SessionFields> = fc.record({
   deviceId: text,
 });
 
-// Near misses sit beside the right kinds so that most runs get past the first key or two.
-const nearMiss = fc.oneof(
-  fc.anything({ withNullPrototype: true }),
+// Values that are of the wrong kind for a key, known as such by how they are made: the oracle
+// below is the generator's own record of what it broke, never a second reading of the rule.
+const notAString = fc.oneof(
+  fc.integer(),
   fc.double(),
-  fc.constantFrom('7', '', 'null', true, 0, -0, 2 ** 53, -(2 ** 53), 1e21),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(fc.string(), { maxLength: 2 }),
+  fc.dictionary(fc.string(), fc.string(), { maxKeys: 2 }),
 );
+const notAnExactInteger = fc.oneof(
+  fc.string(),
+  fc.constantFrom('7', '', 1.5, -0.25, Number.NaN, Infinity, -Infinity, 2 ** 53, -(2 ** 53), 1e21),
+  fc.double().filter((value) => !Number.isInteger(value)),
+  fc.boolean(),
+  fc.constant(null),
+  fc.dictionary(fc.string(), fc.string(), { maxKeys: 2 }),
+);
+const wrongValue = (key: string) => (key === 'userId' ? notAnExactInteger : notAString);
 
 const DELETE = Symbol('delete');
 
-/**
- * Objects shaped like a stored session: a valid one with up to two keys removed or replaced by
- * a near miss, plus stray keys. About a third of them come through untouched.
- */
-const sessionLike: fc.Arbitrary<Record<string, unknown>> = fc
+interface Shaped {
+  json: Record<string, unknown>;
+  /** The keys the generator removed or gave a wrong value, in the JSON form's order. */
+  broken: string[];
+}
+
+/** A valid session's fields plus stray keys, with none, one or two keys broken. */
+const sessionLike: fc.Arbitrary<Shaped> = fc
   .tuple(
     validFields,
-    fc.array(fc.tuple(fc.constantFrom(...KEYS), fc.oneof(fc.constant(DELETE), nearMiss)), {
-      maxLength: 2,
-    }),
-    fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 3 }),
+    fc
+      .uniqueArray(fc.constantFrom(...KEYS), { maxLength: 2 })
+      .chain((keys) =>
+        fc.tuple(
+          ...keys.map((key) =>
+            fc.tuple(
+              fc.constant(key),
+              fc.oneof(fc.constant<typeof DELETE>(DELETE), wrongValue(key)),
+            ),
+          ),
+        ),
+      ),
+    fc.dictionary(
+      fc.string().filter((key) => !KEYS.includes(key)),
+      fc.jsonValue(),
+      { maxKeys: 3 },
+    ),
   )
   .map(([fields, changes, strays]) => {
     const json: Record<string, unknown> = { ...strays, ...fields };
@@ -45,61 +74,46 @@ const sessionLike: fc.Arbitrary<Record<string, unknown>> = fc
       if (change === DELETE) delete json[key];
       else json[key] = change;
     }
-    return json;
+    const brokenKeys = new Set(changes.map(([key]) => key));
+    return { json, broken: KEYS.filter((key) => brokenKeys.has(key)) };
   });
 
-const anyObject: fc.Arbitrary<Record<string, unknown>> = fc.oneof(
-  sessionLike,
-  fc.object({ withNullPrototype: true }),
-  fc.array(fc.anything()) as fc.Arbitrary<unknown> as fc.Arbitrary<Record<string, unknown>>,
-);
-
-/** Whether one key holds what the JSON form asks of it: a string, or an exact integer. */
-function keyIsValid(json: Record<string, unknown>, key: string): boolean {
-  const value = json[key];
-  if (key !== 'userId') return typeof value === 'string';
-  return (
-    typeof value === 'number' &&
-    Number.isInteger(value) &&
-    Math.abs(value) <= Number.MAX_SAFE_INTEGER
-  );
-}
-
-describe('Session.fromJson on arbitrary objects', () => {
-  it('gives a complete frozen record or a TypeError, and which one depends on the six keys', () => {
+describe('Session.fromJson on session-shaped objects', () => {
+  it('gives a complete frozen record exactly when nothing was broken, without the stray keys', () => {
     fc.assert(
-      fc.property(anyObject, (json) => {
-        let session: Session;
-        try {
-          session = Session.fromJson(json);
-        } catch (error) {
-          expect(error).toBeInstanceOf(TypeError);
-          expect(String(error)).toMatch(/Session: "\w+" must be an? (string|integer)/);
-          expect(KEYS.every((key) => keyIsValid(json, key))).toBe(false);
+      fc.property(sessionLike, ({ json, broken }) => {
+        if (broken.length > 0) {
+          expect(() => Session.fromJson(json)).toThrow(TypeError);
           return;
         }
-        expect(KEYS.every((key) => keyIsValid(json, key))).toBe(true);
+        const session = Session.fromJson(json);
         expect(session).toBeInstanceOf(Session);
         expect(Object.isFrozen(session)).toBe(true);
         for (const key of KEYS) expect(session[key as keyof SessionFields]).toBe(json[key]);
-        // Stray keys are dropped, not carried along.
         expect(Object.keys(session).sort()).toEqual([...KEYS].sort());
       }),
       { numRuns: 500 },
     );
   });
 
-  it('names the first offending key in the order of the JSON form', () => {
+  it('names the first broken key in the order of the JSON form, and the kind it wants', () => {
     fc.assert(
-      fc.property(sessionLike, (json) => {
-        const firstBad = KEYS.find((key) => !keyIsValid(json, key));
-        if (firstBad === undefined) {
-          expect(() => Session.fromJson(json)).not.toThrow();
-        } else {
-          expect(() => Session.fromJson(json)).toThrow(`"${firstBad}"`);
-        }
-      }),
+      fc.property(
+        sessionLike.filter(({ broken }) => broken.length > 0),
+        ({ json, broken }) => {
+          const kind = broken[0] === 'userId' ? 'an integer' : 'a string';
+          expect(() => Session.fromJson(json)).toThrow(`Session: "${broken[0]}" must be ${kind}`);
+        },
+      ),
     );
+  });
+
+  it.each([
+    ['an empty object', {}, 'baseUrl'],
+    ['an array', [], 'baseUrl'],
+    ['an object without prototype', Object.create(null) as object, 'baseUrl'],
+  ])('refuses %s, naming the first key', (_name, json, key) => {
+    expect(() => Session.fromJson(json as Record<string, unknown>)).toThrow(`"${key}"`);
   });
 });
 
@@ -131,7 +145,7 @@ describe('SessionStore.load on arbitrary stored text', () => {
   const storedText = fc.oneof(
     fc.string(),
     fc.jsonValue().map((value) => JSON.stringify(value)),
-    sessionLike.map((json) => JSON.stringify(json)),
+    sessionLike.map(({ json }) => JSON.stringify(json)),
     validFields.map((fields) => JSON.stringify(fields)),
   );
 

@@ -85,10 +85,15 @@ describe('DeviceIdProvider', () => {
   });
 
   it.each([
-    ['no id', () => ({})],
-    ['a failing service', () => Promise.reject(new Error('no service'))],
-  ])('fails with %s', async (_case, info) => {
+    ['no id', () => ({}), 'Exception: Device identifier unavailable'],
+    ['a null id', () => ({ id: null }), 'Exception: Device identifier unavailable'],
+    ['a failing service', () => Promise.reject(new Error('no service')), 'Error: no service'],
+  ])('fails with %s, saying what the user would see', async (_case, info, printed) => {
     fakes.deviceInfo.info = info;
-    await expect(DeviceIdProvider.getDeviceId()).rejects.toBeDefined();
+    const failure: unknown = await DeviceIdProvider.getDeviceId().then(
+      () => 'no failure',
+      (error: unknown) => error,
+    );
+    expect(String(failure)).toBe(printed);
   });
 });
