@@ -1,4 +1,4 @@
-import { blobUrlForPath } from './tempFiles.web';
+import { blobUrlForPath, forgetFile } from './tempFiles.web';
 import type { AudioPlayer, AudioPlayerFactory } from './types';
 
 export const audioPlayers: AudioPlayerFactory = {
@@ -6,6 +6,13 @@ export const audioPlayers: AudioPlayerFactory = {
     const audio = new Audio();
     const listeners = new Set<() => void>();
     let released = false;
+    let playing: string | null = null;
+    // The file played before is not played again by this player: a replay plays the same path,
+    // a new delivery comes with a new file.
+    const forgetPlaying = (next: string | null) => {
+      if (playing !== null && playing !== next) forgetFile(playing);
+      playing = next;
+    };
     const onEnded = () => {
       if (!released) for (const listener of [...listeners]) listener();
     };
@@ -13,6 +20,7 @@ export const audioPlayers: AudioPlayerFactory = {
     return {
       async play(path) {
         if (released) throw new Error('Audio player released');
+        forgetPlaying(path);
         audio.src = blobUrlForPath(path) ?? path;
         audio.currentTime = 0;
         await audio.play();
@@ -29,6 +37,7 @@ export const audioPlayers: AudioPlayerFactory = {
         audio.pause();
         audio.removeAttribute('src');
         audio.load();
+        forgetPlaying(null);
       },
       onComplete(listener) {
         listeners.add(listener);

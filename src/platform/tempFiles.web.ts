@@ -10,6 +10,14 @@ export function blobUrlForPath(path: string): string | null {
   return files.get(path)?.url ?? null;
 }
 
+/** Lets the blob go once nothing plays it: every play writes a file of its own. */
+export function forgetFile(path: string): void {
+  const file = files.get(path);
+  if (!file) return;
+  URL.revokeObjectURL(file.url);
+  files.delete(path);
+}
+
 export const tempFiles: TempFiles = {
   getTemporaryDirectory: async () => WEB_TEMP_DIRECTORY,
   async writeBytes(path, bytes) {
