@@ -59,6 +59,7 @@ describe('a redirect', () => {
 
 describe('a token that a header would alter', () => {
   it.each([
+    ['nothing in it', ''],
     ['a leading space', ' tok'],
     ['a trailing space', 'tok '],
     ['a trailing tab', 'tok\t'],

@@ -38,10 +38,11 @@ function messageText(envelope: JsonObject): string | null {
   return JSON.stringify(message);
 }
 
-// A token the header carries exactly as it is: printable ASCII, tabs and spaces only inside.
-// The HTTP stack strips white space at the ends (the server would get another token), and the
-// phone's refuses bytes above 0x7E with an error that quotes the value, and with it the token.
-const HEADER_VALUE = /^(?:[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?)?$/;
+// A token the header carries exactly as it is: printable ASCII, tabs and spaces only inside,
+// and never empty ("Bearer " alone is no credential). The HTTP stack strips white space at the
+// ends (the server would get another token), and the phone's refuses bytes above 0x7E with an
+// error that quotes the value, and with it the token.
+const HEADER_VALUE = /^[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?$/;
 
 function bearer(token: string): string {
   if (!HEADER_VALUE.test(token)) throw new AppError('The access token cannot be sent');
