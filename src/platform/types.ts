@@ -105,6 +105,20 @@ export interface AppLifecycle {
   addListener(listener: (state: AppLifecycleState) => void): () => void;
 }
 
+/** The phone's network as last reported; null where the platform cannot tell. */
+export interface NetworkStatus {
+  /** The kind of link, as the platform names it ("WIFI", "CELLULAR", "NONE"...). */
+  type: string;
+  isConnected: boolean | null;
+  isInternetReachable: boolean | null;
+}
+
+export interface NetworkState {
+  getStatus(): Promise<NetworkStatus>;
+  /** Called with the status at every report, changed or not; never at once on subscribing. */
+  addListener(listener: (status: NetworkStatus) => void): () => void;
+}
+
 export interface BuildSettings {
   productionUrl: string;
   developmentUrl: string;

@@ -1,6 +1,9 @@
 // Live announcements of new voice deliveries over one WebSocket, reconnecting after every
 // failure until stopped.
 import { isJsonObject, JsonFields, member } from '../core/json';
+import { appLifecycle } from '../platform/appLifecycle';
+import { networkState } from '../platform/networkState';
+import { type ReconnectTriggerSources, watchReconnectTriggers } from './reconnectTriggers';
 
 export type NewVoiceMessageCallback = (
   deliveryId: number,
@@ -9,6 +12,8 @@ export type NewVoiceMessageCallback = (
 ) => void;
 
 export const RECONNECT_DELAY_MS = 5000;
+/** A handshake still unanswered after this long is taken as failed. */
+export const CONNECT_TIMEOUT_MS = 30_000;
 
 const NEW_VOICE_MESSAGE = 'new-voice-message';
 
@@ -24,12 +29,18 @@ export class VoiceWebSocketService {
   channel: Socket | null = null;
   subscription: Subscription | null = null;
   reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  connectTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopTriggers: (() => void) | null = null;
 
   constructor(
     readonly baseUrl: string,
     readonly token: string,
     readonly onNewMessage: NewVoiceMessageCallback,
     readonly WebSocketImpl: typeof WebSocket = globalThis.WebSocket,
+    private readonly triggers: ReconnectTriggerSources = {
+      lifecycle: appLifecycle,
+      network: networkState,
+    },
   ) {}
 
   get wsUrl(): string {
@@ -39,6 +50,7 @@ export class VoiceWebSocketService {
   }
 
   start(): void {
+    this.stopTriggers ??= watchReconnectTriggers(this.triggers, () => this.reconnectNow());
     if (this.channel !== null) return;
     // A connection now in use leaves no reconnect pending.
     this.cancelReconnect();
@@ -46,15 +58,36 @@ export class VoiceWebSocketService {
       const channel = new this.WebSocketImpl(this.wsUrl);
       this.channel = channel;
       this.subscription = this.listen(channel);
+      this.connectTimer = setTimeout(() => this.giveUp(channel), CONNECT_TIMEOUT_MS);
     } catch {
-      this.channel = null;
+      this.dropChannel();
       this.scheduleReconnect();
     }
   }
 
   stop(): void {
+    this.stopTriggers?.();
+    this.stopTriggers = null;
     this.cancelReconnect();
-    // Listeners go first, so the close below cannot reach the failure path.
+    this.dropChannel();
+  }
+
+  // The socket in use may be dead without knowing it (a network left behind, timers paused in
+  // the background); a fresh one costs a handshake.
+  private reconnectNow(): void {
+    this.dropChannel();
+    this.start();
+  }
+
+  private giveUp(channel: Socket): void {
+    if (this.channel !== channel) return;
+    this.dropChannel();
+    this.scheduleReconnect();
+  }
+
+  /** Closes the socket in use, if any, with its listeners gone first: nothing of it comes back. */
+  private dropChannel(): void {
+    this.cancelConnectTimer();
     this.subscription?.cancel();
     this.subscription = null;
     const channel = this.channel;
@@ -98,6 +131,7 @@ export class VoiceWebSocketService {
   private listen(channel: Socket): Subscription {
     const onFailure = () => {
       if (this.channel !== channel) return;
+      this.cancelConnectTimer();
       this.channel = null;
       this.subscription?.cancel();
       this.subscription = null;
@@ -105,6 +139,7 @@ export class VoiceWebSocketService {
     };
     // The authentication goes out as the first frame, once the socket is open.
     channel.onopen = () => {
+      this.cancelConnectTimer();
       try {
         channel.send(JSON.stringify({ type: 'auth', token: this.token }));
       } catch {
@@ -128,5 +163,10 @@ export class VoiceWebSocketService {
   private cancelReconnect(): void {
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+  }
+
+  private cancelConnectTimer(): void {
+    if (this.connectTimer !== null) clearTimeout(this.connectTimer);
+    this.connectTimer = null;
   }
 }

@@ -5,6 +5,7 @@ import type {
   AppLifecycleState,
   AudioPlayer,
   BuildSettings,
+  NetworkStatus,
   PermissionStatus,
   Position,
 } from '../types';
@@ -204,6 +205,26 @@ export class FakeAppLifecycle {
   }
 }
 
+export class FakeNetworkState {
+  /** What getStatus answers. */
+  status: Answer<NetworkStatus> = { type: 'WIFI', isConnected: true, isInternetReachable: true };
+  private readonly listeners = new Set<(status: NetworkStatus) => void>();
+  getStatus = () => answer(this.status);
+  addListener = (listener: (status: NetworkStatus) => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  /** A report from the platform, as every listener gets it. */
+  emit(status: NetworkStatus) {
+    for (const listener of [...this.listeners]) listener(status);
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
+}
+
 export const fakeBuildSettings: BuildSettings = {
   productionUrl: 'https://prod.quor.test',
   developmentUrl: 'http://dev.quor.test:9000',
@@ -220,6 +241,7 @@ export interface Fakes {
   audioPlayers: FakeAudioPlayers;
   debugLog: FakeDebugLog;
   appLifecycle: FakeAppLifecycle;
+  networkState: FakeNetworkState;
 }
 
 function freshFakes(): Fakes {
@@ -234,6 +256,7 @@ function freshFakes(): Fakes {
     audioPlayers: new FakeAudioPlayers(),
     debugLog: new FakeDebugLog(),
     appLifecycle: new FakeAppLifecycle(),
+    networkState: new FakeNetworkState(),
   };
 }
 
@@ -282,6 +305,11 @@ export const adapters = {
   appLifecycle: {
     addListener: (listener: (state: AppLifecycleState) => void) =>
       fakes.appLifecycle.addListener(listener),
+  },
+  networkState: {
+    getStatus: () => fakes.networkState.getStatus(),
+    addListener: (listener: (status: NetworkStatus) => void) =>
+      fakes.networkState.addListener(listener),
   },
   // Node's own fetch, also in the views' environment, where expo/fetch took the global's place:
   // tests that need HTTP talk to a real local server.
