@@ -293,7 +293,11 @@ describe('a working day with idle periods', () => {
       ]);
       await chooser.setFiles(logoPath);
       await page.getByRole('button', { name: 'Change screenshot' }).waitFor({ timeout: 3_000 });
-      await page.getByText(/^blob:/).waitFor();
+      // The picked file's own name is shown, and the request for a screenshot is gone.
+      await page.getByText(/\/logo\.png$/).waitFor();
+      await page
+        .getByText('Please add a screenshot when marking as "Not idle, worked AFK".')
+        .waitFor({ state: 'hidden' });
 
       await page.getByRole('button', { name: 'Submit' }).click();
       await page.getByText('Idle reason', { exact: true }).waitFor({ state: 'hidden' });
@@ -303,7 +307,7 @@ describe('a working day with idle periods', () => {
       const argument = answers.at(-1)!.argument as Record<string, unknown>;
       assert.equal(argument.description, 'Not idle, working AFK');
       assert.equal(argument.workingAfk, true);
-      assert.match(String(argument.proofImagePath), /^blob:/);
+      assert.match(String(argument.proofImagePath), /\/logo\.png$/);
       const stored = await eventually(() => idlePeriods()[periodsBefore], {
         what: 'the AFK period on the server',
       });

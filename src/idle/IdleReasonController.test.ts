@@ -83,6 +83,22 @@ describe('validation', () => {
     controller.setReasonText('M');
     expect(controller.getState().errorText).toBeNull();
   });
+
+  it('drops the request for a screenshot once one is picked', async () => {
+    fakeTracker();
+    const { controller } = open();
+    controller.setWorkingAfk(true);
+    await controller.submit();
+    expect(controller.getState().errorText).toBe(SCREENSHOT_REQUIRED_TEXT);
+    await pick(controller, null);
+    expect(controller.getState().errorText).toBe(SCREENSHOT_REQUIRED_TEXT);
+
+    await pick(controller, '/pictures/proof.png');
+    expect(controller.getState()).toMatchObject({
+      errorText: null,
+      proofImagePath: '/pictures/proof.png',
+    });
+  });
 });
 
 describe('a complete answer', () => {

@@ -72,7 +72,9 @@ export class IdleReasonController extends Store<IdleReasonState> {
       return; // a picker failure leaves the form as it was
     }
     if (!path || this.closed) return; // cancelled
-    this.setState({ proofImagePath: path });
+    // Asking for a screenshot once one is there would be wrong; other messages stay.
+    const stale = this.getState().errorText === SCREENSHOT_REQUIRED_TEXT;
+    this.setState(stale ? { proofImagePath: path, errorText: null } : { proofImagePath: path });
   };
 
   readonly submit = async (): Promise<void> => {

@@ -1,6 +1,8 @@
+import { keepPickedFile } from './tempFiles.web';
 import type { ImagePicker } from './types';
 
-// A file input; the picked file is kept as a blob URL, the browser's stand-in for a local path.
+// A file input; the picked file is kept in the page's temporary files under a path that ends in
+// its own name, the browser's stand-in for the local path the phone's picker gives.
 export const imagePicker: ImagePicker = {
   pickFromGallery() {
     return new Promise((resolve) => {
@@ -14,7 +16,7 @@ export const imagePicker: ImagePicker = {
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        finish(file ? URL.createObjectURL(file) : null);
+        finish(file ? keepPickedFile(file) : null);
       });
       input.addEventListener('cancel', () => finish(null));
       document.body.appendChild(input);

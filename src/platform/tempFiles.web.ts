@@ -18,6 +18,23 @@ export function forgetFile(path: string): void {
   files.delete(path);
 }
 
+let picks = 0;
+let lastPicked: string | null = null;
+
+/**
+ * Keeps the file the user picked under a path that ends in its own name, as the phone's picker
+ * hands back a copy in the app's cache; only the latest pick is kept, as only it can be sent.
+ */
+export function keepPickedFile(file: File): string {
+  if (lastPicked !== null) forgetFile(lastPicked);
+  picks += 1;
+  // The name is shown to the user; a slash in it must not make a second directory.
+  const name = file.name.replace(/[/\\]/g, '_') || 'image';
+  lastPicked = `${WEB_TEMP_DIRECTORY}/picked/${picks}/${name}`;
+  files.set(lastPicked, { blob: file, url: URL.createObjectURL(file) });
+  return lastPicked;
+}
+
 export const tempFiles: TempFiles = {
   getTemporaryDirectory: async () => WEB_TEMP_DIRECTORY,
   async writeBytes(path, bytes) {

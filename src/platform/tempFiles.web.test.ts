@@ -1,9 +1,10 @@
-// The web build's voice files are blobs behind blob URLs; each play writes a new one, so the
-// player lets the previous one go, or a day of voice messages would stay in memory.
+// The web build's files are blobs behind blob URLs: each voice play writes a new one, so the
+// player lets the previous one go, or a day of voice messages would stay in memory; a picked
+// proof image gets a path that ends in its own name, as the user sees it under the button.
 import { resolveObjectURL } from 'node:buffer';
 
 import { audioPlayers } from './audioPlayer.web';
-import { blobUrlForPath, tempFiles } from './tempFiles.web';
+import { blobUrlForPath, keepPickedFile, tempFiles } from './tempFiles.web';
 
 /** Node has no audio element: the player only needs somewhere to set `src` and call play. */
 class AudioStandIn {
@@ -67,5 +68,24 @@ describe('the web audio player and its blob URLs', () => {
     inbox.release();
     expect(alive(url)).toBe(true);
     urgent.release();
+  });
+});
+
+describe('a picked image', () => {
+  it.each([
+    ['screenshot.png', /^\/quor-tmp\/picked\/\d+\/screenshot\.png$/],
+    ['a/b\\c.png', /^\/quor-tmp\/picked\/\d+\/a_b_c\.png$/],
+    ['', /^\/quor-tmp\/picked\/\d+\/image$/],
+  ])('named %j is kept under a path of its own', (name, path) => {
+    expect(keepPickedFile(new File([bytes], name))).toMatch(path);
+  });
+
+  it('replaces the pick before, which can no longer be sent', () => {
+    const first = keepPickedFile(new File([bytes], 'one.png'));
+    const firstUrl = blobUrlForPath(first)!;
+    const second = keepPickedFile(new File([bytes], 'one.png'));
+    expect(second).not.toBe(first);
+    expect([alive(firstUrl), blobUrlForPath(first)]).toEqual([false, null]);
+    expect(alive(blobUrlForPath(second)!)).toBe(true);
   });
 });
