@@ -1,7 +1,7 @@
 // Contract tests of the phone adapters: each runs over its Expo package's own JavaScript, with
 // only the native module behind it replaced, and checks what reaches the native side.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { NativeModules } from 'react-native';
+import { NativeModules, Platform } from 'react-native';
 
 import type { PreferencesStore } from './types';
 
@@ -256,6 +256,62 @@ describe('deviceInfo over expo-application', () => {
       () => require('./deviceInfo') as typeof import('./deviceInfo'),
     );
     await expect(deviceInfo.getAndroidInfo()).resolves.toEqual({ id: 'dd96dec43fb81c97' });
+  });
+});
+
+describe("permissions: notifications over React Native's PermissionsAndroid", () => {
+  const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+  // React Native looks its modules up lazily and keeps them: the stand-in is installed once and
+  // answers as each case sets it, and the API level is read through Platform at each call.
+  const native = {
+    checkPermission: jest.fn<Promise<boolean>, [string]>(),
+    requestPermission: jest.fn<Promise<string>, [string]>(),
+    shouldShowRequestPermissionRationale: jest.fn(async () => false),
+  };
+  (NativeModules as Record<string, unknown>).PermissionsAndroid = native;
+  const { permissions } = require('./permissions') as typeof import('./permissions');
+
+  /** A phone of the given API level whose native side answers as given. */
+  function onApiLevel(apiLevel: number, granted: boolean, requestAnswer = 'granted') {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(apiLevel);
+    native.checkPermission.mockReset().mockResolvedValue(granted);
+    native.requestPermission.mockReset().mockResolvedValue(requestAnswer);
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([26, 32])(
+    'reports granted on API %i, where notifications need no runtime permission',
+    async (apiLevel) => {
+      onApiLevel(apiLevel, false, 'denied');
+      await expect(permissions.notificationStatus()).resolves.toBe('granted');
+      await expect(permissions.requestNotification()).resolves.toBe('granted');
+      expect(native.checkPermission).not.toHaveBeenCalled();
+      expect(native.requestPermission).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    [33, true, 'granted'],
+    [33, false, 'denied'],
+    [35, false, 'denied'],
+  ] as const)(
+    'on API %i with the permission granted %s reads %s',
+    async (apiLevel, granted, status) => {
+      onApiLevel(apiLevel, granted);
+      await expect(permissions.notificationStatus()).resolves.toBe(status);
+      expect(native.checkPermission.mock.calls).toEqual([[POST_NOTIFICATIONS]]);
+    },
+  );
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['never_ask_again', 'permanentlyDenied'],
+  ])('on API 33 requests POST_NOTIFICATIONS, answered %s, as %s', async (answer, status) => {
+    onApiLevel(33, false, answer);
+    await expect(permissions.requestNotification()).resolves.toBe(status);
+    expect(native.requestPermission.mock.calls).toEqual([[POST_NOTIFICATIONS]]);
   });
 });
 
