@@ -1,65 +1,8 @@
-import type { AddressInfo } from 'node:net';
-import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
+import { WebSocket as NodeWebSocket } from 'ws';
 
 import { VoiceWebSocketService } from './VoiceWebSocketService';
+import { countingWebSocket, TestServer } from './testing/voiceSocketServers';
 import { eventually, realDelay } from '../testing/realTime';
-
-interface Connection {
-  url: string;
-  socket: ServerSocket;
-  frames: string[];
-  closed: boolean;
-}
-
-class TestServer {
-  readonly connections: Connection[] = [];
-  private constructor(private readonly wss: WebSocketServer) {
-    wss.on('connection', (socket, request) => {
-      const connection: Connection = { url: request.url ?? '', socket, frames: [], closed: false };
-      socket.on('message', (data) => connection.frames.push(String(data)));
-      socket.on('close', () => {
-        connection.closed = true;
-      });
-      this.connections.push(connection);
-    });
-  }
-
-  static async start(): Promise<TestServer> {
-    const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-    await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
-    return new TestServer(wss);
-  }
-
-  get port(): number {
-    return (this.wss.address() as AddressInfo).port;
-  }
-
-  get baseUrl(): string {
-    return `http://127.0.0.1:${this.port}`;
-  }
-
-  async nextConnection(index: number): Promise<Connection> {
-    await eventually(() => this.connections.length > index, `connection ${index + 1}`);
-    return this.connections[index];
-  }
-
-  async close(): Promise<void> {
-    for (const client of this.wss.clients) client.terminate();
-    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
-  }
-}
-
-/** The ws client, counting every socket the service constructs. */
-function countingWebSocket() {
-  const urls: string[] = [];
-  class Counting extends NodeWebSocket {
-    constructor(url: string) {
-      urls.push(url);
-      super(url);
-    }
-  }
-  return { urls, Impl: Counting as unknown as typeof WebSocket };
-}
 
 type Call = [number, string | null, string | null];
 
