@@ -17,6 +17,7 @@ import {
 import type { ServerContext, SocketBudget } from './context';
 import { createRepository, type Db, openDatabase } from './database';
 import { failure } from './http';
+import { closeLeftSessions } from './recording';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { reportRoutes } from './routes/reports';
@@ -115,7 +116,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.addHook('onReady', async () => {
     app.quor.seed = await seedDemoData(ctx.repo, settings, ctx.now(), options.sampleVoicePath);
     sweep = setInterval(
-      () => ctx.repo.closeStaleSessions(ctx.now(), settings.sessionMaxMs),
+      () => closeLeftSessions(ctx.repo, settings, ctx.now()),
       STALE_SESSION_SWEEP_MS,
     ).unref();
   });

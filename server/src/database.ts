@@ -287,17 +287,17 @@ export function createRepository(db: Db) {
     ),
     // Read before the stale-session update: an UPDATE takes the write lock even when it changes
     // nothing (work_sessions_open_by_start).
-    earliestOpenStart: db
-      .prepare<
-        [],
-        number | null
-      >('SELECT MIN(started_at) FROM work_sessions WHERE ended_at IS NULL')
-      .pluck(),
+    oldestOpen: db.prepare<[], { start: number | null; lastActivity: number | null }>(
+      `SELECT MIN(started_at) AS start, MIN(COALESCE(last_activity_at, started_at)) AS lastActivity
+        FROM work_sessions WHERE ended_at IS NULL`,
+    ),
     // Closed at the last sign of life, and never later than the longest session allowed.
-    closeStale: db.prepare(
+    closeStale: db.prepare<{ maxMs: number; startedBy: number; silentSince: number }>(
       `UPDATE work_sessions
-        SET ended_at = MIN(MAX(started_at, COALESCE(last_activity_at, started_at)), started_at + ?)
-        WHERE ended_at IS NULL AND started_at <= ?`,
+        SET ended_at = MIN(MAX(started_at, COALESCE(last_activity_at, started_at)),
+          started_at + @maxMs)
+        WHERE ended_at IS NULL
+          AND (started_at <= @startedBy OR COALESCE(last_activity_at, started_at) <= @silentSince)`,
     ),
     fillLocation: db.prepare(
       `UPDATE work_sessions SET latitude = ?, longitude = ?, accuracy = ?, located_at = ?
@@ -445,7 +445,7 @@ export function createRepository(db: Db) {
   // Every signed-in request looks its token up; a write of any kind (a sign-out, a new password,
   // tokens cleared out) starts the map afresh. Only tokens that exist are kept.
   const knownTokens = keptUntilChange(() => new Map<string, TokenOwner>());
-  const earliestOpenStart = keptUntilChange(() => q.earliestOpenStart.get() ?? null);
+  const oldestOpen = keptUntilChange(() => q.oldestOpen.get()!);
 
   return {
     keptUntilChange,
@@ -548,11 +548,15 @@ export function createRepository(db: Db) {
     },
     /** A sign of life reported for the user, for the sessions open at that time. */
     touchUserSessions: (userId: number, at: number) => void q.touchUserSessions.run(at, userId, at),
-    /** Closes every session open for at least maxMs; returns how many. */
-    closeStaleSessions(now: number, maxMs: number): number {
-      const earliest = earliestOpenStart();
-      if (earliest === null || earliest > now - maxMs) return 0;
-      return q.closeStale.run(maxMs, now - maxMs).changes;
+    /**
+     * Closes every session open for at least maxMs or without a sign of life for idleMs, at its
+     * last sign of life; returns how many.
+     */
+    closeStaleSessions(now: number, maxMs: number, idleMs: number): number {
+      const { start, lastActivity } = oldestOpen();
+      if (start === null || lastActivity === null) return 0;
+      if (start > now - maxMs && lastActivity > now - idleMs) return 0;
+      return q.closeStale.run({ maxMs, startedBy: now - maxMs, silentSince: now - idleMs }).changes;
     },
     /** Whether a session still open began before the instant. */
     hasOpenSessionBefore: (userId: number, before: number) =>

@@ -36,18 +36,32 @@ describe('where the server listens', () => {
     else expect(problem).toContain(`Set ${named} to passwords of your own`);
   });
 
-  it('reads the host, token lifetime and session length settings', () => {
+  it('reads the host, token lifetime and session closing settings', () => {
     expect(readSettings({})).toMatchObject({
       host: '127.0.0.1',
       tokenTtlMs: 30 * 24 * 3600_000,
       sessionMaxMs: 12 * 3600_000,
+      sessionIdleCloseMs: 10 * 60_000,
     });
     expect(
-      readSettings({ QUOR_HOST: '0.0.0.0', QUOR_TOKEN_TTL_DAYS: '2', QUOR_SESSION_MAX_HOURS: '8' }),
-    ).toMatchObject({ host: '0.0.0.0', tokenTtlMs: 2 * 24 * 3600_000, sessionMaxMs: 8 * 3600_000 });
+      readSettings({
+        QUOR_HOST: '0.0.0.0',
+        QUOR_TOKEN_TTL_DAYS: '2',
+        QUOR_SESSION_MAX_HOURS: '8',
+        QUOR_SESSION_IDLE_CLOSE_MINUTES: '25',
+      }),
+    ).toMatchObject({
+      host: '0.0.0.0',
+      tokenTtlMs: 2 * 24 * 3600_000,
+      sessionMaxMs: 8 * 3600_000,
+      sessionIdleCloseMs: 25 * 60_000,
+    });
     expect(() => readSettings({ QUOR_TOKEN_TTL_DAYS: '0' })).toThrow(/QUOR_TOKEN_TTL_DAYS/);
     expect(() => readSettings({ QUOR_SESSION_MAX_HOURS: 'soon' })).toThrow(
       /QUOR_SESSION_MAX_HOURS/,
+    );
+    expect(() => readSettings({ QUOR_SESSION_IDLE_CLOSE_MINUTES: '0' })).toThrow(
+      /QUOR_SESSION_IDLE_CLOSE_MINUTES/,
     );
   });
 });

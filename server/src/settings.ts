@@ -16,6 +16,8 @@ export interface ServerSettings {
   tokenTtlMs: number;
   /** A work session still open this long is closed at its last recorded activity. */
   sessionMaxMs: number;
+  /** A work session without a sign of life for this long is closed at its last one. */
+  sessionIdleCloseMs: number;
 }
 
 export const ADMIN_USERNAME = 'admin';
@@ -24,7 +26,8 @@ export const DEFAULT_HOST = '127.0.0.1';
 // Published in the README for the demo: fine on loopback, never beyond it.
 export const DEFAULT_DEMO_PASSWORD = 'quor-demo';
 export const DEFAULT_ADMIN_PASSWORD = 'quor-admin';
-const HOUR_MS = 60 * 60_000;
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
 
 type Env = Record<string, string | undefined>;
 
@@ -64,6 +67,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     host: text(env, 'QUOR_HOST', DEFAULT_HOST).trim(),
     tokenTtlMs: (positiveInteger(env, 'QUOR_TOKEN_TTL_DAYS') ?? 30) * 24 * HOUR_MS,
     sessionMaxMs: (positiveInteger(env, 'QUOR_SESSION_MAX_HOURS') ?? 12) * HOUR_MS,
+    sessionIdleCloseMs: (positiveInteger(env, 'QUOR_SESSION_IDLE_CLOSE_MINUTES') ?? 10) * MINUTE_MS,
   };
 }
 

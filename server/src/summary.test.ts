@@ -5,7 +5,14 @@ import path from 'node:path';
 
 import type { Db, Repository } from './database';
 import { createDailySummaryCache, dailySummary, idlePeriodTexts, type LocalDay } from './summary';
-import { addUser, call, signIn, startTestServer, type TestServer } from './testing/testServer';
+import {
+  addUser,
+  call,
+  signIn,
+  startTestServer,
+  TEST_SETTINGS,
+  type TestServer,
+} from './testing/testServer';
 import { seedRealisticDay } from './testing/realisticDay';
 import { coveredMs, localDayWindow, MINUTE_MS } from './time';
 
@@ -210,7 +217,11 @@ describe('the summary after changes', () => {
   let dir: string;
   beforeEach(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'quor-summary-'));
-    server = await startTestServer({ dbPath: path.join(dir, 'quor.sqlite') });
+    // The clock jumps over silent stretches: no closing of sessions without signs of life.
+    server = await startTestServer({
+      dbPath: path.join(dir, 'quor.sqlite'),
+      settings: { ...TEST_SETTINGS, sessionIdleCloseMs: 24 * 3600_000 },
+    });
     alice = await signIn(server.app);
   });
   afterEach(async () => {

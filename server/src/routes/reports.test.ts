@@ -98,8 +98,8 @@ describe('GET /reports/daily-summary', () => {
       token: alice.token,
       body: { agentId: alice.id, deviceId: 'phone-1' },
     });
-    server.clock.ms = Date.UTC(2024, 2, 7, 8, 45, 30);
-    expect((await summary('2024-03-07', 0)).totalWorkMinutes).toBe(45.5);
+    server.clock.ms = Date.UTC(2024, 2, 7, 8, 9, 30);
+    expect((await summary('2024-03-07', 0)).totalWorkMinutes).toBe(9.5);
   });
 
   it('counts time worked on two devices at once only once', async () => {

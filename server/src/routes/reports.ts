@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
 import type { ServerContext } from '../context';
 import { badRequest } from '../http';
+import { closeLeftSessions } from '../recording';
 import { createDailySummaryCache } from '../summary';
 import { localDayWindow, parseCalendarDate } from '../time';
 
@@ -30,7 +31,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServerContext) {
         );
       }
       // A session left open must not keep adding to today's work.
-      repo.closeStaleSessions(now(), settings.sessionMaxMs);
+      closeLeftSessions(repo, settings, now());
       const window = { ...localDayWindow(day, offset), offsetMinutes: offset };
       reply
         .type('application/json; charset=utf-8')

@@ -1,15 +1,28 @@
-import { call, signIn, startTestServer, type TestServer } from '../testing/testServer';
-
-let server: TestServer;
-let alice: { id: number; token: string };
-beforeEach(async () => {
-  server = await startTestServer();
-  alice = await signIn(server.app);
-});
-afterEach(() => server.app.close());
+import type { ServerSettings } from '../settings';
+import {
+  call,
+  signIn,
+  startTestServer,
+  TEST_SETTINGS,
+  type TestServer,
+} from '../testing/testServer';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+
+let server: TestServer;
+let alice: { id: number; token: string };
+async function restart(settings: Partial<ServerSettings>) {
+  await server.app.close();
+  server = await startTestServer({ settings: { ...TEST_SETTINGS, ...settings } });
+  alice = await signIn(server.app);
+}
+beforeEach(async () => {
+  // The longest session alone: these cases jump over hours without a sign of life.
+  server = await startTestServer({ settings: { ...TEST_SETTINGS, sessionIdleCloseMs: 24 * HOUR } });
+  alice = await signIn(server.app);
+});
+afterEach(() => server.app.close());
 const device = { deviceId: 'browser-tab' };
 
 const start = (deviceId = device.deviceId) =>
@@ -40,6 +53,16 @@ const reportUsage = (at: number) =>
       at: new Date(at).toISOString(),
     },
   });
+const reportIdle = (toAt: number) =>
+  call(server.app, 'POST', '/tracker/idle-periods', {
+    token: alice.token,
+    body: {
+      fromAt: new Date(toAt - MINUTE).toISOString(),
+      toAt: new Date(toAt).toISOString(),
+      description: 'Coffee',
+      workingAfk: false,
+    },
+  });
 
 describe('work sessions left open', () => {
   it('closes a session open for 12 hours at its last reported activity', async () => {
@@ -65,14 +88,15 @@ describe('work sessions left open', () => {
     expect(await workedMinutes()).toBe(180);
   });
 
-  it('never counts more than the longest session, even with activity to the end', async () => {
+  it('is not made longer by activity reported after its longest length', async () => {
     const startedAt = server.clock.ms;
     await start();
-    server.clock.ms = startedAt + 14 * HOUR - MINUTE;
+    server.clock.ms = startedAt + 12 * HOUR - MINUTE;
     await reportUsage(server.clock.ms);
-    server.clock.ms = startedAt + 14 * HOUR;
+    server.clock.ms = startedAt + 13 * HOUR;
+    await reportUsage(server.clock.ms);
     expect(await status()).toBe(false);
-    expect(await workedMinutes()).toBe(12 * 60);
+    expect(await workedMinutes()).toBe(12 * 60 - 1);
   });
 
   it('closes the stale session before a new start on the device, which gets a new one', async () => {
@@ -94,11 +118,7 @@ describe('work sessions left open', () => {
   });
 
   it('follows the session length setting', async () => {
-    await server.app.close();
-    server = await startTestServer({
-      settings: { ...server.app.quor.settings, sessionMaxMs: 2 * HOUR },
-    });
-    alice = await signIn(server.app);
+    await restart({ sessionMaxMs: 2 * HOUR, sessionIdleCloseMs: 24 * HOUR });
     await start();
     server.clock.ms += 2 * HOUR;
     expect(await status()).toBe(false);
@@ -137,5 +157,82 @@ describe('status polls as signs of life', () => {
     await status();
     await workedMinutes();
     expect(adding).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('work sessions without a sign of life', () => {
+  // The default setting: 10 minutes.
+  beforeEach(() => restart({}));
+
+  it('closes a session silent for 10 minutes at its last sign of life', async () => {
+    const startedAt = server.clock.ms; // 09:00
+    const key = (await start()).json().data.signingKey;
+    server.clock.ms = startedAt + 5 * MINUTE;
+    await reportUsage(server.clock.ms);
+    // The tab is closed. The summary asks for no device: it is no sign of life.
+    server.clock.ms = startedAt + 15 * MINUTE - 1;
+    expect(await workedMinutes()).toBeCloseTo(15, 3);
+    server.clock.ms = startedAt + 15 * MINUTE;
+    expect(await workedMinutes()).toBe(5);
+    expect(await status()).toBe(false);
+    // Starting again opens a new session; the old one keeps its end.
+    server.clock.ms = startedAt + 2 * HOUR;
+    expect((await start()).json().data.signingKey).not.toBe(key);
+    server.clock.ms += MINUTE;
+    expect(await workedMinutes()).toBe(6);
+  });
+
+  it.each([
+    ['a status query of the device', () => status()],
+    ['an app-usage report', () => reportUsage(server.clock.ms)],
+    ['an idle-period report', () => reportIdle(server.clock.ms)],
+  ])('counts %s as a sign of life', async (_, sign) => {
+    const startedAt = server.clock.ms;
+    await start();
+    server.clock.ms = startedAt + 9 * MINUTE;
+    await sign();
+    server.clock.ms = startedAt + 19 * MINUTE - 1;
+    expect(await workedMinutes()).toBeCloseTo(19, 3);
+    server.clock.ms = startedAt + 19 * MINUTE;
+    expect(await workedMinutes()).toBe(9);
+  });
+
+  it('never cuts a phone whose tracker keeps reporting, over a whole working day', async () => {
+    const startedAt = server.clock.ms;
+    await start('phone');
+    // The tracker samples on, idle or not: a report every few minutes.
+    for (let minute = 4; minute <= 8 * 60; minute += 4) {
+      server.clock.ms = startedAt + minute * MINUTE;
+      await reportUsage(server.clock.ms);
+    }
+    expect(await status('phone')).toBe(true);
+    expect(await workedMinutes()).toBe(8 * 60);
+  });
+
+  it('does not bring an abandoned session back with a late report or another device', async () => {
+    const startedAt = server.clock.ms;
+    await start('tab');
+    await start('phone');
+    server.clock.ms = startedAt + 9 * MINUTE;
+    await status('phone');
+    server.clock.ms = startedAt + 11 * MINUTE;
+    // The tab was last heard of at 09:00: this report, which names no device, finds it closed.
+    await reportUsage(server.clock.ms);
+    expect(await status('tab')).toBe(false);
+    expect(await status('phone')).toBe(true);
+    server.clock.ms = startedAt + 30 * MINUTE;
+    expect(await status('phone')).toBe(false);
+    expect(await workedMinutes()).toBe(11);
+  });
+
+  it('follows the idle-close setting', async () => {
+    await restart({ sessionIdleCloseMs: 30 * MINUTE });
+    const startedAt = server.clock.ms;
+    await start();
+    server.clock.ms = startedAt + 30 * MINUTE - 1;
+    expect(await workedMinutes()).toBeCloseTo(30, 3);
+    server.clock.ms = startedAt + 30 * MINUTE;
+    expect(await status()).toBe(false);
+    expect(await workedMinutes()).toBe(0);
   });
 });

@@ -83,11 +83,11 @@ describe('clocking in and out', () => {
 
   it('keeps one open session when started twice', async () => {
     const first = (await start()).json().data.signingKey;
-    server.clock.ms += 10 * 60_000;
+    server.clock.ms += 5 * 60_000;
     const second = (await start()).json().data.signingKey;
     expect(second).toBe(first);
-    server.clock.ms += 20 * 60_000;
-    expect(await workedMinutes()).toBe(30);
+    server.clock.ms += 4 * 60_000;
+    expect(await workedMinutes()).toBe(9);
     expect((await stop()).json().data.closedSessions).toBe(1);
   });
 

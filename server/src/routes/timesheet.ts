@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import { authenticate } from '../auth';
@@ -17,6 +15,7 @@ import {
   ok,
   withinLength,
 } from '../http';
+import { closeLeftSessions, startWork, stopWork } from '../recording';
 
 type Json = Record<string, unknown>;
 
@@ -48,8 +47,7 @@ function readLocation(body: Json): Location | null {
 
 export function timesheetRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { repo, settings, now } = ctx;
-  // Sessions left open (a tab closed while working) end at their last sign of life.
-  const closeStale = () => repo.closeStaleSessions(now(), settings.sessionMaxMs);
+  const closeStale = () => closeLeftSessions(repo, settings, now());
 
   // Clocked in on that device; without a device, on any.
   app.get<{ Params: { userId: string }; Querystring: { deviceId?: unknown } }>(
@@ -81,13 +79,7 @@ export function timesheetRoutes(app: FastifyInstance, ctx: ServerContext) {
     const location = readLocation(body);
     closeStale();
 
-    const session = repo.startSession(
-      agentId,
-      deviceId,
-      now(),
-      randomBytes(32).toString('base64url'),
-      location,
-    );
+    const session = startWork(repo, agentId, deviceId, location, now());
     const org = repo.organization(caller.organizationId)!;
     return ok(reply, {
       signingKey: session.signingKey,
@@ -105,8 +97,7 @@ export function timesheetRoutes(app: FastifyInstance, ctx: ServerContext) {
     const body = jsonObject(request.body);
     const agentId = agentOf(body, caller);
     const deviceId = nonEmptyString(body, 'deviceId', MAX_LENGTH.deviceId);
-    // Stopping twice is fine: the second stop finds nothing open.
-    const closed = repo.stopSessions(agentId, deviceId, now());
+    const closed = stopWork(repo, agentId, deviceId, now());
     return ok(reply, { isClockedIn: false, closedSessions: closed });
   });
 }
