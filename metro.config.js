@@ -27,4 +27,8 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   };
 };
 
+// The tracker setting is inlined into the code when it is transformed; a build with another value
+// must not reuse those transforms from the cache.
+config.cacheVersion = `${config.cacheVersion}:tracker=${process.env.EXPO_PUBLIC_QUOR_TRACKER ?? ''}`;
+
 module.exports = config;

@@ -38,6 +38,8 @@ export interface SimulatedTrackerOptions {
   log?: DebugLog;
   /** Without it the state lasts as long as the object. */
   storage?: TrackerStateStorage;
+  /** The window title of the app-usage reports; APP_USAGE_TITLE by default. */
+  usageTitle?: string;
 }
 
 interface Reporter {
@@ -94,12 +96,14 @@ export class SimulatedTracker {
   private readonly submitting = new Map<RecordedSegment, Promise<void>>();
   private readonly reports = new Set<Promise<void>>();
   private readonly storage: TrackerStateStorage | null;
+  private readonly usageTitle: string;
 
   constructor(options: SimulatedTrackerOptions) {
     this.transport = options.transport;
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? debugLog;
     this.storage = options.storage ?? null;
+    this.usageTitle = options.usageTitle ?? APP_USAGE_TITLE;
     this.restore();
   }
 
@@ -371,7 +375,7 @@ export class SimulatedTracker {
     const idleSeconds = Math.min(totalSeconds, Math.round(idleMs / 1000));
     void this.report(session.config, '/tracker/app-usage', 'app usage', {
       app: APP_USAGE_APP,
-      title: APP_USAGE_TITLE,
+      title: this.usageTitle,
       activeSeconds: totalSeconds - idleSeconds,
       idleSeconds,
       at: new Date(endMs).toISOString(),

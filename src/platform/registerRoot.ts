@@ -1,7 +1,9 @@
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
+import { withActivityCapture } from './activityCapture';
+
 /** Shows the root application. */
 export function registerRoot(root: ComponentType): void {
-  registerRootComponent(root);
+  registerRootComponent(withActivityCapture(root));
 }
