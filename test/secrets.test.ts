@@ -254,13 +254,16 @@ function expectNoSecretOutsideTheSecureStore(): void {
 // ---- the app's pieces, wired as the screens wire them ----
 
 const client = (baseUrl: string) => new ApiClient(baseUrl, transport);
+// The signed-in screens' views are not part of this test.
+const noScreens = { load: () => Promise.resolve() };
 
-async function signIn(bootstrap = new BootstrapController()) {
+async function signIn(bootstrap = new BootstrapController(noScreens)) {
   cleanups.push(() => bootstrap.dispose());
   const login = new LoginController(bootstrap.onLoggedIn, { createApiClient: client });
   cleanups.push(() => login.dispose());
   // The form holds what the user typed; that is the field, not a leak.
   watch(login, ['passwordText']);
+  login.start();
   await login.ready;
   login.setOrgIdText('acme');
   login.setUsernameText('ann');
@@ -282,6 +285,7 @@ async function openHome(session: Session, onLogout: () => Promise<void> = async 
   watch(home.idle);
   watch(home.voice);
   watch(home.accessibility);
+  home.start();
   await eventually(() => !stateOf(home).loading, 'the first refresh');
   return home;
 }
@@ -413,7 +417,7 @@ describe('a failing work screen', () => {
     ['no tracker answers the channel', () => trackerChannel.setMockMethodCallHandler(null)],
   ])('when %s', async (_case, breakIt) => {
     breakIt();
-    const bootstrap = new BootstrapController();
+    const bootstrap = new BootstrapController(noScreens);
     cleanups.push(() => bootstrap.dispose());
     const home = await openHome(signedIn(), bootstrap.onLogout);
     await home.work.startWorking();
@@ -476,7 +480,7 @@ describe('an unreadable stored session', () => {
     ],
   ])('(%s) is treated as no session without a trace of the token', async (_case, store) => {
     store();
-    const bootstrap = new BootstrapController();
+    const bootstrap = new BootstrapController(noScreens);
     cleanups.push(() => bootstrap.dispose());
     watch(bootstrap, ['session']);
     bootstrap.start();

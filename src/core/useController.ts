@@ -1,6 +1,12 @@
 import { useEffect, useReducer, useRef } from 'react';
 
-interface Disposable {
+/**
+ * What a view's controller offers its view: `start()` begins its work (sockets, timers, server
+ * and tracker calls; a controller with none has no `start`), `dispose()` ends it for good.
+ * The constructor only builds state.
+ */
+export interface Controller {
+  start?(): void;
   dispose(): void;
 }
 
@@ -10,20 +16,21 @@ interface Entry<T> {
 }
 
 /**
- * The controller of a screen or dialog, made once for the component's life and disposed when
- * it goes. React may clean up a component's effects and run them again while the component
- * stays (StrictMode, Fast Refresh): the disposed controller is then replaced by a fresh one,
- * so the component keeps working. `setUp` runs for each controller that goes live; what it
- * returns runs just before that controller is disposed.
+ * The controller of a screen or dialog: made lazily in the first render, started by the effect
+ * and disposed in the effect's clean-up. A render React throws away (an interrupted concurrent
+ * render, StrictMode's second call) may make a controller that is never started; it holds
+ * nothing, so nothing leaks. React may also clean up the effects and run them again while the
+ * component stays (StrictMode, Fast Refresh): the disposed controller is then replaced by a
+ * fresh one, started in its turn, so the component keeps working. `setUp` runs for each
+ * started controller, after `start()`; what it returns runs just before that one is disposed.
  */
 // The ref is read in render on purpose: it holds what the component draws from, and every
 // change of it comes with a redraw.
 /* eslint-disable react-hooks/refs */
-export function useController<T extends Disposable>(
+export function useController<T extends Controller>(
   create: () => T,
   setUp?: (controller: T) => (() => void) | void,
 ): T {
-  // A ref, not state: the render that makes the controller is not repeated with a second one.
   const entry = useRef<Entry<T> | null>(null);
   if (entry.current === null) entry.current = { controller: create(), disposed: false };
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -32,10 +39,12 @@ export function useController<T extends Disposable>(
   useEffect(() => {
     const current = entry.current!;
     if (current.disposed) {
+      // Started by the next effect, once the component draws from it.
       entry.current = { controller: create(), disposed: false };
       redraw();
       return;
     }
+    current.controller.start?.();
     const tearDown = setUp?.(current.controller);
     return () => {
       tearDown?.();

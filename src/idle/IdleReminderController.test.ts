@@ -36,6 +36,7 @@ function open() {
   const tracker = fakeTracker();
   const callbacks = { onNotIdle: jest.fn(), onIdle: jest.fn(), onClose: jest.fn() };
   const controller = new IdleReminderController(callbacks);
+  controller.start();
   return { controller, callbacks, methods: tracker.methods, calls: tracker.calls };
 }
 
@@ -49,11 +50,42 @@ afterEach(() => {
   trackerChannel.setMockMethodCallHandler(null);
 });
 
+describe('start', () => {
+  it.each([
+    ['made and not started', () => undefined],
+    [
+      'closed before its start',
+      (c: IdleReminderController) => {
+        c.dispose();
+        c.start();
+      },
+    ],
+  ])('asks nothing and arms no timer when %s', async (_, act) => {
+    const tracker = fakeTracker();
+    const controller = new IdleReminderController({
+      onNotIdle: jest.fn(),
+      onIdle: jest.fn(),
+      onClose: jest.fn(),
+    });
+    act(controller);
+    await tick();
+    expect(tracker.calls).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('starts one poll only, however often it is asked', async () => {
+    const { controller, calls } = open();
+    controller.start();
+    await tick();
+    expect(calls).toHaveLength(2);
+  });
+});
+
 describe('the number shown', () => {
   it('starts at 30 and takes the first answer at once, then follows each poll', async () => {
     const { controller, calls } = open();
     expect(controller.getState().secondsLeft).toBe(30);
-    expect(calls).toHaveLength(1); // asked at creation, before any poll
+    expect(calls).toHaveLength(1); // asked at the start, before any poll
 
     calls[0].resolve(answer({ grace: 25 }));
     await settle();

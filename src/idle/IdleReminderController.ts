@@ -24,7 +24,7 @@ export interface IdleReminderCallbacks {
  * ends in exactly one of "not idle", "idle", the back action or teardown by the opener.
  */
 export class IdleReminderController extends Store<IdleReminderState> {
-  private pollTimer: ReturnType<typeof setInterval> | null;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
   /** Set by whichever way of closing comes first; later answers and actions are ignored. */
   private closing = false;
   private readonly callbacks: IdleReminderCallbacks;
@@ -32,6 +32,11 @@ export class IdleReminderController extends Store<IdleReminderState> {
   constructor(callbacks: IdleReminderCallbacks) {
     super({ secondsLeft: REMINDER_INITIAL_SECONDS });
     this.callbacks = callbacks;
+  }
+
+  /** Begins following the countdown, when the dialog is shown; once, and not after closing. */
+  start(): void {
+    if (this.closing || this.pollTimer !== null) return;
     // Polls are not chained: each tick asks anew even while an earlier answer is pending.
     this.pollTimer = setInterval(() => void this.poll(), POLL_PERIOD_MS);
     // The first answer only brings the number up to date; the first poll acts on it.

@@ -2,6 +2,7 @@ import { fakes } from '../platform/testing/fakes';
 import { buildSession } from '../testing/session';
 import { trackerChannel } from '../tracker/MethodChannel';
 import { BootstrapController } from './BootstrapController';
+import { SignedInScreens } from './loadSignedIn';
 import { watchForegroundRedraw } from './foregroundRedraw';
 import { nextTurn } from '../testing/realTime';
 
@@ -24,6 +25,17 @@ function recordSteps() {
 
 afterEach(() => trackerChannel.setMockMethodCallHandler(null));
 
+// The signed-in screens as a scripted import: each load waits for the test to answer.
+let imports: { resolve: (screens: string) => void; reject: (error: Error) => void }[] = [];
+let screens: SignedInScreens<string>;
+beforeEach(() => {
+  imports = [];
+  screens = new SignedInScreens(
+    () => new Promise<string>((resolve, reject) => imports.push({ resolve, reject })),
+  );
+});
+const newBootstrap = () => new BootstrapController(screens);
+
 describe('start-up', () => {
   it.each([
     ['nothing stored', undefined, null],
@@ -31,7 +43,7 @@ describe('start-up', () => {
     ['a valid session', JSON.stringify(session.toJson()), session],
   ])('with %s leaves the loading state once', async (_case, stored, expected) => {
     if (stored !== undefined) fakes.secureStore.data.set('session', stored);
-    const controller = new BootstrapController();
+    const controller = newBootstrap();
     expect(controller.getState()).toEqual({ sessionLoading: true, session: null });
     controller.start();
     await nextTurn();
@@ -46,7 +58,7 @@ describe('start-up', () => {
     'treats an unreadable stored session (%s) as none and says so in the log',
     async (_case, stored) => {
       fakes.secureStore.data.set('session', stored);
-      const controller = new BootstrapController();
+      const controller = newBootstrap();
       controller.start();
       await nextTurn();
       expect(controller.getState()).toEqual({ sessionLoading: false, session: null });
@@ -57,7 +69,7 @@ describe('start-up', () => {
 
   it('treats a failing secure store as no session', async () => {
     fakes.secureStore.failNext = { op: 'get', error: new Error('key invalidated') };
-    const controller = new BootstrapController();
+    const controller = newBootstrap();
     controller.start();
     await nextTurn();
     expect(controller.getState().session).toBeNull();
@@ -66,7 +78,7 @@ describe('start-up', () => {
 
   it('changes nothing when the read completes after teardown', async () => {
     fakes.secureStore.data.set('session', JSON.stringify(session.toJson()));
-    const controller = new BootstrapController();
+    const controller = newBootstrap();
     controller.start();
     controller.dispose();
     await nextTurn();
@@ -84,7 +96,7 @@ describe('start-up where the stored session is at hand, as in the browser', () =
     ['a valid session', JSON.stringify(session.toJson()), session],
   ])('with %s starts on its screen, without a second read', async (_case, stored, expected) => {
     if (stored !== undefined) fakes.secureStore.data.set('session', stored);
-    const controller = new BootstrapController();
+    const controller = newBootstrap();
     expect(controller.getState()).toEqual({ sessionLoading: false, session: expected });
     const reads = jest.spyOn(fakes.secureStore, 'getItem');
     const seen = jest.fn();
@@ -103,7 +115,7 @@ describe('start-up where the stored session is at hand, as in the browser', () =
     ],
   ])('with %s starts on sign-in and says so in the log', (_case, arrange) => {
     arrange();
-    const controller = new BootstrapController();
+    const controller = newBootstrap();
     expect(controller.getState()).toEqual({ sessionLoading: false, session: null });
     expect(fakes.debugLog.lines.join('\n')).toMatch(/stored session unreadable/);
     expect(fakes.debugLog.lines.join('\n')).not.toContain('oops');
@@ -118,32 +130,85 @@ describe('notification permission', () => {
     ['restricted', 'restricted', []],
   ] as const)('when %s asks %j', async (_case, status, requests) => {
     fakes.permissions.notification = status;
-    await new BootstrapController().requestNotificationPermission();
+    await newBootstrap().requestNotificationPermission();
     expect(fakes.permissions.requests).toEqual(requests);
   });
 
   it('ignores a failing permission service', async () => {
     fakes.permissions.notificationStatus = () => Promise.reject(new Error('no service'));
-    await expect(
-      new BootstrapController().requestNotificationPermission(),
-    ).resolves.toBeUndefined();
+    await expect(newBootstrap().requestNotificationPermission()).resolves.toBeUndefined();
+  });
+});
+
+describe('signed-in screens', () => {
+  it.each([
+    ['read at start-up', false],
+    ['at hand at once', true],
+  ])('load once a stored session is %s', async (_case, atOnce) => {
+    fakes.secureStore.readsAtOnce = atOnce;
+    fakes.secureStore.data.set('session', JSON.stringify(session.toJson()));
+    const controller = newBootstrap();
+    expect(imports).toHaveLength(0);
+    controller.start();
+    await nextTurn();
+    expect(imports).toHaveLength(1);
+  });
+
+  it('are not loaded for the sign-in screen', async () => {
+    const controller = newBootstrap();
+    controller.start();
+    await nextTurn();
+    expect(imports).toHaveLength(0);
+  });
+
+  it('are loaded again by Retry after a failure', async () => {
+    const controller = newBootstrap();
+    controller.start();
+    await nextTurn();
+    const signingIn = controller.onLoggedIn(session);
+    await nextTurn();
+    imports[0].reject(new TypeError('chunk not reachable'));
+    await signingIn;
+    expect(screens.getState()).toMatchObject({ failed: true, navigator: null });
+    controller.retrySignedInScreens();
+    expect(imports).toHaveLength(2);
+    imports[1].resolve('screens');
+    await nextTurn();
+    expect(screens.getState()).toMatchObject({ failed: false, navigator: 'screens' });
   });
 });
 
 describe('sign-in hand-over', () => {
-  it('stores the session before switching to it', async () => {
-    const controller = new BootstrapController();
+  it('stores the session, then loads the signed-in screens, then switches to them', async () => {
+    const controller = newBootstrap();
     controller.start();
     await nextTurn();
     const seen: (string | undefined)[] = [];
     controller.subscribe(() => seen.push(fakes.secureStore.data.get('session')));
-    await controller.onLoggedIn(session);
+    const signingIn = controller.onLoggedIn(session);
+    await nextTurn();
+    expect(fakes.secureStore.data.has('session')).toBe(true);
+    expect(controller.getState().session).toBeNull();
+    imports[0].resolve('screens');
+    await signingIn;
     expect(controller.getState().session).toBe(session);
     expect(seen).toEqual([JSON.stringify(session.toJson())]);
   });
 
+  it('switches to the signed-in state when the screens fail to load, so their error shows', async () => {
+    const controller = newBootstrap();
+    controller.start();
+    await nextTurn();
+    const signingIn = controller.onLoggedIn(session);
+    await nextTurn();
+    imports[0].reject(new TypeError('chunk not reachable'));
+    await signingIn;
+    expect(controller.getState().session).toBe(session);
+    expect(screens.getState().failed).toBe(true);
+  });
+
   it('passes a failed save back and stays signed out', async () => {
-    const controller = new BootstrapController();
+    const controller = newBootstrap();
     controller.start();
     await nextTurn();
     fakes.secureStore.failNext = { op: 'set', error: new Error('store full') };
@@ -155,7 +220,7 @@ describe('sign-in hand-over', () => {
 describe('sign-out hand-over', () => {
   async function signedIn() {
     fakes.secureStore.data.set('session', JSON.stringify(session.toJson()));
-    const controller = new BootstrapController();
+    const controller = newBootstrap();
     controller.start();
     await nextTurn();
     return controller;

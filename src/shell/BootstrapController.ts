@@ -4,6 +4,10 @@ import { permissions } from '../platform/permissions';
 import type { Session } from '../session/Session';
 import { SessionStore } from '../session/SessionStore';
 import { TrackerPlatform } from '../tracker/TrackerPlatform';
+import { signedInScreens, type SignedInScreens } from './loadSignedIn';
+
+/** What the bootstrap needs of the signed-in screens' loader. */
+export type SignedInScreensLoader = Pick<SignedInScreens<unknown>, 'load'>;
 
 export interface BootstrapState {
   sessionLoading: boolean;
@@ -29,17 +33,29 @@ function readAtOnce(): BootstrapState {
   }
 }
 
-/** Routes between sign-in and work and performs the two hand-overs. */
+/**
+ * Routes between sign-in and work and performs the two hand-overs. The signed-in screens are
+ * loaded before the work screen is due, so the sign-in screen stays until they are there.
+ */
 export class BootstrapController extends Store<BootstrapState> {
+  private started = false;
   private disposed = false;
 
-  constructor() {
+  constructor(private readonly screens: SignedInScreensLoader = signedInScreens) {
     super(readAtOnce());
   }
 
-  /** Starts reading the stored session, unless it was at hand; an unreadable one counts as none. */
+  /**
+   * Starts reading the stored session, unless it was at hand (an unreadable one counts as
+   * none), and loading the signed-in screens once there is a session.
+   */
   start(): void {
-    if (!this.getState().sessionLoading) return;
+    if (this.started || this.disposed) return;
+    this.started = true;
+    if (!this.getState().sessionLoading) {
+      if (this.getState().session !== null) void this.screens.load();
+      return;
+    }
     SessionStore.load().then(
       (session) => this.finishLoading(session),
       (error: unknown) => {
@@ -51,8 +67,14 @@ export class BootstrapController extends Store<BootstrapState> {
 
   private finishLoading(session: Session | null): void {
     if (this.disposed) return;
+    if (session !== null) void this.screens.load();
     this.setState({ session, sessionLoading: false });
   }
+
+  /** The error view's Retry: loads the signed-in screens again. */
+  readonly retrySignedInScreens = (): void => {
+    if (!this.disposed) void this.screens.load();
+  };
 
   /** Asks for the notification permission when it may still be asked; failures are ignored. */
   async requestNotificationPermission(): Promise<void> {
@@ -67,6 +89,8 @@ export class BootstrapController extends Store<BootstrapState> {
 
   readonly onLoggedIn = async (session: Session): Promise<void> => {
     await SessionStore.save(session);
+    // Failed or not, the session is stored: a failure shows on its own page, with Retry.
+    await this.screens.load();
     if (this.disposed) return;
     this.setState({ session });
   };

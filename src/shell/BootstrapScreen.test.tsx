@@ -1,9 +1,8 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { fakes } from '../platform/testing/fakes';
 import { buildSession } from '../testing/session';
-import { loadSignedInNavigator } from './loadSignedIn';
 import { QuorApp } from './QuorApp';
 
 // Insets are measured natively; the library's own stand-in gives them at once.
@@ -13,26 +12,34 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// The real loader, which the test makes fail once. A file of its own: the loaded screens are
-// kept for the module registry's life.
-jest.mock('./loadSignedIn', () => {
-  const actual = jest.requireActual('./loadSignedIn');
-  return { ...actual, loadSignedInNavigator: jest.fn(actual.loadSignedInNavigator) };
+// The signed-in screens' module fails to load as often as the test says; a module whose
+// evaluation threw is not kept, so the next import tries it again.
+let mockChunkFailures = 0;
+jest.mock('./SignedInNavigator', () => {
+  if (mockChunkFailures > 0) {
+    mockChunkFailures -= 1;
+    throw new TypeError('chunk not reachable');
+  }
+  return jest.requireActual('./SignedInNavigator');
 });
 
 const session = buildSession();
 
-it('keeps the loading view while the work screen cannot load, and tries again', async () => {
-  jest
-    .mocked(loadSignedInNavigator)
-    .mockImplementationOnce(() => Promise.reject(new TypeError('chunk not reachable')));
+it('shows an error with Retry, not the loading view, while the work screen cannot load', async () => {
+  mockChunkFailures = 2;
   fakes.secureStore.data.set('session', JSON.stringify(session.toJson()));
   render(<QuorApp />);
-  await waitFor(() =>
-    expect(fakes.debugLog.lines).toContain('Bootstrap: signed-in screens did not load (TypeError)'),
-  );
-  expect(screen.getByLabelText('Loading')).toBeTruthy();
-  // The next try, after a pause, loads them.
+  expect(await screen.findByText('The work screen could not be loaded')).toBeTruthy();
+  expect(screen.getByText('Check the connection to the server, then try again.')).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(fakes.debugLog.lines).toContain('Bootstrap: signed-in screens did not load (TypeError)');
+
+  // Nothing tries again by itself; each Retry does, once.
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await waitFor(() => expect(mockChunkFailures).toBe(0));
+  expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Retry' })).not.toBeDisabled());
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   expect(await screen.findByText('Hello, ann', {}, { timeout: 10_000 })).toBeTruthy();
-  expect(loadSignedInNavigator).toHaveBeenCalledTimes(2);
+  expect(screen.queryByText('The work screen could not be loaded')).toBeNull();
 }, 20_000);

@@ -9,4 +9,7 @@ export const shellTexts = {
   crashTitle: 'Something went wrong',
   crashBody: 'The app hit an unexpected problem. Reload to start it again.',
   reload: 'Reload',
+  signedInLoadTitle: 'The work screen could not be loaded',
+  signedInLoadBody: 'Check the connection to the server, then try again.',
+  retry: 'Retry',
 } as const;

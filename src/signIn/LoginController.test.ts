@@ -51,6 +51,7 @@ function setUp(
   const onLoggedIn =
     options.onLoggedIn ?? (async (session: Session) => void sessions.push(session));
   const controller = new LoginController(onLoggedIn, server.deps);
+  controller.start();
   return { controller, calls: server.calls, sessions };
 }
 
@@ -207,6 +208,16 @@ describe('developer mode', () => {
     await controller.submit();
     expect(calls[0]?.baseUrl).toBe(DEV);
     expect(sessions[0]?.baseUrl).toBe(DEV);
+  });
+
+  it('is read only once the screen starts its controller', async () => {
+    fakes.preferences.data.set(DEV_MODE_KEY, true);
+    const controller = new LoginController(async () => undefined);
+    await controller.ready;
+    expect(controller.getState().devMode).toBe(false);
+    controller.start();
+    await controller.ready;
+    expect(controller.getState().devMode).toBe(true);
   });
 
   it('stays off when the stored flag cannot be read', async () => {
@@ -477,6 +488,7 @@ describe('sign-in against a real server', () => {
     };
     const sessions: Session[] = [];
     const controller = new LoginController(async (session) => void sessions.push(session));
+    controller.start();
     await controller.ready;
     fill(controller, ' acme ', ' Ann ', ' pw ');
     await controller.submit();

@@ -71,8 +71,7 @@ export class LoginController extends Store<LoginState> {
   /** Set once the user flips the switch, so a late read of the stored flag cannot undo it. */
   private devModeChosen = false;
   private readonly createApiClient: (baseUrl: string) => LoginApi;
-  /** Completes when the stored developer-mode flag has been read (or could not be). */
-  readonly ready: Promise<void>;
+  private reading: Promise<void> | null = null;
 
   constructor(
     private readonly onLoggedIn: (session: Session) => Promise<void>,
@@ -90,7 +89,17 @@ export class LoginController extends Store<LoginState> {
       fieldErrors: NO_FIELD_ERRORS,
     });
     this.createApiClient = deps.createApiClient ?? ((baseUrl) => new ApiClient(baseUrl));
-    this.ready = this.loadDevMode();
+  }
+
+  /** Begins reading the stored developer-mode flag, when the screen is shown; once. */
+  start(): void {
+    if (this.reading !== null || this.disposed) return;
+    this.reading = this.loadDevMode();
+  }
+
+  /** Completes when the stored developer-mode flag has been read (or could not be). */
+  get ready(): Promise<void> {
+    return this.reading ?? Promise.resolve();
   }
 
   readonly setOrgIdText = (text: string): void => this.setField({ orgIdText: text });
@@ -102,7 +111,7 @@ export class LoginController extends Store<LoginState> {
     this.setState(patch);
   }
 
-  async loadDevMode(): Promise<void> {
+  private async loadDevMode(): Promise<void> {
     let stored: boolean | null;
     try {
       stored = await preferences.getBool(DEV_MODE_KEY);

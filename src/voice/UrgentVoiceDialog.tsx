@@ -35,7 +35,6 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
 
   const controller = useController(
     () => new UrgentVoiceController({ deliveryId, senderUsername, session, api, onDismiss }),
-    (live) => live.start(),
   );
   const { loading, error, playing } = useStore(controller);
 

@@ -33,10 +33,7 @@ export interface VoiceInboxScreenProps {
 export function VoiceInboxScreen({ onBack, api }: VoiceInboxScreenProps) {
   const session = useSession();
   const theme = useQuorTheme();
-  const controller = useController(
-    () => new VoiceInboxController({ session, api }),
-    (live) => live.start(),
-  );
+  const controller = useController(() => new VoiceInboxController({ session, api }));
   const { messages, loading, error, playingId } = useStore(controller);
 
   let body: React.ReactNode;

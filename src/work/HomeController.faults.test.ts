@@ -140,6 +140,7 @@ async function loadedHome(state: ServerState, fault: Fault, path: string) {
     api: new ApiClient(server.baseUrl, fault.transport),
     createVoiceSocket: (url, token, onNew) => new FakeVoiceSocket(url, token, onNew, []),
   });
+  home.start();
   controller = home;
   await settled(home);
   // The first refresh asks the tracker after it clears the loading view; a refresh of our own

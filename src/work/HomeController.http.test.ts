@@ -97,6 +97,7 @@ it('loads, starts and stops work against the server', async () => {
     clock: { now: () => Date.now(), localDate: now },
     createVoiceSocket: (url, token, onNew) => new FakeVoiceSocket(url, token, onNew, []),
   });
+  controller.start();
   try {
     const loaded = await settled(controller);
     expect(loaded).toMatchObject({ isWorking: false, error: null });

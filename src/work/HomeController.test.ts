@@ -41,6 +41,33 @@ describe('creation', () => {
     expect(sockets[0]).toMatchObject({ baseUrl: 'https://quor.test', token: 'tok-1' });
   });
 
+  it.each([
+    ['made and never started', () => undefined],
+    [
+      'disposed before its start',
+      (home: { start(): void; dispose(): void }) => {
+        home.dispose();
+        home.start();
+        (home as { onFirstFrame?: () => void }).onFirstFrame?.();
+      },
+    ],
+  ])('holds nothing when %s: no call, no socket, no timer', async (_case, act) => {
+    const { controller, api, sockets, log } = createHome(undefined, {}, { start: false });
+    act(controller);
+    await settle();
+    expect(api.calls).toEqual([]);
+    expect(sockets).toEqual([]);
+    expect(log).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('starts once, however often it is asked', () => {
+    const { controller, api, sockets } = createHome();
+    controller.start();
+    expect(api.calls.map((call) => call.name)).toEqual(['status']);
+    expect(sockets).toHaveLength(1);
+  });
+
   it('does not ask the tracker about accessibility before the first frame', async () => {
     const { tracker } = createHome();
     await settle();

@@ -16,15 +16,18 @@ export interface HomeControllerDeps extends WorkSessionDeps {
 
 /**
  * The work screen: the work session, the idle monitor, the voice alerts and the accessibility
- * prompt, made and released together. Creating it is creating the screen: the first refresh
- * starts without waiting and the voice socket opens. The view calls `onFirstFrame()` once after
- * its first frame and `dispose()` when the screen goes away; nothing changes state after that.
+ * prompt, made and released together. Making it starts nothing: `start()`, when the screen is
+ * shown, begins the first refresh without waiting and opens the voice socket. The view calls
+ * `onFirstFrame()` once after its first frame and `dispose()` when the screen goes away;
+ * nothing changes state after that.
  */
 export class HomeController implements HomeModel {
   readonly work: WorkSession;
   readonly idle: IdleMonitor;
   readonly voice: VoiceAlerts;
   readonly accessibility: AccessibilityPromptController;
+  private started = false;
+  private disposed = false;
   private firstFrameSeen = false;
 
   constructor(session: Session, onLogout: () => Promise<void>, deps: HomeControllerDeps = {}) {
@@ -34,17 +37,24 @@ export class HomeController implements HomeModel {
     this.work = new WorkSession(session, onLogout, this.idle, { ...deps, clock });
     this.voice = new VoiceAlerts(session, isWorking, deps.createVoiceSocket);
     this.accessibility = new AccessibilityPromptController();
+  }
+
+  /** Once; never after `dispose()`. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
     void this.work.refresh();
     this.voice.startVoiceWebSocket();
   }
 
   onFirstFrame(): void {
-    if (this.firstFrameSeen) return;
+    if (this.firstFrameSeen || this.disposed) return;
     this.firstFrameSeen = true;
     fireAndForget(() => this.accessibility.checkAccessibilityAndPrompt());
   }
 
   dispose(): void {
+    this.disposed = true;
     this.work.dispose();
     this.idle.dispose();
     this.voice.dispose();

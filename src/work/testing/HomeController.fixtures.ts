@@ -149,12 +149,13 @@ export interface HomeFixture {
 }
 
 /**
- * Builds the fixture; `prepare` scripts the fakes before the controller exists, since creation
- * already starts the first refresh.
+ * Builds the fixture with the screen shown (started); `prepare` scripts the fakes before that,
+ * since the start begins the first refresh.
  */
 export function createHome(
   prepare: (f: Omit<HomeFixture, 'controller' | 'redraws'>) => void = () => undefined,
   deps: Partial<HomeControllerDeps> = {},
+  { start = true }: { start?: boolean } = {},
 ): HomeFixture {
   const log: string[] = [];
   const api = new FakeHomeApi(log);
@@ -175,6 +176,7 @@ export function createHome(
     },
     ...deps,
   });
+  if (start) controller.start();
   let count = 0;
   for (const part of [
     controller.work,
