@@ -16,11 +16,15 @@ let dist: string;
 let server: TestServer;
 
 /** A GET sent exactly as written, with the body as it came over the wire (never decoded). */
-function rawGet(urlPath: string, headers: Record<string, string> = { accept: '*/*' }) {
+function rawGet(
+  urlPath: string,
+  headers: Record<string, string> = { accept: '*/*' },
+  agent?: http.Agent,
+) {
   return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
     (resolve, reject) => {
       http
-        .get(server.url, { path: urlPath, headers }, (res) => {
+        .get(server.url, { path: urlPath, headers, agent }, (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('end', () =>
@@ -65,6 +69,54 @@ describe('with a web build', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain(type);
     expect(response.body).toContain(content);
+  });
+
+  it('leaves no pile of listeners on a response or on a kept-alive connection', async () => {
+    // What a browser asks for when the page is reloaded while signed in, and some more.
+    const walk: [string, Record<string, string>][] = [
+      ['/home', { ...html, 'accept-encoding': 'gzip, deflate, br' }],
+      ['/home/inbox', { ...html, 'accept-encoding': 'gzip' }],
+      ['/sign-in', html],
+      ['/', { ...html, 'accept-encoding': 'br' }],
+      [`/js/${HASHED_JS}`, { accept: '*/*', 'accept-encoding': 'br' }],
+      ['/_expo/app.js', { accept: '*/*', 'accept-encoding': 'br, gzip' }],
+      ['/favicon.ico', { accept: 'image/*', 'accept-encoding': 'br, gzip' }],
+      ['/no/such/file.js', { accept: '*/*', 'accept-encoding': 'br, gzip' }],
+      ['/voice-messages/inbox', { accept: '*/*' }],
+    ];
+    const counts = (emitter: NodeJS.EventEmitter) =>
+      Object.fromEntries(emitter.eventNames().map((name) => [name, emitter.listenerCount(name)]));
+    const responses: [string, number, number][] = [];
+    const sockets: Record<string, number>[] = [];
+    server.app.server.on(
+      'request',
+      (request: http.IncomingMessage, response: http.ServerResponse) => {
+        const socket = request.socket;
+        // The first finish listener: it sees every listener the answer gathered.
+        response.once('finish', () => {
+          responses.push([
+            request.url!,
+            Math.max(...Object.values(counts(response))),
+            response.getMaxListeners(),
+          ]);
+          sockets.push(counts(socket));
+        });
+      },
+    );
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      for (let reload = 0; reload < 3; reload += 1) {
+        for (const [urlPath, headers] of walk) {
+          const response = await rawGet(urlPath, headers, agent);
+          expect(response.status).toBeLessThan(500);
+        }
+      }
+    } finally {
+      agent.destroy();
+    }
+    expect(responses).toHaveLength(3 * walk.length);
+    for (const [url, most, limit] of responses) expect([url, most < limit]).toEqual([url, true]);
+    expect(sockets.at(-1)).toEqual(sockets[walk.length - 1]);
   });
 
   it('answers unknown paths that do not ask for a page with a 404 envelope', async () => {
