@@ -1,6 +1,11 @@
 // Answer bodies are decoded as on the phone, whose runtime has a UTF-8-only TextDecoder.
+import { TextDecoder as NodeTextDecoder } from 'node:util';
+
+import fc from 'fast-check';
+
 import { withUtf8OnlyTextDecoder } from '../platform/testing/utf8OnlyDecoder';
-import { decodeBody } from './encoding';
+import { decodeBody, PIECE_UNITS } from './encoding';
+import { runWithHeapCap } from './testing/boundedHeap';
 
 withUtf8OnlyTextDecoder();
 
@@ -72,4 +77,175 @@ describe('decoding a body', () => {
   ])('fails on %s rather than garbling it', (_case, contentType, body) => {
     expect(() => decodeBody(body, contentType)).toThrow(TypeError);
   });
+});
+
+// Labels as the IANA registry spells them: every name and alias of the four charsets. Each
+// probe reads differently in every other charset, and in the fallback of its media type.
+describe('the registered names of a charset', () => {
+  const probes = {
+    'UTF-8': { type: 'text/plain', body: bytes(0xc3, 0xa9), reads: 'é' },
+    'US-ASCII': { type: 'text/plain', body: bytes(0x61, 0xe9), reads: null },
+    'ISO-8859-1': { type: 'application/json', body: bytes(0x80, 0xe9), reads: '\u0080é' },
+    'windows-1252': { type: 'text/plain', body: bytes(0x80, 0xe9), reads: '€é' },
+  };
+  const registered: Record<keyof typeof probes, string[]> = {
+    'UTF-8': ['UTF-8', 'csUTF8'],
+    'US-ASCII': [
+      'ANSI_X3.4-1968',
+      'iso-ir-6',
+      'ANSI_X3.4-1986',
+      'ISO_646.irv:1991',
+      'ISO646-US',
+      'US-ASCII',
+      'us',
+      'IBM367',
+      'cp367',
+      'csASCII',
+    ],
+    'ISO-8859-1': [
+      'ISO_8859-1:1987',
+      'iso-ir-100',
+      'ISO_8859-1',
+      'ISO-8859-1',
+      'latin1',
+      'l1',
+      'IBM819',
+      'CP819',
+      'csISOLatin1',
+    ],
+    'windows-1252': ['windows-1252', 'cswindows1252'],
+  };
+  const table = Object.entries(registered).flatMap(([charset, labels]) =>
+    labels.map((label) => [label, charset as keyof typeof probes] as const),
+  );
+
+  it.each(table)('%s reads as %s', (label, charset) => {
+    const { type, body, reads } = probes[charset];
+    const decode = () => decodeBody(body, `${type}; charset=${label}`);
+    if (reads === null) expect(decode).toThrow(TypeError);
+    else expect(decode()).toBe(reads);
+  });
+});
+
+// Node's own decoders as the oracle where they are right: its TextDecoder reads windows-1252 as
+// Latin-1, so that charset is checked against the Unicode mapping, one byte at a time.
+describe('a body of many pieces', () => {
+  // Runs of equal bytes, so that some pieces hold no byte of 0x80-0x9F and others do.
+  const runs = (max: number) =>
+    fc
+      .array(fc.tuple(fc.integer({ min: 0, max }), fc.integer({ min: 1, max: PIECE_UNITS })), {
+        maxLength: 6,
+      })
+      .map((parts) => new Uint8Array(parts.flatMap(([byte, count]) => Array(count).fill(byte))));
+  const anyBytes = fc.oneof(runs(0xff), fc.uint8Array({ maxLength: 3 * PIECE_UNITS }));
+  const cp1252High = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';
+  const cp1252 = (byte: number) =>
+    byte >= 0x80 && byte <= 0x9f ? cp1252High[byte - 0x80] : String.fromCharCode(byte);
+
+  it('reads ISO-8859-1 as Node does', () => {
+    fc.assert(
+      fc.property(anyBytes, (body) => {
+        expect(decodeBody(body, 'text/plain; charset=iso-8859-1')).toBe(
+          Buffer.from(body).toString('latin1'),
+        );
+      }),
+    );
+  });
+
+  it('reads windows-1252 by the Unicode mapping', () => {
+    fc.assert(
+      fc.property(anyBytes, (body) => {
+        expect(decodeBody(body, 'text/plain; charset=windows-1252')).toBe(
+          Array.from(body, cp1252).join(''),
+        );
+      }),
+    );
+  });
+
+  it('reads US-ASCII as Node does', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(runs(0x7f), fc.uint8Array({ max: 0x7f, maxLength: 3 * PIECE_UNITS })),
+        (body) => {
+          expect(decodeBody(body, 'text/plain; charset=us-ascii')).toBe(
+            Buffer.from(body).toString('ascii'),
+          );
+        },
+      ),
+    );
+  });
+
+  it.each(['utf-16le', 'utf-16be'] as const)(
+    'reads %s as Node does, and fails where Node does',
+    (charset) => {
+      const oracle = new NodeTextDecoder(charset, { fatal: true, ignoreBOM: true });
+      // Text that starts just before the end of a piece, so that its first character's pair
+      // can straddle two pieces; at times one lone surrogate put in.
+      const body = fc
+        .record({
+          lead: fc.constantFrom(0, PIECE_UNITS - 1),
+          text: fc.string({ unit: 'binary', maxLength: PIECE_UNITS + 8 }),
+          lone: fc.option(fc.tuple(fc.nat(), fc.integer({ min: 0xd800, max: 0xdfff }))),
+        })
+        .map(({ lead, text, lone }) => {
+          const units = 'a'.repeat(lead) + text;
+          const codes = Array.from({ length: units.length }, (_, i) => units.charCodeAt(i));
+          if (lone !== null) codes.splice(lone[0] % (codes.length + 1), 0, lone[1]);
+          const buffer = Buffer.from(Uint16Array.from(codes).buffer);
+          return new Uint8Array(charset === 'utf-16le' ? buffer : buffer.swap16());
+        })
+        // A leading byte-order mark is read apart from the oracle.
+        .filter(
+          (bytes) =>
+            !(bytes[0] === 0xff && bytes[1] === 0xfe) && !(bytes[0] === 0xfe && bytes[1] === 0xff),
+        );
+      fc.assert(
+        fc.property(body, (bytes) => {
+          let expected: string | null = null;
+          try {
+            expected = oracle.decode(bytes);
+          } catch {
+            // Not UTF-16: a surrogate without its other half.
+          }
+          const decode = () => decodeBody(bytes, `text/plain; charset=${charset}`);
+          if (expected === null) expect(decode).toThrow(TypeError);
+          else expect(decode()).toBe(expected);
+        }),
+      );
+    },
+  );
+});
+
+// The largest body the transport reads, decoded in a Node process whose heap may hold twice
+// the text that comes out (a character beyond Latin-1 makes a text two bytes a character): the
+// text and one copy of it in pieces. A JavaScript number per byte would need eight bytes each.
+describe('a body at the size limit', () => {
+  const SIZE = 32 * 1024 * 1024;
+  it.each<[string, string, string, number, number]>([
+    ['UTF-8', 'utf-8', 'body[i] = [0xe2, 0x82, 0xac, 0x61][i % 4]', SIZE / 2, SIZE],
+    ['ISO-8859-1', 'iso-8859-1', 'body[i] = i & 0xff', SIZE, SIZE],
+    ['US-ASCII', 'us-ascii', 'body[i] = i & 0x7f', SIZE, SIZE],
+    ['windows-1252 text within Latin-1', 'windows-1252', 'body[i] = 0xa0 | (i & 0x5f)', SIZE, SIZE],
+    [
+      'windows-1252 with a euro sign in every piece',
+      'windows-1252',
+      'body[i] = i % 1000 ? 0x61 : 0x80',
+      SIZE,
+      2 * SIZE,
+    ],
+    ['windows-1252 of every byte', 'windows-1252', 'body[i] = i & 0xff', SIZE, 2 * SIZE],
+    ['UTF-16LE', 'utf-16le', 'body[i] = i % 2 ? (i >> 9) % 0xd8 : i & 0xff', SIZE / 2, SIZE],
+  ])(
+    'decodes %s',
+    async (_case, charset, fill, length, textBytes) => {
+      const script = `
+        const body = new Uint8Array(${SIZE});
+        for (let i = 0; i < body.length; i++) ${fill};
+        return mod.decodeBody(body, 'text/plain; charset=${charset}').length;
+      `;
+      const heapMb = (2 * textBytes) / 2 ** 20;
+      await expect(runWithHeapCap('encoding.ts', script, heapMb)).resolves.toBe(length);
+    },
+    60_000,
+  );
 });

@@ -53,14 +53,16 @@ function isJsonMediaType(mediaType: string): boolean {
   );
 }
 
-// The charsets an answer may name, by label (lower case). The platform's decoder is used for
-// UTF-8 alone: on the phone it knows no other, and elsewhere it reads the ISO-8859-1 labels as
-// windows-1252, which differs in 0x80-0x9F.
+// The charsets an answer may name, by label (lower case): the IANA registry's names and
+// aliases, plus the labels browsers accept. The platform's decoder is used for UTF-8 alone: on
+// the phone it knows no other, and elsewhere it reads the ISO-8859-1 labels as windows-1252,
+// which differs in 0x80-0x9F.
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii' | 'windows-1252' | 'utf-16le' | 'utf-16be';
 
 const charsetLabels: Record<Charset, readonly string[]> = {
   'utf-8': [
     'utf-8',
+    'csutf8',
     'utf8',
     'unicode-1-1-utf-8',
     'unicode11utf8',
@@ -68,31 +70,32 @@ const charsetLabels: Record<Charset, readonly string[]> = {
     'x-unicode20utf8',
   ],
   'iso-8859-1': [
-    'iso-8859-1',
-    'iso8859-1',
-    'iso88591',
-    'iso_8859-1',
     'iso_8859-1:1987',
     'iso-ir-100',
+    'iso_8859-1',
+    'iso-8859-1',
     'latin1',
     'l1',
     'ibm819',
     'cp819',
     'csisolatin1',
+    'iso8859-1',
+    'iso88591',
   ],
   'us-ascii': [
-    'us-ascii',
-    'ascii',
     'ansi_x3.4-1968',
-    'iso646-us',
-    'iso_646.irv:1991',
     'iso-ir-6',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'us-ascii',
     'us',
     'ibm367',
     'cp367',
     'csascii',
+    'ascii',
   ],
-  'windows-1252': ['windows-1252', 'cp1252', 'x-cp1252'],
+  'windows-1252': ['windows-1252', 'cswindows1252', 'cp1252', 'x-cp1252'],
   'utf-16le': [
     'utf-16le',
     'utf-16',
@@ -115,17 +118,25 @@ function invalid(charset: string): TypeError {
   return new TypeError(`The encoded data was not valid for encoding ${charset}`);
 }
 
-function fromCodeUnits(units: ArrayLike<number>): string {
-  let out = '';
-  for (let start = 0; start < units.length; start += 8192) {
-    out += String.fromCharCode(...Array.prototype.slice.call(units, start, start + 8192));
+// Code units per String.fromCharCode call: well inside every engine's limit on arguments.
+// Bodies are decoded piece by piece so that no step holds more than one piece besides the
+// bytes and the text: a JavaScript number per byte would cost eight times the body.
+export const PIECE_UNITS = 8192;
+
+const pieceOf = (units: Uint8Array | Uint16Array) =>
+  String.fromCharCode.apply(null, units as unknown as number[]);
+
+function decodeLatin1(bytes: Uint8Array): string {
+  const pieces: string[] = [];
+  for (let start = 0; start < bytes.length; start += PIECE_UNITS) {
+    pieces.push(pieceOf(bytes.subarray(start, start + PIECE_UNITS)));
   }
-  return out;
+  return pieces.join('');
 }
 
 function decodeAscii(bytes: Uint8Array): string {
   if (bytes.some((byte) => byte > 0x7f)) throw invalid('us-ascii');
-  return fromCodeUnits(bytes);
+  return decodeLatin1(bytes);
 }
 
 // 0x80-0x9F of windows-1252; the five bytes it leaves undefined stay C1 controls.
@@ -136,11 +147,24 @@ const WINDOWS_1252_HIGH = [
 ];
 
 function decodeWindows1252(bytes: Uint8Array): string {
-  return fromCodeUnits(
-    Array.from(bytes, (byte) =>
-      byte >= 0x80 && byte <= 0x9f ? WINDOWS_1252_HIGH[byte - 0x80] : byte,
-    ),
-  );
+  const pieces: string[] = [];
+  const units = new Uint16Array(PIECE_UNITS);
+  for (let start = 0; start < bytes.length; start += PIECE_UNITS) {
+    const piece = bytes.subarray(start, start + PIECE_UNITS);
+    let differs = false;
+    for (let i = 0; i < piece.length; i++) {
+      const byte = piece[i];
+      if (byte >= 0x80 && byte <= 0x9f) {
+        units[i] = WINDOWS_1252_HIGH[byte - 0x80];
+        differs = true;
+      } else {
+        units[i] = byte;
+      }
+    }
+    // A piece without those bytes reads as Latin-1, which keeps its text one byte a character.
+    pieces.push(pieceOf(differs ? units.subarray(0, piece.length) : piece));
+  }
+  return pieces.join('');
 }
 
 /** UTF-16 in the labelled byte order, unless a byte-order mark says otherwise (it is dropped). */
@@ -155,24 +179,25 @@ function decodeUtf16(bytes: Uint8Array, bigEndian: boolean): string {
   }
   const name = bigEndian ? 'utf-16be' : 'utf-16le';
   if ((bytes.length - start) % 2 !== 0) throw invalid(name);
-  const units = new Uint16Array((bytes.length - start) / 2);
-  for (let i = 0; i < units.length; i++) {
-    const first = bytes[start + 2 * i];
-    const second = bytes[start + 2 * i + 1];
-    units[i] = bigEndian ? (first << 8) | second : (second << 8) | first;
-  }
-  // A surrogate must come in a high-low pair.
-  for (let i = 0; i < units.length; i++) {
-    const unit = units[i];
-    if (unit >= 0xd800 && unit <= 0xdbff) {
-      const next = units[i + 1];
-      if (next === undefined || next < 0xdc00 || next > 0xdfff) throw invalid(name);
-      i++;
-    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
-      throw invalid(name);
+  const pieces: string[] = [];
+  const units = new Uint16Array(PIECE_UNITS);
+  // A surrogate must come in a high-low pair, which may straddle two pieces.
+  let awaitingLow = false;
+  for (let at = start; at < bytes.length; at += 2 * PIECE_UNITS) {
+    const count = Math.min(PIECE_UNITS, (bytes.length - at) / 2);
+    for (let i = 0; i < count; i++) {
+      const first = bytes[at + 2 * i];
+      const second = bytes[at + 2 * i + 1];
+      const unit = bigEndian ? (first << 8) | second : (second << 8) | first;
+      const isLow = unit >= 0xdc00 && unit <= 0xdfff;
+      if (awaitingLow !== isLow) throw invalid(name);
+      awaitingLow = unit >= 0xd800 && unit <= 0xdbff;
+      units[i] = unit;
     }
+    pieces.push(pieceOf(units.subarray(0, count)));
   }
-  return fromCodeUnits(units);
+  if (awaitingLow) throw invalid(name);
+  return pieces.join('');
 }
 
 function decodeAs(charset: Charset, bytes: Uint8Array): string {
@@ -181,7 +206,7 @@ function decodeAs(charset: Charset, bytes: Uint8Array): string {
       // Bytes that are not valid UTF-8 fail here rather than arrive garbled.
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     case 'iso-8859-1':
-      return fromCodeUnits(bytes);
+      return decodeLatin1(bytes);
     case 'us-ascii':
       return decodeAscii(bytes);
     case 'windows-1252':
