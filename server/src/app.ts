@@ -48,6 +48,8 @@ export interface BuildServerOptions {
   authTimeoutMs?: number;
   heartbeatMs?: number;
   sampleVoicePath?: string;
+  /** Seed a fresh database with the demo user's last seven days (the dev server, not tests). */
+  demoWeek?: boolean;
   connectionLimits?: Partial<ConnectionLimits>;
   signInThrottle?: Partial<ThrottleOptions>;
   socketBudget?: Partial<SocketBudget>;
@@ -114,7 +116,10 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   let sweep: NodeJS.Timeout | null = null;
   app.addHook('onReady', async () => {
-    app.quor.seed = await seedDemoData(ctx.repo, settings, ctx.now(), options.sampleVoicePath);
+    app.quor.seed = await seedDemoData(ctx.repo, settings, ctx.now(), {
+      sampleVoicePath: options.sampleVoicePath,
+      demoWeek: options.demoWeek,
+    });
     sweep = setInterval(
       () => closeLeftSessions(ctx.repo, settings, ctx.now()),
       STALE_SESSION_SWEEP_MS,

@@ -1,10 +1,12 @@
-// Demo data, written once into a fresh database: the demo organization, its user, its admin
-// and a welcome voice message from the admin. The two passwords follow the settings on every
-// start, so a password set later takes effect on an existing database too.
+// Demo data, written once into a fresh database: the demo organization, its user, its admin,
+// a welcome voice message from the admin and, when asked for, the demo user's last week. The two
+// passwords follow the settings on every start, so a password set later takes effect on an
+// existing database too.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Repository } from './database';
+import { seedDemoWeek } from './demoWeek';
 import { hashPassword, verifyPassword } from './passwords';
 import type { ServerSettings } from './settings';
 
@@ -17,11 +19,17 @@ export interface SeedResult {
   welcomeDeliveryId: number | null;
 }
 
+export interface SeedOptions {
+  sampleVoicePath?: string;
+  /** The seven days before the first start, for the demo user. */
+  demoWeek?: boolean;
+}
+
 export async function seedDemoData(
   repo: Repository,
   settings: ServerSettings,
   now: number,
-  sampleVoicePath = SAMPLE_VOICE_PATH,
+  { sampleVoicePath = SAMPLE_VOICE_PATH, demoWeek = false }: SeedOptions = {},
 ): Promise<SeedResult> {
   if (repo.getMeta(SEEDED_KEY)) {
     await applyPasswordSettings(repo, settings);
@@ -44,6 +52,9 @@ export async function seedDemoData(
     let welcomeDeliveryId: number | null = null;
     if (welcome) {
       welcomeDeliveryId = repo.sendVoiceMessage(adminId, [userId], welcome, now).deliveryIds[0];
+    }
+    if (demoWeek) {
+      seedDemoWeek(repo, userId, now, repo.organization(orgId)!.appTrackingIntervalMs);
     }
     repo.setMeta(SEEDED_KEY, new Date(now).toISOString());
     return { seeded: true, welcomeDeliveryId };

@@ -60,6 +60,7 @@ export async function startServer(options: StartOptions = {}): Promise<{
     dbPath,
     distDir: options.distDir,
     settings,
+    demoWeek: true,
     logger: { level: process.env.QUOR_LOG_LEVEL || 'warn' },
   });
   await app.listen({ port, host });
