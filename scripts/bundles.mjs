@@ -1,6 +1,7 @@
-// The app's two bundles, exported together with source maps: the phone's (Hermes bytecode, as a
-// phone build compiles it, so an import that only the phone resolves fails here) and the web's.
-// Each must hold only its own platform's code; the source maps list every module in a bundle.
+// The app's bundles, exported with source maps: the phone's (Hermes bytecode, as a phone build
+// compiles it, so an import that only the phone resolves fails here), the web's, and the phone's
+// built with the simulated tracker (EXPO_PUBLIC_QUOR_TRACKER=simulated). Each must hold only its
+// own platform's code, the last the simulated tracker too; the source maps list every module.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,18 @@ import path from 'node:path';
 import { run } from './lib.mjs';
 
 export const PLATFORMS = ['android', 'web'];
-const BUNDLE_NAMES = { android: 'phone bundle', web: 'web bundle' };
+
+/** Each bundle the check exports: its platform, its build settings, and code it holds besides its own platform's. */
+export const BUNDLES = {
+  android: { name: 'phone bundle', platform: 'android' },
+  web: { name: 'web bundle', platform: 'web' },
+  simulated: {
+    name: 'phone bundle with the simulated tracker',
+    platform: 'android',
+    env: { EXPO_PUBLIC_QUOR_TRACKER: 'simulated' },
+    alsoHolds: ['the simulated tracker'],
+  },
+};
 
 const inPackage = (name) => (module) => module.path.includes(`/node_modules/${name}/`);
 
@@ -21,7 +33,7 @@ const PHONE_PACKAGES = [
   'expo-image-picker',
   'expo-audio',
   'expo-application',
-  'expo-notifications',
+  'expo-network',
 ];
 
 /**
@@ -53,21 +65,29 @@ export const PLATFORM_CODE = [
 ];
 
 /**
- * What is in the wrong bundle, given each platform's modules ({ path, content }); also reports
- * a rule that matches nothing in its own bundle, since it would then guard nothing.
+ * What is in the wrong bundle, given each bundle's modules ({ path, content }) by its key in
+ * BUNDLES; also reports a rule that matches nothing in a bundle that should hold its code, since
+ * it would then guard nothing.
  */
-export function misplacedCode(modulesByPlatform, rules = PLATFORM_CODE) {
+export function misplacedCode(modulesByBundle, rules = PLATFORM_CODE) {
   const faults = [];
   for (const rule of rules) {
-    for (const platform of PLATFORMS) {
-      const found = modulesByPlatform[platform].filter(rule.holds);
-      if (platform === rule.platform && found.length === 0) {
-        faults.push(
-          `The ${BUNDLE_NAMES[platform]} should hold ${rule.what}, but the bundle check finds it nowhere: update its rule in scripts/bundles.mjs.`,
+    for (const [key, modules] of Object.entries(modulesByBundle)) {
+      const bundle = BUNDLES[key];
+      const extra = bundle.alsoHolds?.includes(rule.what) ?? false;
+      const found = modules.filter(rule.holds);
+      if ((bundle.platform === rule.platform || extra) && found.length === 0) {
+        const settings = Object.entries(bundle.env ?? {}).map(
+          ([name, value]) => `${name}=${value}`,
         );
-      } else if (platform !== rule.platform && found.length > 0) {
+        faults.push(
+          extra
+            ? `The ${bundle.name} should hold ${rule.what}, but it does not: its build setting ${settings.join(' ')} did not reach the code.`
+            : `The ${bundle.name} should hold ${rule.what}, but the bundle check finds it nowhere: update its rule in scripts/bundles.mjs.`,
+        );
+      } else if (bundle.platform !== rule.platform && !extra && found.length > 0) {
         const paths = found.slice(0, 3).map((module) => module.path.replace(/^\//, ''));
-        faults.push(`The ${BUNDLE_NAMES[platform]} holds ${rule.what}: ${paths.join(', ')}`);
+        faults.push(`The ${bundle.name} holds ${rule.what}: ${paths.join(', ')}`);
       }
     }
   }
@@ -93,22 +113,37 @@ export function readBundleModules(exportDir, platform) {
   });
 }
 
-/** Exports both bundles into a temporary folder and fails when one holds the other's code. */
+/**
+ * Exports the bundles into a temporary folder and fails when one holds code it should not, or
+ * lacks code it should hold.
+ */
 export function checkAppBundles() {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'quor-bundles-'));
-  try {
-    const platformArgs = PLATFORMS.flatMap((platform) => ['--platform', platform]);
-    run('npx', ['expo', 'export', ...platformArgs, '--source-maps', '--output-dir', outDir], {
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
-    });
-    const modules = Object.fromEntries(
-      PLATFORMS.map((platform) => [platform, readBundleModules(outDir, platform)]),
+  const exportBundles = (platforms, dir, extraArgs = [], env = {}) =>
+    run(
+      'npx',
+      [
+        ...['expo', 'export', ...platforms.flatMap((p) => ['--platform', p])],
+        ...['--source-maps', '--output-dir', dir, ...extraArgs],
+      ],
+      { env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production', ...env } },
     );
+  try {
+    exportBundles(PLATFORMS, outDir);
+    // Only its list of modules is read: no bytecode needed.
+    const simulatedDir = path.join(outDir, 'simulated');
+    exportBundles(['android'], simulatedDir, ['--no-bytecode'], BUNDLES.simulated.env);
+    const modules = {
+      android: readBundleModules(outDir, 'android'),
+      web: readBundleModules(outDir, 'web'),
+      simulated: readBundleModules(simulatedDir, 'android'),
+    };
     const faults = misplacedCode(modules);
     if (faults.length > 0) throw new Error(faults.join('\n'));
     console.log(
-      PLATFORMS.map((p) => `${BUNDLE_NAMES[p]}: ${modules[p].length} modules`).join(', ') +
-        ', each with only its own platform code.',
+      Object.entries(modules)
+        .map(([key, list]) => `${BUNDLES[key].name}: ${list.length} modules`)
+        .join(', ') + ', each with only the code it should hold.',
     );
   } finally {
     rmSync(outDir, { recursive: true, force: true });

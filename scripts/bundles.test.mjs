@@ -9,7 +9,7 @@ import { misplacedCode, readBundleModules } from './bundles.mjs';
 
 const mod = (modulePath, content = '') => ({ path: modulePath, content });
 
-// What the two bundles hold today, reduced to one module per rule.
+// What the bundles hold today, reduced to one module per rule.
 const phone = () => [
   mod('/src/platform/secureStore.ts', "import * as SecureStore from 'expo-secure-store';"),
   mod('/src/platform/http.ts', "import { fetch } from 'expo/fetch';"),
@@ -22,18 +22,25 @@ const phone = () => [
     'expo-image-picker/build/ImagePicker.js',
     'expo-audio/build/AudioModule.js',
     'expo-application/build/Application.js',
-    'expo-notifications/build/index.js',
+    'expo-network/build/Network.js',
   ].map((file) => mod(`/node_modules/${file}`)),
 ];
+const simulatedTracker = () =>
+  mod('/src/tracker/SimulatedTracker.ts', 'export class SimulatedTracker {\n  handle() {}\n}');
 const web = () => [
   mod('/src/platform/secureStore.web.ts', 'globalThis.localStorage.getItem(PREFIX + key)'),
-  mod('/src/tracker/SimulatedTracker.ts', 'export class SimulatedTracker {\n  handle() {}\n}'),
+  simulatedTracker(),
   mod('/node_modules/react-native-web/dist/index.js'),
 ];
+const bundles = () => ({
+  android: phone(),
+  web: web(),
+  simulated: [...phone(), simulatedTracker()],
+});
 
 describe('misplacedCode', () => {
   it('passes bundles that each hold only their own platform code', () => {
-    assert.deepEqual(misplacedCode({ android: phone(), web: web() }), []);
+    assert.deepEqual(misplacedCode(bundles()), []);
   });
 
   const leaks = [
@@ -56,6 +63,18 @@ describe('misplacedCode', () => {
       'The phone bundle holds a browser adapter (a .web file of src/): src/platform/location.web.ts',
     ],
     [
+      'a localStorage store',
+      'simulated',
+      mod('/src/session/store.ts', 'window.localStorage.setItem(k, v)'),
+      'The phone bundle with the simulated tracker holds a localStorage store: src/session/store.ts',
+    ],
+    [
+      'a browser adapter beside the simulated tracker',
+      'simulated',
+      mod('/src/platform/nativeTracker.web.ts'),
+      'The phone bundle with the simulated tracker holds a browser adapter (a .web file of src/): src/platform/nativeTracker.web.ts',
+    ],
+    [
       'the native secure store',
       'web',
       mod('/node_modules/expo-secure-store/build/ExpoSecureStore.js'),
@@ -76,9 +95,9 @@ describe('misplacedCode', () => {
   ];
   for (const [what, platform, leaked, fault] of leaks) {
     it(`finds ${what} in the ${platform} bundle`, () => {
-      const bundles = { android: phone(), web: web() };
-      bundles[platform].push(leaked);
-      assert.deepEqual(misplacedCode(bundles), [fault]);
+      const exported = bundles();
+      exported[platform].push(leaked);
+      assert.deepEqual(misplacedCode(exported), [fault]);
     });
   }
 
@@ -91,6 +110,20 @@ describe('misplacedCode', () => {
     );
     assert.deepEqual(misplacedCode({ android: phone(), web: renamed }), [
       'The web bundle should hold the simulated tracker, but the bundle check finds it nowhere: update its rule in scripts/bundles.mjs.',
+    ]);
+  });
+
+  it('tells when the simulated-tracker build came out without it', () => {
+    // As when a transform cached for the default build is reused.
+    assert.deepEqual(misplacedCode({ ...bundles(), simulated: phone() }), [
+      'The phone bundle with the simulated tracker should hold the simulated tracker, but it does not: its build setting EXPO_PUBLIC_QUOR_TRACKER=simulated did not reach the code.',
+    ]);
+  });
+
+  it('still wants the phone code in the simulated-tracker build', () => {
+    const simulated = [...phone(), simulatedTracker()].filter((m) => !m.path.includes('expo/'));
+    assert.deepEqual(misplacedCode({ ...bundles(), simulated }), [
+      'The phone bundle with the simulated tracker should hold expo/fetch, but the bundle check finds it nowhere: update its rule in scripts/bundles.mjs.',
     ]);
   });
 });
