@@ -5,12 +5,18 @@
 import path from 'node:path';
 
 import { buildWeb, ensureDependencies, requireSupportedNode, root } from './lib.mjs';
+import { portInUse, portInUseMessage } from './port.mjs';
 
 requireSupportedNode();
 
 const port = Number(process.env.PORT || 9000);
 if (!Number.isInteger(port) || port <= 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${process.env.PORT}"`);
+  process.exit(1);
+}
+// Before the install and build, not a minute later. Other faults show when the server starts.
+if (await portInUse(port, process.env.QUOR_HOST?.trim() || '127.0.0.1').catch(() => false)) {
+  console.error(portInUseMessage(port));
   process.exit(1);
 }
 // A short idle threshold, so that the idle reminder shows within a demo.

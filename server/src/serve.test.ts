@@ -99,6 +99,22 @@ describe('startServer', () => {
     );
   });
 
+  it.each([
+    [{}, 'Reminder: QUOR_DEMO_PASSWORD and QUOR_ADMIN_PASSWORD are still their public defaults'],
+    [
+      { QUOR_DEMO_PASSWORD: 'own-demo' },
+      'Reminder: QUOR_ADMIN_PASSWORD is still its public default',
+    ],
+    [OWN, null],
+  ])('with %j reminds of the public passwords: %s', async (env, reminder) => {
+    Object.assign(process.env, env);
+    const { app } = await startServer({ port: 0, dbPath: path.join(folder, 'db.sqlite') });
+    await app.close();
+    const lines = (console.log as jest.Mock).mock.calls.flat().join('\n').split('\n');
+    const printed = lines.filter((line) => line.startsWith('Reminder:'));
+    expect(printed).toEqual(reminder === null ? [] : [expect.stringContaining(reminder)]);
+  });
+
   it('does not print a password of its own', async () => {
     process.env.QUOR_DEMO_PASSWORD = 'secret-of-mine';
     const { app } = await startServer({ port: 0, dbPath: path.join(folder, 'db.sqlite') });

@@ -73,12 +73,20 @@ export async function startServer(options: StartOptions = {}): Promise<{
     console.log(`Listening on ${host}: phones on the network use this computer's address.`);
   }
   // A password of one's own is not printed; the public default may be.
-  const shownPassword = passwordsLeftAtDefault(settings).includes('QUOR_DEMO_PASSWORD')
+  const atDefault = passwordsLeftAtDefault(settings);
+  const shownPassword = atDefault.includes('QUOR_DEMO_PASSWORD')
     ? `"${settings.demoPassword}"`
     : 'as set in QUOR_DEMO_PASSWORD';
   console.log(
     `Demo sign-in: organization "${settings.demoOrganization}", user "${settings.demoUsername}", password ${shownPassword}`,
   );
+  if (atDefault.length > 0) {
+    const which =
+      atDefault.length === 1 ? 'is still its public default' : 'are still their public defaults';
+    console.log(
+      `Reminder: ${atDefault.join(' and ')} ${which}; set a password of your own before anyone else can reach this server.`,
+    );
+  }
   if (settings.idleThresholdOverrideMs !== null) {
     console.log(
       `Idle threshold: ${settings.idleThresholdOverrideMs / 1000} s (QUOR_IDLE_THRESHOLD_MS)`,
