@@ -12,6 +12,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'QUOR Mobile',
   slug: 'quor-mobile',
+  // The default version name; QUOR_VERSION overrides it and QUOR_VERSION_CODE sets the code
+  // (see plugins/withAppVersion.ts and docs/ANDROID.md).
   version: '0.1.0',
   icon: './assets/logo.png',
   userInterfaceStyle: 'light',
@@ -21,9 +23,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // the phone: no cloud backup or adb backup of app data. Device-to-device transfer still
     // runs on Android 12+, so the secure store's plugin also names rules excluding its file.
     allowBackup: false,
-    // Network (server calls), location sent when work starts, the notification prompt.
+    // Network (server calls), location sent when work starts, the notification prompt, and
+    // network changes, on which the voice socket reconnects at once.
     permissions: [
       'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.POST_NOTIFICATIONS',
@@ -50,6 +54,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.RECEIVE_BOOT_COMPLETED',
+      // expo-network reads Wi-Fi details only for its IP address query, which the app never makes.
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
@@ -77,9 +83,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         enableBackgroundRecording: false,
       },
     ],
+    // Texts and layout are left to right only: React Native's mirroring is switched off
+    // natively, before the first render, also on the very first start.
+    ['expo-localization', { supportsRTL: false, forcesRTL: false }],
+    // The app is light only, whatever the phone's scheme: dark icons over its light bars.
+    ['expo-status-bar', { style: 'dark' }],
+    ['expo-navigation-bar', { style: 'dark' }],
     // Paths, not imports: Expo loads and transpiles each plugin file itself.
     ['./plugins/withDevServerCleartext', cleartext],
     './plugins/withReleaseSigning',
+    './plugins/withLeftToRightLayout',
+    './plugins/withLightOnlyTheme',
+    './plugins/withAppVersion',
   ],
   extra: { productionUrl, developmentUrl },
 });

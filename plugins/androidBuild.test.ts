@@ -1,13 +1,21 @@
 // Generates the Android project the way a release build does (`expo prebuild`) in a scratch copy
 // of the app, then reads the generated manifest and resources as the Android build would.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
+import {
+  FALLBACK_VERSION_CODE,
+  gitCommitCount,
+  MAX_VERSION_CODE,
+  resolveAppVersion,
+  VERSION_SETTINGS,
+} from './withAppVersion';
 import { cleartextHostOf, METRO_HOSTS, networkSecurityConfigXml } from './withDevServerCleartext';
+import { LIGHT_THEME_PARENT } from './withLightOnlyTheme';
 import { SIGNING_PROPERTIES, withUploadKeySigning } from './withReleaseSigning';
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -21,6 +29,7 @@ const PREBUILD_TIMEOUT_MS = 240_000;
 const A = 'android.permission.';
 const NEEDED_PERMISSIONS = [
   `${A}INTERNET`,
+  `${A}ACCESS_NETWORK_STATE`,
   `${A}ACCESS_COARSE_LOCATION`,
   `${A}ACCESS_FINE_LOCATION`,
   `${A}POST_NOTIFICATIONS`,
@@ -35,7 +44,10 @@ const MUST_BE_BLOCKED = [
   'RECORD_AUDIO',
   'SYSTEM_ALERT_WINDOW',
   'CAMERA',
+  'ACCESS_WIFI_STATE',
 ].map((name) => A + name);
+// What the build must never contain: the notification library and the Firebase it brings.
+const UNWANTED_LIBRARY = /notifications|firebase/i;
 
 // ---- a scratch project and the prebuild run ----
 
@@ -64,8 +76,32 @@ function removeScratchProject(dir: string): void {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-function runPrebuild(developmentUrl: string): Promise<Prebuild> {
+interface PrebuildOptions {
+  /** Version settings (and the like) for this run; none of the caller's own leak in. */
+  settings?: Record<string, string>;
+  /** Makes the scratch project a git repository with this many commits. */
+  commits?: number;
+}
+
+/** A git repository in `dir` with `commits` empty commits, made without the user's git config. */
+function makeGitRepo(dir: string, commits: number): void {
+  const git = (...args: string[]) =>
+    execFileSync(
+      'git',
+      ['-c', 'user.name=Test', '-c', 'user.email=test@example.invalid', ...args],
+      {
+        cwd: dir,
+        stdio: 'ignore',
+        env: { ...process.env, HOME: dir, XDG_CONFIG_HOME: dir, GIT_CONFIG_NOSYSTEM: '1' },
+      },
+    );
+  git('init', '-q');
+  for (let i = 1; i <= commits; i++) git('commit', '-q', '--allow-empty', '-m', `commit ${i}`);
+}
+
+function runPrebuild(developmentUrl: string, options: PrebuildOptions = {}): Promise<Prebuild> {
   const root = makeScratchProject();
+  if (options.commits) makeGitRepo(root, options.commits);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -74,6 +110,8 @@ function runPrebuild(developmentUrl: string): Promise<Prebuild> {
     EXPO_PUBLIC_QUOR_DEVELOPMENT_URL: developmentUrl,
     EXPO_PUBLIC_QUOR_PRODUCTION_URL: 'https://api.quor.example',
   };
+  for (const name of Object.values(VERSION_SETTINGS)) delete env[name];
+  Object.assign(env, options.settings);
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -96,8 +134,11 @@ function runPrebuild(developmentUrl: string): Promise<Prebuild> {
   });
 }
 
-async function prebuildOrThrow(developmentUrl: string): Promise<Prebuild> {
-  const result = await runPrebuild(developmentUrl);
+async function prebuildOrThrow(
+  developmentUrl: string,
+  options?: PrebuildOptions,
+): Promise<Prebuild> {
+  const result = await runPrebuild(developmentUrl, options);
   if (result.code !== 0) {
     throw new Error(`expo prebuild exited with ${result.code}:\n${result.output}`);
   }
@@ -268,6 +309,45 @@ function signingOf(gradle: string, buildType: string): string | undefined {
   return /signingConfig\s+signingConfigs\.(\w+)/.exec(gradleBlock(buildTypes, buildType))?.[1];
 }
 
+function versionOf(android: string): { versionCode: number; versionName: string } {
+  const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+  const defaultConfig = gradleBlock(gradle, 'defaultConfig');
+  return {
+    versionCode: Number(/\bversionCode\s+(\d+)/.exec(defaultConfig)?.[1]),
+    versionName: /\bversionName\s+"([^"]*)"/.exec(defaultConfig)?.[1] ?? '',
+  };
+}
+
+/** The app theme's parent and items, as the generated styles.xml has them. */
+async function appTheme(
+  android: string,
+): Promise<{ parent?: string; items: Record<string, string> }> {
+  const resources = (await readXml(path.join(android, 'app/src/main/res/values/styles.xml')))
+    .resources as Node;
+  const theme = children(resources, 'style').find((s) => attr(s, 'name') === 'AppTheme');
+  const items: Record<string, string> = {};
+  for (const item of children(theme, 'item')) items[attr(item, 'name') ?? ''] = textOf(item);
+  return { parent: attr(theme, 'parent'), items };
+}
+
+async function appStrings(android: string): Promise<Record<string, string>> {
+  const resources = (await readXml(path.join(android, 'app/src/main/res/values/strings.xml')))
+    .resources as Node;
+  const strings: Record<string, string> = {};
+  for (const s of children(resources, 'string')) strings[attr(s, 'name') ?? ''] = textOf(s);
+  return strings;
+}
+
+/** Every Gradle script and properties file of the generated project, as one text. */
+function gradleScripts(android: string): string {
+  const files = ['build.gradle', 'settings.gradle', 'gradle.properties', 'app/build.gradle'];
+  return files
+    .map((file) => path.join(android, file))
+    .filter((file) => fs.existsSync(file))
+    .map((file) => fs.readFileSync(file, 'utf8'))
+    .join('\n');
+}
+
 // ---- the checks ----
 
 describe('the generated Android project (development server http://10.0.2.2:9000)', () => {
@@ -275,7 +355,9 @@ describe('the generated Android project (development server http://10.0.2.2:9000
   let manifest: ManifestFacts;
 
   beforeAll(async () => {
-    build = await prebuildOrThrow('http://10.0.2.2:9000');
+    build = await prebuildOrThrow('http://10.0.2.2:9000', {
+      settings: { QUOR_VERSION_CODE: '4321', QUOR_VERSION: '2.3.4', QUOR_RELEASE_BUILD: '1' },
+    });
     manifest = await readManifest(path.join(build.android, 'app/src/main/AndroidManifest.xml'));
   }, PREBUILD_TIMEOUT_MS);
 
@@ -365,6 +447,60 @@ describe('the generated Android project (development server http://10.0.2.2:9000
     });
   });
 
+  describe('version', () => {
+    it('takes the version name and code from the settings', () => {
+      expect(versionOf(build.android)).toEqual({ versionCode: 4321, versionName: '2.3.4' });
+    });
+  });
+
+  describe('layout direction', () => {
+    it('keeps the native parts left to right on a right-to-left phone', () => {
+      expect(attr(manifest.application, 'android:supportsRtl')).toBe('false');
+    });
+
+    it("switches React Native's mirroring off natively, at start", async () => {
+      // expo-localization reads this resource when its module is created, before React renders.
+      expect((await appStrings(build.android)).ExpoLocalization_supportsRTL).toBe('false');
+      const source = fs.readFileSync(
+        path.join(
+          nodeModules,
+          'expo-localization/android/src/main/java/expo/modules/localization/LocalizationModule.kt',
+        ),
+        'utf8',
+      );
+      expect(source).toContain('R.string.ExpoLocalization_supportsRTL');
+      expect(source).toMatch(/I18nUtil\.instance\.allowRTL\(context, shouldSupport\)/);
+    });
+  });
+
+  describe('system bars', () => {
+    it('draws edge to edge with dark icons on both bars, in a theme that stays light', async () => {
+      const { parent, items } = await appTheme(build.android);
+      expect(parent).toBe(LIGHT_THEME_PARENT);
+      expect(items).toMatchObject({
+        'android:statusBarColor': '@android:color/transparent',
+        'android:navigationBarColor': '@android:color/transparent',
+        'android:windowLightStatusBar': 'true',
+        'android:windowLightNavigationBar': 'true',
+      });
+    });
+  });
+
+  describe('notifications', () => {
+    it('come with no notification library and no Firebase', () => {
+      const libraries = libraryDirs().map((dir) => path.relative(nodeModules, dir));
+      expect(libraries.filter((name) => UNWANTED_LIBRARY.test(name))).toEqual([]);
+      expect(gradleScripts(build.android)).not.toMatch(
+        /firebase|google-services|com\.google\.gms/i,
+      );
+      const manifestText = fs.readFileSync(
+        path.join(build.android, 'app/src/main/AndroidManifest.xml'),
+        'utf8',
+      );
+      expect(manifestText).not.toMatch(/firebase|expo\.modules\.notifications/i);
+    });
+  });
+
   describe('release signing', () => {
     let gradle: string;
     beforeAll(() => {
@@ -399,6 +535,127 @@ describe('a development server URL that cannot be used', () => {
     },
     PREBUILD_TIMEOUT_MS,
   );
+});
+
+describe('the version without settings, and bad settings', () => {
+  it(
+    'counts the commits for the version code and keeps the default version name',
+    async () => {
+      const result = await prebuildOrThrow('http://10.0.2.2:9000', { commits: 3 });
+      expect(versionOf(result.android)).toEqual({ versionCode: 3, versionName: '0.1.0' });
+    },
+    PREBUILD_TIMEOUT_MS,
+  );
+
+  it.each([
+    ['a store build without a code', { QUOR_RELEASE_BUILD: '1' }, 'QUOR_VERSION_CODE is not set'],
+    ['a code that is no number', { QUOR_VERSION_CODE: '12a' }, 'QUOR_VERSION_CODE must be a whole'],
+  ])(
+    'stops the build on %s before anything is written',
+    async (_case, settings, message) => {
+      const result = await runPrebuild('http://10.0.2.2:9000', { settings });
+      expect(result.code).not.toBe(0);
+      expect(result.output).toContain(message);
+      expect(fs.existsSync(path.join(result.android, 'app/build.gradle'))).toBe(false);
+    },
+    PREBUILD_TIMEOUT_MS,
+  );
+});
+
+describe('resolveAppVersion', () => {
+  const resolve = (env: Record<string, string>, commits: number | null = 57) =>
+    resolveAppVersion(env, '0.1.0', () => commits);
+
+  it.each<[string, Record<string, string>, number | null, object]>([
+    [
+      'the settings',
+      { QUOR_VERSION: '1.4.0-rc.2', QUOR_VERSION_CODE: '1200' },
+      57,
+      {
+        version: '1.4.0-rc.2',
+        versionCode: 1200,
+        versionCodeSource: 'setting',
+      },
+    ],
+    [
+      'a store build with its code',
+      { QUOR_RELEASE_BUILD: '1', QUOR_VERSION_CODE: ' 7 ' },
+      57,
+      {
+        versionCode: 7,
+      },
+    ],
+    ['the commit count without a code', {}, 57, { version: '0.1.0', versionCode: 57 }],
+    ['the commit count when the code is empty', { QUOR_VERSION_CODE: '' }, 57, { versionCode: 57 }],
+    ['the fallback without a count', {}, null, { versionCode: FALLBACK_VERSION_CODE }],
+    [
+      'the fallback for a count Play would refuse',
+      {},
+      MAX_VERSION_CODE + 1,
+      {
+        versionCode: FALLBACK_VERSION_CODE,
+        versionCodeSource: 'fallback',
+      },
+    ],
+    [
+      'the largest code Play accepts',
+      { QUOR_VERSION_CODE: String(MAX_VERSION_CODE) },
+      57,
+      {
+        versionCode: MAX_VERSION_CODE,
+      },
+    ],
+  ])('takes %s', (_case, env, commits, expected) => {
+    expect(resolve(env, commits)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ QUOR_VERSION_CODE: '0' }, 'QUOR_VERSION_CODE must be a whole number from 1 to'],
+    [{ QUOR_VERSION_CODE: '-3' }, 'QUOR_VERSION_CODE must be a whole number'],
+    [{ QUOR_VERSION_CODE: '1.5' }, 'QUOR_VERSION_CODE must be a whole number'],
+    [{ QUOR_VERSION_CODE: '1e3' }, 'QUOR_VERSION_CODE must be a whole number'],
+    [{ QUOR_VERSION_CODE: String(MAX_VERSION_CODE + 1) }, 'QUOR_VERSION_CODE must be a whole'],
+    [{ QUOR_VERSION: 'v1.2' }, 'QUOR_VERSION must look like 1.2.3'],
+    [{ QUOR_VERSION: '1.2' }, 'QUOR_VERSION must look like 1.2.3'],
+    [{ QUOR_RELEASE_BUILD: 'yes' }, 'QUOR_RELEASE_BUILD must be 1'],
+    [{ QUOR_RELEASE_BUILD: '1' }, 'QUOR_VERSION_CODE is not set'],
+  ])('refuses %p', (env, message) => {
+    expect(() => resolve(env)).toThrow(message);
+  });
+
+  it('never asks for the commit count when the code is set', () => {
+    const commits = jest.fn(() => 5);
+    resolveAppVersion({ QUOR_VERSION_CODE: '9' }, '0.1.0', commits);
+    expect(commits).not.toHaveBeenCalled();
+  });
+});
+
+describe('gitCommitCount', () => {
+  const tempDir = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quor-git-'));
+    scratchDirs.push(dir);
+    return dir;
+  };
+
+  it('counts the commits of a full clone', () => {
+    const dir = tempDir();
+    makeGitRepo(dir, 4);
+    expect(gitCommitCount(dir)).toBe(4);
+  });
+
+  it('has no count for a shallow clone, whose count would not rise', () => {
+    const origin = tempDir();
+    makeGitRepo(origin, 4);
+    const clone = path.join(tempDir(), 'clone');
+    execFileSync('git', ['clone', '-q', '--depth', '1', `file://${origin}`, clone], {
+      stdio: 'ignore',
+    });
+    expect(gitCommitCount(clone)).toBeNull();
+  });
+
+  it('has no count outside a repository', () => {
+    expect(gitCommitCount(tempDir())).toBeNull();
+  });
 });
 
 describe('cleartextHostOf', () => {

@@ -1,7 +1,9 @@
 // Contract tests of the phone adapters: each runs over its Expo package's own JavaScript, with
 // only the native module behind it replaced, and checks what reaches the native side.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { NativeModules, Platform } from 'react-native';
+import { act, render } from '@testing-library/react-native/pure';
+import React from 'react';
+import { Appearance, NativeModules, Platform } from 'react-native';
 
 import type { PreferencesStore } from './types';
 
@@ -312,6 +314,35 @@ describe("permissions: notifications over React Native's PermissionsAndroid", ()
     onApiLevel(33, false, answer);
     await expect(permissions.requestNotification()).resolves.toBe(status);
     expect(native.requestPermission.mock.calls).toEqual([[POST_NOTIFICATIONS]]);
+  });
+});
+
+describe('systemBars over expo-status-bar and expo-navigation-bar', () => {
+  const useColorScheme = require('react-native/Libraries/Utilities/useColorScheme')
+    .default as jest.Mock;
+  afterEach(() => {
+    useColorScheme.mockReturnValue('light');
+    jest.restoreAllMocks();
+  });
+
+  it('keeps dark icons on both bars also on a phone in dark mode', async () => {
+    const navigationBar = { setStyle: jest.fn(), setHidden: jest.fn(async () => undefined) };
+    expoGlobal.modules.ExpoNavigationBar = Object.assign(new NativeModule(), navigationBar);
+    const statusBar = (NativeModules as Record<string, { setStyle: jest.Mock }>).StatusBarManager;
+    statusBar.setStyle.mockClear();
+    useColorScheme.mockReturnValue('dark');
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    const { SystemBars } = require('./systemBars') as typeof import('./systemBars');
+
+    // Both components hand their style to the native side in the next turn of the event loop.
+    const nextTurn = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    const view = render(React.createElement(SystemBars));
+    await nextTurn();
+    view.unmount();
+    await nextTurn();
+
+    expect(statusBar.setStyle.mock.calls[0]).toEqual(['dark-content']);
+    expect(navigationBar.setStyle.mock.calls[0]).toEqual(['dark']);
   });
 });
 

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appLifecycle } from '../platform/appLifecycle';
 import { decorativeProps } from '../platform/a11yProps';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
+import { SystemBars } from '../platform/systemBars';
 import { BootstrapScreen } from './BootstrapScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { watchForegroundRedraw } from './foregroundRedraw';
@@ -60,6 +61,7 @@ export function QuorApp() {
 
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <SystemBars />
       <PaperProvider theme={quorTheme} settings={paperSettings}>
         <NavigationContainer
           theme={navigationTheme}

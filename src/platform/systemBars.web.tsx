@@ -1,0 +1,4 @@
+// The browser draws its own bars.
+export function SystemBars() {
+  return null;
+}
