@@ -28,6 +28,7 @@ export type FetchLike = (url: string, init: FetchInit) => Promise<FetchAnswer>;
 
 export const NO_ANSWER_MESSAGE = 'The server did not answer in time';
 export const TOO_LARGE_MESSAGE = 'The server answer is too large';
+export const TOO_SLOW_MESSAGE = 'The server answer is too slow';
 export const REDIRECT_MESSAGE = 'The server redirected the request; the app does not follow it';
 
 export interface TransportLimits {
@@ -35,11 +36,21 @@ export interface TransportLimits {
   silenceMs: number;
   /** The largest answer body that is read; voice audio is at most 5 MB. */
   maxBodyBytes: number;
+  /**
+   * After the headers, fewer body bytes than `minBodyBytes` in one of the `bodyWindowMs` windows
+   * that follow each other aborts the request: a trickle is never silent for long, so the
+   * silence limit alone would wait for it forever.
+   */
+  bodyWindowMs: number;
+  minBodyBytes: number;
 }
 
 export const DEFAULT_LIMITS: TransportLimits = {
   silenceMs: 60_000,
   maxBodyBytes: 32 * 1024 * 1024,
+  // 1 KB a minute is some 17 bit/s: a trickle is below it, any mobile link that works far above.
+  bodyWindowMs: 60_000,
+  minBodyBytes: 1024,
 };
 
 function concat(chunks: Uint8Array[], length: number): Uint8Array {
@@ -54,18 +65,21 @@ function concat(chunks: Uint8Array[], length: number): Uint8Array {
 
 /**
  * HTTP over a fetch function. Silence for longer than the limit, before the headers or
- * between body bytes, aborts the request; so does a body above the size limit.
+ * between body bytes, aborts the request; so does a body that crawls in below the least rate,
+ * and a body above the size limit.
  */
 export function createFetchTransport(
   fetchImpl: FetchLike,
   limits: Partial<TransportLimits> = {},
 ): HttpTransport {
-  const { silenceMs, maxBodyBytes } = { ...DEFAULT_LIMITS, ...limits };
+  const { silenceMs, maxBodyBytes, bodyWindowMs, minBodyBytes } = { ...DEFAULT_LIMITS, ...limits };
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const abort = new AbortController();
       let timedOut = false;
+      let tooSlow = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let rateTimer: ReturnType<typeof setInterval> | undefined;
       const armSilenceTimer = () => {
         clearTimeout(timer);
         timer = setTimeout(() => {
@@ -73,7 +87,11 @@ export function createFetchTransport(
           abort.abort();
         }, silenceMs);
       };
-      const failure = (error: unknown) => (timedOut ? new AppError(NO_ANSWER_MESSAGE) : error);
+      const failure = (error: unknown) => {
+        if (timedOut) return new AppError(NO_ANSWER_MESSAGE);
+        if (tooSlow) return new AppError(TOO_SLOW_MESSAGE);
+        return error;
+      };
 
       armSilenceTimer();
       try {
@@ -99,6 +117,14 @@ export function createFetchTransport(
         let length = 0;
         if (response.body !== null) {
           const reader = response.body.getReader();
+          let windowBytes = 0;
+          rateTimer = setInterval(() => {
+            if (windowBytes < minBodyBytes) {
+              tooSlow = true;
+              abort.abort();
+            }
+            windowBytes = 0;
+          }, bodyWindowMs);
           for (;;) {
             armSilenceTimer();
             let chunk;
@@ -110,6 +136,7 @@ export function createFetchTransport(
             if (chunk.done) break;
             if (chunk.value === undefined) continue;
             length += chunk.value.length;
+            windowBytes += chunk.value.length;
             if (length > maxBodyBytes) {
               // Nothing of it is kept: the rest is cancelled and the connection dropped.
               abort.abort();
@@ -122,6 +149,7 @@ export function createFetchTransport(
         return { status: response.status, headers, body: concat(chunks, length) };
       } finally {
         clearTimeout(timer);
+        clearInterval(rateTimer);
       }
     },
   };

@@ -90,6 +90,38 @@ export function halfBody(
   };
 }
 
+/**
+ * Headers at once, then a chunked body that the test hands out piece by piece: each piece
+ * leaves when the test writes it, and the body ends when the test ends it.
+ */
+export class BodyFeed {
+  readonly behaviour: Behaviour;
+  private readonly socket: Promise<net.Socket>;
+
+  constructor(status: number, headers: Record<string, string>) {
+    let connected: (socket: net.Socket) => void = () => undefined;
+    this.socket = new Promise((resolve) => (connected = resolve));
+    this.behaviour = (socket) => {
+      socket.write(head(status, { ...headers, 'Transfer-Encoding': 'chunked' }));
+      connected(socket);
+    };
+  }
+
+  /** Sends one chunk; resolves once it is handed to the network. */
+  async write(bytes: Uint8Array): Promise<void> {
+    const socket = await this.socket;
+    if (socket.destroyed) return;
+    socket.write(`${bytes.length.toString(16)}\r\n`);
+    socket.write(bytes);
+    await new Promise<void>((resolve) => socket.write('\r\n', () => resolve()));
+  }
+
+  async end(): Promise<void> {
+    const socket = await this.socket;
+    if (!socket.destroyed) socket.end('0\r\n\r\n');
+  }
+}
+
 interface Parsed {
   request: RawRequest;
   rest: Buffer;
