@@ -21,10 +21,15 @@ const attempt = (path: string, who: { org: string; username: string; password: s
     body: { orgIdentifier: who.org, username: who.username, password: who.password },
   });
 
+/** The attempt, how long its answer took, and the wait the throttle gave it. */
 async function timed(path: string, who: typeof DEMO) {
+  const verdicts = jest.spyOn(server.app.quor.signInThrottle, 'begin');
   const started = Date.now();
   const response = await attempt(path, who);
-  return { status: response.statusCode, ms: Date.now() - started, response };
+  const ms = Date.now() - started;
+  const verdict = verdicts.mock.results.at(-1)?.value;
+  verdicts.mockRestore();
+  return { status: response.statusCode, ms, delayMs: verdict?.delayMs ?? null, response };
 }
 
 const wrong = (who: typeof DEMO) => ({ ...who, password: 'guess' });
@@ -36,8 +41,8 @@ describe.each(['/auth/login', '/admin/login'])('sign-in throttling on %s', (path
     const results = [];
     for (let i = 0; i < 5; i += 1) results.push(await timed(path, wrong(who)));
     expect(results.map((r) => r.status)).toEqual([401, 401, 401, 401, 429]);
-    // The second attempt is still free; the fourth waits two delay steps.
-    expect(results[1].ms).toBeLessThan(250);
+    // The second attempt is still free; the fourth waits two delay steps, and really waits.
+    expect(results.map((r) => r.delayMs)).toEqual([0, 0, 300, 600, null]);
     expect(results[3].ms).toBeGreaterThanOrEqual(590);
 
     const refused = results[4].response;
@@ -59,7 +64,7 @@ describe.each(['/auth/login', '/admin/login'])('sign-in throttling on %s', (path
     expect((await attempt(path, who)).statusCode).toBe(200);
     const next = await timed(path, wrong(who));
     expect(next.status).toBe(401);
-    expect(next.ms).toBeLessThan(250);
+    expect(next.delayMs).toBe(0);
   });
 });
 
