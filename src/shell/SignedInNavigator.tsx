@@ -3,6 +3,7 @@ import React from 'react';
 
 import { HomeScreen } from '../work/ui';
 import { VoiceInboxScreen } from '../voice/ui';
+import { DayScreen, WeekScreen } from '../week/ui';
 import { SCREEN_TITLES, type SignedInRoutes } from './routes';
 
 const Stack = createNativeStackNavigator<SignedInRoutes>();
@@ -11,7 +12,7 @@ interface Props {
   onLogout: () => Promise<void>;
 }
 
-/** The work screen, with the voice inbox pushed on top of it. */
+/** The work screen, with the voice inbox or the week (and a day of it) pushed on top of it. */
 export function SignedInNavigator({ onLogout }: Props) {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -20,11 +21,30 @@ export function SignedInNavigator({ onLogout }: Props) {
           <HomeScreen
             onLogout={onLogout}
             onOpenVoiceInbox={() => navigation.navigate('VoiceInbox')}
+            onOpenWeek={() => navigation.navigate('Week')}
           />
         )}
       </Stack.Screen>
       <Stack.Screen name="VoiceInbox" options={{ title: SCREEN_TITLES.VoiceInbox }}>
         {({ navigation }) => <VoiceInboxScreen onBack={() => navigation.goBack()} />}
+      </Stack.Screen>
+      <Stack.Screen name="Week" options={{ title: SCREEN_TITLES.Week }}>
+        {({ navigation }) => (
+          <WeekScreen
+            onBack={() => navigation.goBack()}
+            onOpenDay={(date) => navigation.push('WeekDay', { date })}
+          />
+        )}
+      </Stack.Screen>
+      <Stack.Screen name="WeekDay" options={{ title: SCREEN_TITLES.WeekDay }}>
+        {({ navigation, route }) => (
+          // A new day is a new screen: its controller is made for one date.
+          <DayScreen
+            key={route.params.date}
+            date={route.params.date}
+            onBack={() => navigation.goBack()}
+          />
+        )}
       </Stack.Screen>
     </Stack.Navigator>
   );

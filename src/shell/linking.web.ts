@@ -10,12 +10,14 @@ import type { AppRoutes } from './routes';
 export const linking: LinkingOptions<AppRoutes> = {
   prefixes: [],
   config: {
-    // The inbox opened from its address still has home below it.
+    // The inbox or the week opened from its address still has home below it.
     initialRouteName: 'Home',
     screens: {
       SignIn: 'sign-in',
       Home: 'home',
       VoiceInbox: 'inbox',
+      Week: 'week',
+      WeekDay: 'week/day/:date',
     },
   },
 };

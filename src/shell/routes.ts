@@ -1,7 +1,14 @@
+import { weekTexts } from '../week';
 import { shellTexts } from './texts';
 
 export type SignedOutRoutes = { SignIn: undefined };
-export type SignedInRoutes = { Home: undefined; VoiceInbox: undefined };
+export type SignedInRoutes = {
+  Home: undefined;
+  VoiceInbox: undefined;
+  Week: undefined;
+  /** `date`: yyyy-MM-dd */
+  WeekDay: { date: string };
+};
 export type AppRoutes = SignedOutRoutes & SignedInRoutes;
 
 /** The page title of each screen in the browser. */
@@ -9,6 +16,8 @@ export const SCREEN_TITLES: Record<keyof AppRoutes, string> = {
   SignIn: shellTexts.signInTitle,
   Home: shellTexts.homeTitle,
   VoiceInbox: shellTexts.voiceInboxTitle,
+  Week: weekTexts.weekPageTitle,
+  WeekDay: weekTexts.dayPageTitle,
 };
 
 /** The screen's title, or the app's before any screen is shown (the session is being read). */

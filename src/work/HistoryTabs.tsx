@@ -26,7 +26,7 @@ const routes: HistoryRoute[] = [
 ];
 
 interface Props {
-  summary: DailySummary;
+  summary: Pick<DailySummary, 'activities' | 'idleInstances'>;
   tabIndex: number;
   onIndexChange: (index: number) => void;
   style?: StyleProp<ViewStyle>;

@@ -9,10 +9,11 @@ import { HomeScreenView } from './HomeScreenView';
 export interface HomeScreenProps {
   onLogout: () => Promise<void>;
   onOpenVoiceInbox: () => void;
+  onOpenWeek?: () => void;
 }
 
 /** The work screen: one controller for the screen's life, drawn by the view. */
-export function HomeScreen({ onLogout, onOpenVoiceInbox }: HomeScreenProps) {
+export function HomeScreen({ onLogout, onOpenVoiceInbox, onOpenWeek }: HomeScreenProps) {
   const session = useSession();
   const model = useController(
     () => new HomeController(session, onLogout),
@@ -23,5 +24,7 @@ export function HomeScreen({ onLogout, onOpenVoiceInbox }: HomeScreenProps) {
     },
   );
 
-  return <HomeScreenView model={model} onOpenVoiceInbox={onOpenVoiceInbox} />;
+  return (
+    <HomeScreenView model={model} onOpenVoiceInbox={onOpenVoiceInbox} onOpenWeek={onOpenWeek} />
+  );
 }

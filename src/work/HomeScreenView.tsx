@@ -19,7 +19,7 @@ import { useQuorTheme } from '../shell/useQuorTheme';
 import { HistoryTabs, TAB_BAR_HEIGHT } from './HistoryTabs';
 import { HomeDialogs } from './HomeDialogs';
 import type { HomeModel } from './HomeModel';
-import { VoiceInboxAction } from './VoiceInboxAction';
+import { VoiceInboxAction, WeekAction } from './VoiceInboxAction';
 import { StatusCard } from './StatusCard';
 import { TodayCard } from './TodayCard';
 import { workTexts } from './texts';
@@ -27,21 +27,26 @@ import { workTexts } from './texts';
 export interface HomeScreenViewProps {
   model: HomeModel;
   onOpenVoiceInbox: () => void;
+  /** Opens the week at a glance; without it the app bar has no week action. */
+  onOpenWeek?: () => void;
 }
 
 const HomeAppBar = memo(function HomeAppBar({
   username,
   model,
   onOpenVoiceInbox,
+  onOpenWeek,
 }: {
   username: string;
   model: HomeModel['work'];
   onOpenVoiceInbox: () => void;
+  onOpenWeek?: () => void;
 }) {
   const { colors } = useQuorTheme();
-  // Three actions leave too little beside them on a narrow or zoomed window: the greeting
-  // then gets a line of its own under them.
-  const titleBelow = useWindowDimensions().width - 3 * MIN_TOUCH - 32 < MIN_TITLE_WIDTH;
+  // The actions leave too little beside them on a narrow or zoomed window: the greeting then
+  // gets a line of its own under them.
+  const actions = onOpenWeek ? 4 : 3;
+  const titleBelow = useWindowDimensions().width - actions * MIN_TOUCH - 32 < MIN_TITLE_WIDTH;
   const heading = (
     <ScreenHeading variant="titleLarge">{workTexts.greeting(username)}</ScreenHeading>
   );
@@ -49,6 +54,7 @@ const HomeAppBar = memo(function HomeAppBar({
     <View {...landmarkProps('banner')} style={[styles.appBar, { backgroundColor: colors.surface }]}>
       <Appbar.Header>
         {titleBelow ? <View style={styles.spacer} /> : <Appbar.Content title={heading} />}
+        {onOpenWeek ? <WeekAction onPress={onOpenWeek} /> : null}
         <VoiceInboxAction onPress={onOpenVoiceInbox} />
         <Appbar.Action
           icon="refresh"
@@ -146,7 +152,7 @@ const HomeBody = memo(function HomeBody({ model }: { model: HomeModel }) {
 });
 
 /** The home screen drawn from a model; it holds no behaviour of its own. */
-export function HomeScreenView({ model, onOpenVoiceInbox }: HomeScreenViewProps) {
+export function HomeScreenView({ model, onOpenVoiceInbox, onOpenWeek }: HomeScreenViewProps) {
   const { colors } = useQuorTheme();
   const { username } = useSession();
   const loading = useStoreSelector(model.work, (s) => s.loading);
@@ -156,7 +162,12 @@ export function HomeScreenView({ model, onOpenVoiceInbox }: HomeScreenViewProps)
         <LoadingView />
       ) : (
         <>
-          <HomeAppBar username={username} model={model.work} onOpenVoiceInbox={onOpenVoiceInbox} />
+          <HomeAppBar
+            username={username}
+            model={model.work}
+            onOpenVoiceInbox={onOpenVoiceInbox}
+            onOpenWeek={onOpenWeek}
+          />
           <HomeBody model={model} />
         </>
       )}

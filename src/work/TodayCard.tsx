@@ -8,14 +8,24 @@ import { formatWholeMinutes } from './format';
 import { SummaryStatChip } from './SummaryStatChip';
 import { workTexts } from './texts';
 
-/** Today's totals: work and idle side by side, AFK work below at the same width. */
-export const TodayCard = memo(function TodayCard({ summary }: { summary: DailySummary }) {
+export interface TodayCardProps {
+  /** The figures drawn; a whole summary, or totals summed from several. */
+  summary: Pick<DailySummary, 'totalWorkMinutes' | 'totalIdleMinutes' | 'totalAfkWorkMinutes'>;
+  /** "Today" unless told otherwise. */
+  title?: string;
+}
+
+/** A day's totals: work and idle side by side, AFK work below at the same width. */
+export const TodayCard = memo(function TodayCard({
+  summary,
+  title = workTexts.today,
+}: TodayCardProps) {
   const { colors } = useQuorTheme();
   return (
     <Card mode="contained" style={{ backgroundColor: colors.surfaceContainerLow }}>
       <Card.Content style={styles.content}>
         <Text variant="titleMedium" style={[styles.title, { color: colors.primary }]}>
-          {workTexts.today}
+          {title}
         </Text>
         <View style={styles.row}>
           <SummaryStatChip

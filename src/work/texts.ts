@@ -7,6 +7,7 @@ export const ACCESSIBILITY_PROMPT_TEXT =
 export const workTexts = {
   greeting: (username: string) => `Hello, ${username}`,
   voiceInbox: 'Voice inbox',
+  thisWeek: 'This week',
   refresh: 'Refresh',
   signOut: 'Sign out',
   working: 'Working',

@@ -4,13 +4,19 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { iconButton } from '../shell/touchTargets';
 import { useQuorTheme } from '../shell/useQuorTheme';
-import { workTexts } from './texts';
+
+interface TooltipActionProps {
+  icon: string;
+  /** The button's name, and its tooltip. */
+  label: string;
+  onPress: () => void;
+}
 
 /**
- * The app bar's mail icon with its "Voice inbox" tooltip, shown on hover and on keyboard focus.
- * Paper's tooltip wraps the icon in a second, nameless tab stop in the browser.
+ * An app bar icon named by its tooltip, shown on hover and on keyboard focus. Paper's tooltip
+ * wraps the icon in a second, nameless tab stop in the browser.
  */
-export function VoiceInboxAction({ onPress }: { onPress: () => void }) {
+export function TooltipAction({ icon, label, onPress }: TooltipActionProps) {
   const { colors } = useQuorTheme();
   const [shown, setShown] = useState(false);
   const show = () => setShown(true);
@@ -18,8 +24,8 @@ export function VoiceInboxAction({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.anchor}>
       <Appbar.Action
-        icon="email-outline"
-        accessibilityLabel={workTexts.voiceInbox}
+        icon={icon}
+        accessibilityLabel={label}
         onPress={onPress}
         onHoverIn={show}
         onHoverOut={hide}
@@ -35,7 +41,7 @@ export function VoiceInboxAction({ onPress }: { onPress: () => void }) {
           aria-hidden
         >
           <Text variant="labelLarge" style={{ color: colors.surface }} numberOfLines={1}>
-            {workTexts.voiceInbox}
+            {label}
           </Text>
         </View>
       ) : null}

@@ -1,0 +1,99 @@
+// One day's summary, read-only: its totals and its two history lists.
+import { localDateOf, systemClock, type Clock } from '../core/clock';
+import { displayText } from '../core/errors';
+import { Store } from '../core/Store';
+import { localDateText } from '../core/time';
+import type { Session } from '../session/Session';
+import { calendarDay, parseDayText, type CalendarDay } from './calendar';
+import { weekTexts } from './texts';
+import { createWeekApi, type WeekApiFactory } from './weekApi';
+import type { DayLoad } from './WeekController';
+
+export interface DayState {
+  /** The day asked for; null when the date given names none (an address typed by hand). */
+  day: CalendarDay | null;
+  isToday: boolean;
+  load: DayLoad;
+  tabIndex: number;
+}
+
+/** The day screen as its view sees it. */
+export interface DayModel {
+  getState(): DayState;
+  subscribe(listener: () => void): () => void;
+  retry(): void;
+  setTabIndex(index: number): void;
+}
+
+export interface DayOptions {
+  session: Session;
+  /** yyyy-MM-dd */
+  date: string;
+  api?: WeekApiFactory;
+  clock?: Clock;
+}
+
+export class DayController extends Store<DayState> implements DayModel {
+  private readonly session: Session;
+  private readonly api: WeekApiFactory;
+  private started = false;
+  private disposed = false;
+  private request = 0;
+
+  constructor(options: DayOptions) {
+    const parsed = parseDayText(options.date);
+    const day = parsed === null ? null : calendarDay(parsed);
+    super({
+      day,
+      isToday:
+        day !== null && day.date === localDateText(localDateOf(options.clock ?? systemClock)),
+      load: day === null ? { status: 'failed', error: weekTexts.notADay } : { status: 'loading' },
+      tabIndex: 0,
+    });
+    this.session = options.session;
+    this.api = options.api ?? createWeekApi;
+  }
+
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    void this.load();
+  }
+
+  /** Asks again after a failure. */
+  readonly retry = (): void => {
+    if (this.disposed || this.getState().load.status !== 'failed') return;
+    void this.load();
+  };
+
+  readonly setTabIndex = (tabIndex: number): void => {
+    this.setState({ tabIndex });
+  };
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  protected override setState(patch: Partial<DayState>): void {
+    if (this.disposed) return;
+    super.setState(patch);
+  }
+
+  private async load(): Promise<void> {
+    const { day } = this.getState();
+    if (day === null) return;
+    const request = ++this.request;
+    this.setState({ load: { status: 'loading' } });
+    const { baseUrl, token } = this.session;
+    try {
+      const summary = await this.api(baseUrl).dailySummary(day.date, day.offset, token);
+      if (!this.disposed && request === this.request) {
+        this.setState({ load: { status: 'loaded', summary } });
+      }
+    } catch (error) {
+      if (!this.disposed && request === this.request) {
+        this.setState({ load: { status: 'failed', error: displayText(error) } });
+      }
+    }
+  }
+}

@@ -1,0 +1,166 @@
+// The week at a glance: one daily summary per day of a week, asked side by side. Each day
+// stands alone: one that fails shows its error and a retry on its own row.
+import type { DailySummary } from '../api/records';
+import { localDateOf, systemClock, type Clock } from '../core/clock';
+import { displayText } from '../core/errors';
+import { Store } from '../core/Store';
+import { localDateText } from '../core/time';
+import type { Session } from '../session/Session';
+import { addDays, mondayOf, parseDayText, weekDays, type CalendarDay } from './calendar';
+import { createWeekApi, type WeekApiFactory } from './weekApi';
+
+export type DayLoad =
+  | { status: 'loading' }
+  | { status: 'loaded'; summary: DailySummary }
+  | { status: 'failed'; error: string };
+
+export interface WeekDayRow extends CalendarDay {
+  isToday: boolean;
+  load: DayLoad;
+}
+
+export interface WeekState {
+  /** The Monday of the week shown, yyyy-MM-dd. */
+  monday: string;
+  /** Whether it is the week of today: there is none to go forward to. */
+  isCurrentWeek: boolean;
+  days: readonly WeekDayRow[];
+}
+
+export interface WeekTotals {
+  totalWorkMinutes: number;
+  totalIdleMinutes: number;
+  totalAfkWorkMinutes: number;
+}
+
+/** The week's sums, or null while a day is missing: a total without it would mislead. */
+export function weekTotals(days: readonly WeekDayRow[]): WeekTotals | null {
+  const totals = { totalWorkMinutes: 0, totalIdleMinutes: 0, totalAfkWorkMinutes: 0 };
+  for (const { load } of days) {
+    if (load.status !== 'loaded') return null;
+    totals.totalWorkMinutes += load.summary.totalWorkMinutes;
+    totals.totalIdleMinutes += load.summary.totalIdleMinutes;
+    totals.totalAfkWorkMinutes += load.summary.totalAfkWorkMinutes;
+  }
+  return totals;
+}
+
+/** The week screen as its view sees it. */
+export interface WeekModel {
+  getState(): WeekState;
+  subscribe(listener: () => void): () => void;
+  previousWeek(): void;
+  nextWeek(): void;
+  retry(date: string): void;
+}
+
+export interface WeekOptions {
+  session: Session;
+  api?: WeekApiFactory;
+  clock?: Clock;
+}
+
+const loading: DayLoad = { status: 'loading' };
+
+export class WeekController extends Store<WeekState> implements WeekModel {
+  private readonly session: Session;
+  private readonly api: WeekApiFactory;
+  private readonly clock: Clock;
+  private started = false;
+  private disposed = false;
+  // A new week takes a new number; answers for a week no longer shown are dropped.
+  private generation = 0;
+  // The latest request of each day: a retry's answer wins over an older one still on its way.
+  private readonly requests = new Map<string, number>();
+
+  constructor(options: WeekOptions) {
+    const clock = options.clock ?? systemClock;
+    super(WeekController.stateOf(mondayOf(localDateOf(clock)), localDateOf(clock)));
+    this.session = options.session;
+    this.api = options.api ?? createWeekApi;
+    this.clock = clock;
+  }
+
+  /** Loads the current week; once per screen. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.show(mondayOf(localDateOf(this.clock)));
+  }
+
+  readonly previousWeek = (): void => {
+    if (!this.started || this.disposed) return;
+    this.show(addDays(this.shownMonday(), -7));
+  };
+
+  /** A week later, never past today's. */
+  readonly nextWeek = (): void => {
+    if (!this.started || this.disposed || this.getState().isCurrentWeek) return;
+    this.show(addDays(this.shownMonday(), 7));
+  };
+
+  /** Asks again for a day whose summary failed; the other rows stay as they are. */
+  readonly retry = (date: string): void => {
+    if (this.disposed) return;
+    const row = this.getState().days.find((day) => day.date === date);
+    if (row === undefined || row.load.status !== 'failed') return;
+    this.setRow(date, loading);
+    void this.fetch(row, this.generation);
+  };
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  protected override setState(patch: Partial<WeekState>): void {
+    if (this.disposed) return;
+    super.setState(patch);
+  }
+
+  private shownMonday(): Date {
+    return parseDayText(this.getState().monday)!;
+  }
+
+  private show(monday: Date): void {
+    const today = localDateOf(this.clock);
+    const current = mondayOf(today);
+    const shown = monday.getTime() > current.getTime() ? current : monday;
+    this.generation += 1;
+    const state = WeekController.stateOf(shown, today);
+    this.setState(state);
+    for (const day of state.days) void this.fetch(day, this.generation);
+  }
+
+  private async fetch(day: CalendarDay, generation: number): Promise<void> {
+    const request = (this.requests.get(day.date) ?? 0) + 1;
+    this.requests.set(day.date, request);
+    const applies = () =>
+      !this.disposed && generation === this.generation && this.requests.get(day.date) === request;
+    const { baseUrl, token } = this.session;
+    try {
+      const summary = await this.api(baseUrl).dailySummary(day.date, day.offset, token);
+      if (applies()) this.setRow(day.date, { status: 'loaded', summary });
+    } catch (error) {
+      if (applies()) this.setRow(day.date, { status: 'failed', error: displayText(error) });
+    }
+  }
+
+  private setRow(date: string, load: DayLoad): void {
+    // Only the changed row is a new object, so the other rows' views stay as they are.
+    const days = this.getState().days.map((day) => (day.date === date ? { ...day, load } : day));
+    this.setState({ days });
+  }
+
+  private static stateOf(monday: Date, today: Date): WeekState {
+    const todayText = localDateText(today);
+    return {
+      monday: localDateText(monday),
+      isCurrentWeek: monday.getTime() >= mondayOf(today).getTime(),
+      days: weekDays(monday).map((day) => ({
+        ...day,
+        isToday: day.date === todayText,
+        load: loading,
+      })),
+    };
+  }
+}

@@ -1,0 +1,29 @@
+// Every text of the week screens that the user sees, in one place.
+export const weekTexts = {
+  openWeek: 'This week',
+  thisWeek: 'This week',
+  weekOf: (monday: string) => `Week of ${monday}`,
+  back: 'Back',
+  previousWeek: 'Previous week',
+  nextWeek: 'Next week',
+  today: 'Today',
+  loading: 'Loading',
+  retry: 'Retry',
+  work: 'Work',
+  idle: 'Idle',
+  afk: 'AFK',
+  weekTotal: 'Week total',
+  dayTotal: 'Day total',
+  totalsWaiting: 'The week’s total shows once every day has loaded.',
+  notADay: 'This address names no day.',
+  // The browser's page titles.
+  weekPageTitle: 'This week · QUOR',
+  dayPageTitle: 'Day · QUOR',
+  /** A day's row read as one sentence. */
+  daySentence: (day: string, today: boolean, work: string, idle: string, afk: string) =>
+    `${day}${today ? ', today' : ''}: worked ${work}, idle ${idle}, AFK ${afk}`,
+  dayLoading: (day: string, today: boolean) => `${day}${today ? ', today' : ''}: loading`,
+  dayFailed: (day: string, today: boolean, error: string) =>
+    `${day}${today ? ', today' : ''}: ${error}`,
+  retryDay: (day: string) => `Retry ${day}`,
+} as const;
