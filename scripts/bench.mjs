@@ -24,6 +24,7 @@ import {
   startupFigures,
   ticksFigures,
 } from './bench/report.mjs';
+import { measurePhoneBundles, phoneBundleFigures } from './bench/phoneBundle.mjs';
 import { buildWeb, ensureChromium, freePort, precompress, root } from './lib.mjs';
 
 const { values: options } = parseArgs({
@@ -39,7 +40,7 @@ if (!Number.isSafeInteger(runs) || runs < 1) {
   console.error(`--runs must be a whole number of at least 1, got "${options.runs}"`);
   process.exit(1);
 }
-const BENCHMARKS = [1, 2, 3, 4, 5, 6, 7, 8];
+const BENCHMARKS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 const selected = new Set(
   options.only ? options.only.split(',').map((id) => Number(id.trim())) : BENCHMARKS,
 );
@@ -232,6 +233,11 @@ try {
       BENCH_BASELINE_DIST: baselineDist,
     });
     return [{ id: 8, ...lighthouseFigures(raw.lighthouse) }];
+  });
+
+  await measure([9], 'Android exports (app and baseline): Hermes bytecode', async () => {
+    raw.phoneBundle = measurePhoneBundles({ root, outDir: path.join(scratch, 'android') });
+    return [{ id: 9, ...phoneBundleFigures(raw.phoneBundle) }];
   });
 } finally {
   rmSync(scratch, { recursive: true, force: true });

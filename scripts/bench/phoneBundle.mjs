@@ -1,0 +1,110 @@
+// The phone's JavaScript: the Android export of the app and of the baseline app, compared by the
+// size of their Hermes bytecode, with where the difference lies, by package, from the source maps.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import sourceMap from 'source-map';
+
+export const GOAL = 1.1;
+
+/** Exports a project's Android bundle into outDir: the Hermes bytecode file and its source map. */
+export function exportAndroid(projectDir, outDir) {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' };
+  // The default build, as a phone release gets it.
+  delete env.EXPO_PUBLIC_QUOR_TRACKER;
+  const args = ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir];
+  const result = spawnSync('npx', args, { cwd: projectDir, env, encoding: 'utf8' });
+  if (result.status !== 0) {
+    process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    throw new Error(`npx ${args.join(' ')} in ${projectDir} exited with ${result.status}`);
+  }
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const bytecode = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
+  if (bytecode.length !== 1) throw new Error(`Expected one .hbc file in ${dir}: ${bytecode}`);
+  const file = path.join(dir, bytecode[0]);
+  return { bytes: statSync(file).size, byPackage: bytecodeByPackage(`${file}.map`) };
+}
+
+/** The package a bundled module belongs to; the app's own modules by their top folder. */
+export function packageOf(source) {
+  const inModules = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)\//g);
+  if (inModules) return inModules.at(-1).slice('node_modules/'.length, -1);
+  const own = source.replace(/^\/+/, '').split('/');
+  return own.length > 1 ? `${own[0]}/` : '(other)';
+}
+
+/**
+ * Bytes of bytecode per package. A Hermes source map has one generated line whose columns are
+ * bytecode offsets; each mapped span up to the next mapping belongs to the span's source.
+ */
+export function bytecodeByPackage(mapFile) {
+  const consumer = new sourceMap.SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')));
+  const totals = new Map();
+  let previous = null;
+  const add = (mapping, end) => {
+    if (!mapping.source || end <= mapping.generatedColumn) return;
+    const name = packageOf(mapping.source);
+    totals.set(name, (totals.get(name) ?? 0) + end - mapping.generatedColumn);
+  };
+  consumer.eachMapping(
+    (mapping) => {
+      if (previous && previous.generatedLine === mapping.generatedLine) {
+        add(previous, mapping.generatedColumn);
+      }
+      previous = mapping;
+    },
+    null,
+    sourceMap.SourceMapConsumer.GENERATED_ORDER,
+  );
+  return Object.fromEntries(totals);
+}
+
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const signedKB = (bytes) => `${bytes < 0 ? '−' : '+'}${kB(Math.abs(bytes))}`;
+
+/** The packages that make most of the difference, largest first. */
+export function largestDifferences(ours, baseline, count = 6) {
+  const names = new Set([...Object.keys(ours), ...Object.keys(baseline)]);
+  return [...names]
+    .map((name) => ({ name, delta: (ours[name] ?? 0) - (baseline[name] ?? 0) }))
+    .filter((entry) => entry.delta !== 0)
+    .sort((a, b) => Math.abs(b.delta) - Math.abs(a.delta))
+    .slice(0, count);
+}
+
+/** The benchmark's part of the report (one figure, as report.mjs prints them). */
+export function phoneBundleFigures({ ours, baseline }) {
+  const ratio = ours.bytes / baseline.bytes;
+  const differences = largestDifferences(ours.byPackage, baseline.byPackage)
+    .map(({ name, delta }) => `${name} ${signedKB(delta)}`)
+    .join(', ');
+  return {
+    title:
+      "The phone's JavaScript, Hermes bytecode of the Android export, vs a minimal Expo + Paper + " +
+      'React Navigation app',
+    figures: [
+      {
+        name: 'Hermes bytecode',
+        value: ratio,
+        text: `${kB(ours.bytes)} vs ${kB(baseline.bytes)} = ${ratio.toFixed(2)}×`,
+        goal: `≤ ${GOAL}×`,
+        met: ratio <= GOAL,
+        note:
+          `largest differences in the functions' bytecode, by package: ${differences}; ` +
+          'one export each (the output is deterministic)',
+      },
+    ],
+  };
+}
+
+/** Exports both Android bundles under outDir and gives the benchmark's raw figures. */
+export function measurePhoneBundles({ root, outDir }) {
+  return {
+    ours: exportAndroid(root, path.join(outDir, 'app')),
+    baseline: exportAndroid(
+      path.join(root, 'scripts', 'bench', 'baseline'),
+      path.join(outDir, 'baseline'),
+    ),
+  };
+}
