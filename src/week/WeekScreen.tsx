@@ -113,7 +113,9 @@ export function WeekScreenView({
             <DayRow key={day.date} day={day} onOpenDay={onOpenDay} onRetry={model.retry} />
           ))}
           {totals ? (
-            <TodayCard summary={totals} title={weekTexts.weekTotal} />
+            <View testID="week-total">
+              <TodayCard summary={totals} title={weekTexts.weekTotal} />
+            </View>
           ) : (
             <Text variant="bodyMedium" style={[styles.waiting, { color: colors.onSurfaceVariant }]}>
               {weekTexts.totalsWaiting}

@@ -1,0 +1,67 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { ActivityItem, DailySummary, IdleItem } from '../api/records';
+import { renderWithProviders } from '../testing/render';
+import { DayScreenView } from './DayScreen';
+import { FakeDayModel } from './testing/FakeWeekModel';
+
+const summary = new DailySummary(
+  95.5,
+  10.2,
+  4,
+  [new ActivityItem('Mail', 'Inbox', 12.25, 0.34)],
+  [new IdleItem('09:00', '09:20', null, true)],
+);
+
+function renderDay(model: FakeDayModel, date = '2026-12-14') {
+  const onBack = jest.fn();
+  renderWithProviders(<DayScreenView model={model} date={date} onBack={onBack} />);
+  return { onBack };
+}
+
+describe('a day of the week', () => {
+  it('draws the day as the work screen draws today, read-only', () => {
+    const model = new FakeDayModel({ load: { status: 'loaded', summary } });
+    const { onBack } = renderDay(model);
+    expect(screen.getByText('Monday, Dec 14, 2026')).toBeTruthy();
+    expect(screen.getByText('Day total')).toBeTruthy();
+    expect(screen.getByText('96 min')).toBeTruthy();
+    expect(screen.getByText('10 min')).toBeTruthy();
+    expect(screen.getByText('Mail')).toBeTruthy();
+    expect(screen.getByText('12.3 min')).toBeTruthy();
+    // Nothing to start, stop or refresh here.
+    expect(screen.queryByRole('button', { name: /working|Refresh/ })).toBeNull();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Idle history' }));
+    expect(model.calls).toEqual([['setTabIndex', 1]]);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('titles today as the work screen does', () => {
+    renderDay(new FakeDayModel({ isToday: true, load: { status: 'loaded', summary } }));
+    expect(screen.getByText('Today')).toBeTruthy();
+  });
+
+  it('shows a failure with a retry, and no retry for an address that names no day', () => {
+    const model = new FakeDayModel({
+      load: { status: 'failed', error: 'Failed to fetch history' },
+    });
+    renderDay(model);
+    expect(screen.getByText('Failed to fetch history')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(model.calls).toEqual([['retry']]);
+    screen.unmount();
+
+    renderDay(
+      new FakeDayModel({
+        day: null,
+        load: { status: 'failed', error: 'This address names no day.' },
+      }),
+      '2026-02-30',
+    );
+    expect(screen.getByText('2026-02-30')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+});

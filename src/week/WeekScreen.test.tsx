@@ -1,0 +1,103 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { renderWithProviders } from '../testing/render';
+import { FakeWeekModel, summaryOf, weekRows } from './testing/FakeWeekModel';
+import { WeekScreenView } from './WeekScreen';
+
+function renderWeek(model = new FakeWeekModel()) {
+  const onBack = jest.fn();
+  const onOpenDay = jest.fn();
+  renderWithProviders(<WeekScreenView model={model} onBack={onBack} onOpenDay={onOpenDay} />);
+  return { model, onBack, onOpenDay };
+}
+
+describe('the week screen', () => {
+  it('reads each day as one sentence, rounded as the Today card rounds, today marked', () => {
+    const model = new FakeWeekModel({
+      days: weekRows({
+        0: { status: 'loaded', summary: summaryOf(42.5, 2.4, 0.5) },
+        2: { status: 'loaded', summary: summaryOf(480, 12, 30) },
+      }),
+    });
+    const { onOpenDay } = renderWeek(model);
+
+    expect(screen.getByText('This week')).toBeTruthy();
+    expect(screen.getByText('Dec 7 – 13, 2026')).toBeTruthy();
+    const monday = screen.getByRole('button', {
+      name: 'Monday, Dec 7: worked 43 min, idle 2 min, AFK 1 min',
+    });
+    screen.getByRole('button', {
+      name: 'Wednesday, Dec 9, today: worked 480 min, idle 12 min, AFK 30 min',
+    });
+    // An empty day.
+    screen.getByRole('button', { name: 'Sunday, Dec 13: worked 0 min, idle 0 min, AFK 0 min' });
+    expect(screen.getAllByText('Today')).toHaveLength(1);
+
+    fireEvent.press(monday);
+    expect(onOpenDay).toHaveBeenCalledWith('2026-12-07');
+  });
+
+  it('sums the week once every day is in, and says so while one is missing', () => {
+    const model = new FakeWeekModel({
+      days: weekRows({
+        1: { status: 'loaded', summary: summaryOf(0.4, 1, 2) },
+        3: { status: 'loading' },
+      }),
+    });
+    renderWeek(model);
+    expect(screen.getByText('The week’s total shows once every day has loaded.')).toBeTruthy();
+    expect(screen.queryByText('Week total')).toBeNull();
+    expect(screen.getByLabelText('Thursday, Dec 10: loading')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Previous week' }));
+    expect(model.calls).toEqual([['previousWeek']]);
+
+    act(() =>
+      model.set({
+        days: weekRows({
+          1: { status: 'loaded', summary: summaryOf(0.4, 1, 2) },
+          3: { status: 'loaded', summary: summaryOf(0.4, 0, 0) },
+        }),
+      }),
+    );
+    const total = within(screen.getByTestId('week-total'));
+    expect(total.getByText('Week total')).toBeTruthy();
+    // Work is 0.8 in all: the sum is rounded, not the rounded days summed.
+    expect(total.getAllByText(/ min$/).map((t) => t.props.children)).toEqual([
+      '1 min',
+      '1 min',
+      '2 min',
+    ]);
+  });
+
+  it('shows a failed day with its error and a retry of its own', () => {
+    const model = new FakeWeekModel({
+      days: weekRows({ 4: { status: 'failed', error: 'Failed to fetch history' } }),
+    });
+    const { onOpenDay } = renderWeek(model);
+    expect(screen.getByText('Failed to fetch history')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Friday/ })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry Friday, Dec 11' }));
+    expect(model.calls).toEqual([['retry', '2026-12-11']]);
+    expect(onOpenDay).not.toHaveBeenCalled();
+    // The other days stay.
+    expect(screen.getAllByRole('button', { name: /: worked / })).toHaveLength(6);
+  });
+
+  it('goes forward only from an earlier week, and back to the work screen', () => {
+    const model = new FakeWeekModel();
+    const { onBack } = renderWeek(model);
+    const next = screen.getByRole('button', { name: 'Next week' });
+    expect(next).toBeDisabled();
+    fireEvent.press(next);
+    expect(model.calls).toEqual([]);
+
+    act(() => model.set({ monday: '2026-11-30', isCurrentWeek: false }));
+    expect(screen.getByText('Week of Nov 30')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Next week' }));
+    expect(model.calls).toEqual([['nextWeek']]);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});

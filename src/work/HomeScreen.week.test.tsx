@@ -1,0 +1,21 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { renderWithProviders } from '../testing/render';
+import { HomeScreenView } from './HomeScreenView';
+import { FakeHomeModel } from './testing/FakeHomeModel';
+
+describe('the week action in the app bar', () => {
+  it('opens the week, beside the inbox, and changes nothing on the screen', () => {
+    const model = new FakeHomeModel({ loading: false });
+    const onOpenWeek = jest.fn();
+    const onOpenVoiceInbox = jest.fn();
+    renderWithProviders(
+      <HomeScreenView model={model} onOpenVoiceInbox={onOpenVoiceInbox} onOpenWeek={onOpenWeek} />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'This week' }));
+    expect(onOpenWeek).toHaveBeenCalledTimes(1);
+    expect(onOpenVoiceInbox).not.toHaveBeenCalled();
+    expect(model.calls).toEqual([]);
+  });
+});
