@@ -1,4 +1,5 @@
-// Starts the dev server (in-memory database) serving the web build, and Debian's Chromium.
+// Starts the dev server (in-memory database) serving the web build, and Debian's Chromium. Each
+// test file runs in a process of its own with its own server on a free port; the build is shared.
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
@@ -17,12 +18,13 @@ import { readSettings } from '../server/src/settings';
 import { sendVoice } from '../server/src/voiceSender';
 import { eventually as waitFor, type WaitOptions } from '../src/testing/realTime';
 
-export const port = Number(process.env.E2E_PORT);
-export const origin = `http://127.0.0.1:${port}`;
 const dist = process.env.E2E_DIST;
 const artifacts = path.resolve(__dirname, '..', 'e2e-artifacts');
 
-if (!port || !dist) throw new Error('Run the browser tests with `node scripts/e2e.mjs`.');
+if (!dist) throw new Error('Run the browser tests with `node scripts/e2e.mjs`.');
+
+/** The address of this file's server, set by startStack. */
+export let origin = '';
 
 export const demo = { org: 'demo', user: 'alice', password: 'quor-demo' };
 
@@ -34,17 +36,19 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(options: { idleThresholdMs?: number } = {}): Promise<Stack> {
+export async function startStack(
+  options: { idleThresholdMs?: number; chromiumArgs?: string[] } = {},
+): Promise<Stack> {
   const settings = {
     ...readSettings({}),
     scryptCost: 1024,
     idleThresholdOverrideMs: options.idleThresholdMs ?? null,
   };
   const server = buildServer({ dbPath: ':memory:', distDir: dist, settings });
-  await server.listen({ port, host: '127.0.0.1' });
+  origin = await server.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({
     executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])],
   });
   const contexts: BrowserContext[] = [];
   return {

@@ -25,7 +25,14 @@ import {
   ticksFigures,
 } from './bench/report.mjs';
 import { measurePhoneBundles, phoneBundleFigures } from './bench/phoneBundle.mjs';
-import { buildWeb, ensureChromium, freePort, precompress, root } from './lib.mjs';
+import {
+  BASE_URL_SETTINGS,
+  buildWeb,
+  ensureChromium,
+  freePort,
+  precompress,
+  root,
+} from './lib.mjs';
 
 const { values: options } = parseArgs({
   options: {
@@ -204,7 +211,9 @@ try {
   let built = false;
   await measure([2, 3, 4, 8], 'web builds (app and baseline)', async (ids) => {
     port = await freePort();
-    buildWeb({ outDir: path.relative(root, appDist), serverUrl: `http://127.0.0.1:${port}` });
+    // The build as npm start makes it: no base URL given, so it calls the server it came from.
+    for (const name of BASE_URL_SETTINGS) delete process.env[name];
+    buildWeb({ outDir: path.relative(root, appDist) });
     if (ids.includes(3) || ids.includes(4) || ids.includes(8)) buildBaseline();
     built = true;
     if (!ids.includes(3)) return [];

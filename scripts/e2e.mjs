@@ -1,21 +1,21 @@
-// Browser tests: builds the web app for a free local port, then runs e2e/*.e2e.ts one file at a
-// time; each file starts the dev server on that port with an in-memory database.
+// Browser tests: builds the web app once, then runs e2e/*.e2e.ts side by side; each file starts
+// the dev server on a free port with an in-memory database, and the build serves any of them.
 import { readdirSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import { buildWeb, ensureChromium, freePort, root, run } from './lib.mjs';
-
-// The same port each run when it is free, so that an unchanged build is reused.
-const PREFERRED_PORT = 9173;
+import { BASE_URL_SETTINGS, buildWeb, ensureChromium, root, run } from './lib.mjs';
 
 const chromium = ensureChromium();
-const port = await freePort(PREFERRED_PORT);
-const serverUrl = `http://127.0.0.1:${port}`;
-buildWeb({ outDir: 'dist-e2e', serverUrl });
+// The build npm start serves: it calls the server it was loaded from.
+for (const name of BASE_URL_SETTINGS) delete process.env[name];
+buildWeb({ outDir: 'dist-e2e' });
 
 const files = readdirSync(path.join(root, 'e2e'))
   .filter((f) => f.endsWith('.e2e.ts'))
   .map((f) => path.join('e2e', f));
+// Each file drives a Chromium of its own; a quarter of the machine leaves room for its renderers.
+const concurrency = Math.max(1, Math.min(files.length, Math.floor(os.availableParallelism() / 4)));
 try {
   const reporters = ['--test-reporter=spec', '--test-reporter-destination=stdout'];
   // The test command adds up what every runner counted.
@@ -23,14 +23,11 @@ try {
     reporters.push('--test-reporter=./scripts/count-reporter.mjs');
     reporters.push(`--test-reporter-destination=${process.env.QUOR_E2E_COUNTS}`);
   }
-  run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...reporters, ...files], {
-    env: {
-      ...process.env,
-      CHROMIUM_PATH: chromium,
-      E2E_PORT: String(port),
-      E2E_DIST: path.join(root, 'dist-e2e'),
-    },
-  });
+  run(
+    'node',
+    ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...reporters, ...files],
+    { env: { ...process.env, CHROMIUM_PATH: chromium, E2E_DIST: path.join(root, 'dist-e2e') } },
+  );
 } catch (error) {
   console.error(error.message);
   process.exit(error.exitCode ?? 1);

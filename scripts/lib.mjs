@@ -2,9 +2,7 @@
 // Only Node's standard library here, since the entry scripts load this before the packages exist,
 // and nothing newer than Node 16 reads, so that an old Node gets the version sentence, not a crash.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -174,25 +172,31 @@ function newestMtime(dir) {
   return newest;
 }
 
-/** Exports the web build into outDir with both server URLs set; skips when up to date. */
-export function buildWeb({ outDir = 'dist', serverUrl, force = false } = {}) {
+/** The build settings a web build may be given; without them it talks to the page's own origin. */
+export const BASE_URL_SETTINGS = [
+  'EXPO_PUBLIC_QUOR_PRODUCTION_URL',
+  'EXPO_PUBLIC_QUOR_DEVELOPMENT_URL',
+];
+
+/**
+ * Exports the web build into outDir and precompresses it; skips when up to date. One build
+ * serves every port and host name, since it calls the server it was loaded from.
+ */
+export function buildWeb({ outDir = 'dist', force = false } = {}) {
   const out = path.join(root, outDir);
   const stamp = path.join(out, '.quor-build.json');
   const inputs = Math.max(
     newestMtime(path.join(root, 'src')),
     newestMtime(path.join(root, 'assets')),
+    newestMtime(path.join(root, 'patches')),
     ...['index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'].map(
       (f) => statSync(path.join(root, f)).mtimeMs,
     ),
   );
-  // The step flags make builds from before those steps export again.
+  // A base URL given at build time is part of the build.
   const wanted = JSON.stringify({
-    serverUrl: serverUrl ?? null,
-    precompressed: true,
-    prioritised: true,
-    iconInlined: true,
-    scriptParts: PAGE_SCRIPT_PARTS,
-    compileHinted: true,
+    sameOrigin: true,
+    ...Object.fromEntries(BASE_URL_SETTINGS.map((name) => [name, process.env[name] ?? null])),
   });
   if (!force && existsSync(stamp)) {
     const built = statSync(stamp).mtimeMs;
@@ -208,157 +212,9 @@ export function buildWeb({ outDir = 'dist', serverUrl, force = false } = {}) {
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     EXPO_UNSTABLE_TREE_SHAKING: '1',
   };
-  if (serverUrl) {
-    env.EXPO_PUBLIC_QUOR_PRODUCTION_URL = serverUrl;
-    env.EXPO_PUBLIC_QUOR_DEVELOPMENT_URL = serverUrl;
-  }
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env });
-  prioritiseScripts(path.join(out, 'index.html'));
-  inlinePageIcon(path.join(out, 'index.html'), path.join(root, 'assets', 'favicon.png'));
-  splitPageScripts(out);
-  hintEagerCompile(out);
   precompress(out);
   writeFileSync(stamp, wanted);
-}
-
-/**
- * The page's scripts are what draws its first screen, but the browser fetches a deferred script
- * at low priority, behind anything else the page asks for; ask for them first.
- */
-export function prioritiseScripts(indexHtml) {
-  const html = readFileSync(indexHtml, 'utf8');
-  const prioritised = html.replace(
-    /<script (?![^>]*fetchpriority)([^>]*\bsrc=)/g,
-    '<script fetchpriority="high" $1',
-  );
-  if (prioritised === html && !html.includes('fetchpriority="high"')) {
-    throw new Error(`${indexHtml} names no script to prioritise`);
-  }
-  writeFileSync(indexHtml, prioritised);
-}
-
-/**
- * The tab's icon as part of the page. As a file of its own it is asked for as soon as the page is
- * read, and on a slow link it takes a share of the bandwidth from the script. `favicon.png` is
- * the logo at 32 px (1 kB); `favicon.ico` stays for browsers that ask for it by name.
- */
-export function inlinePageIcon(indexHtml, png) {
-  const html = readFileSync(indexHtml, 'utf8');
-  const link = /<link rel="icon" href="[^"]*" ?\/?>/;
-  if (!link.test(html)) {
-    if (html.includes('href="data:image/png;base64,')) return;
-    throw new Error(`${indexHtml} names no page icon to inline`);
-  }
-  const data = readFileSync(png).toString('base64');
-  writeFileSync(
-    indexHtml,
-    html.replace(link, `<link rel="icon" type="image/png" href="data:image/png;base64,${data}" />`),
-  );
-}
-
-/**
- * Each part is compiled on a background thread of its own as the parts stream in. Past four the
- * start-up gained nothing more here, and in Lighthouse's slow-4G simulation a fifth part's own
- * connection put the first paint 0.14 s later. The cuts cost about 2 kB of compression.
- */
-export const PAGE_SCRIPT_PARTS = 4;
-
-/** The page's own script tags, in order, each with its file's path in the build. */
-function pageScriptTags(html) {
-  return [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"[^>]*><\/script>/g)];
-}
-
-/** A part's name: the stem of the page's last script, the part's place, its own content hash. */
-const SCRIPT_PART = /-\d+-[0-9a-f]{32}\.js$/;
-
-/**
- * The browser compiles each script on one background thread as it streams in, and runs none of
- * it before all of it is compiled: for the page's one large script that wait was most of the
- * time before the first screen. The page's scripts, in their order, are joined and cut into
- * `parts` of about equal size, deferred in the same order: they compile side by side and still
- * run one after the other in one global scope. Cuts fall only between top-level statements after
- * the last top-level declaration, so every binding a later part uses exists before it runs, as in
- * the whole. A page already cut is left alone.
- */
-export function splitPageScripts(outDir, parts = PAGE_SCRIPT_PARTS) {
-  const indexHtml = path.join(outDir, 'index.html');
-  const html = readFileSync(indexHtml, 'utf8');
-  const tags = pageScriptTags(html);
-  if (tags.length === 0) throw new Error(`${indexHtml} names no script to split`);
-  if (tags.some(([, script]) => SCRIPT_PART.test(script))) return;
-  const { parse } = createRequire(import.meta.url)('acorn');
-  // Each script is parsed on its own; its statements are then placed at their offset in the whole.
-  const body = [];
-  let code = '';
-  for (const [tag, script] of tags) {
-    if (!/\bdefer\b/.test(tag) || /\b(?:async|type="module")/.test(tag)) {
-      throw new Error(`${script} is not a deferred classic script, so it cannot be cut and joined`);
-    }
-    const file = path.join(outDir, script);
-    if (existsSync(`${file}.map`)) {
-      throw new Error(`${script} has a source map, which its parts would not match`);
-    }
-    const text = readFileSync(file, 'utf8');
-    const statements = parse(text, { ecmaVersion: 'latest', sourceType: 'script' }).body;
-    // Joined after another script, a directive would be a plain statement.
-    if (statements[0]?.directive !== undefined) {
-      throw new Error(`${script} starts with a directive, which would not hold in a part`);
-    }
-    for (const { type, start } of statements) body.push({ type, start: code.length + start });
-    code += text.endsWith('\n') ? text : `${text}\n`;
-  }
-  const lastDeclaration = body.findLastIndex((s) => s.type !== 'ExpressionStatement');
-  const candidates = body.slice(Math.max(lastDeclaration + 1, 1)).map((s) => s.start);
-  const cuts = [];
-  for (let k = 1; k < parts; k++) {
-    const share = (code.length * k) / parts;
-    const nearest = candidates.reduce(
-      (best, start) => (Math.abs(start - share) < Math.abs(best - share) ? start : best),
-      Infinity,
-    );
-    if (nearest !== Infinity && nearest > (cuts.at(-1) ?? 0)) cuts.push(nearest);
-  }
-  const bounds = [0, ...cuts, code.length];
-  const [lastTag, lastScript] = tags.at(-1);
-  const stem = path.posix.basename(lastScript).replace(/-[0-9a-f]{20,}\.js$/, '');
-  const partTags = bounds.slice(1).map((end, k) => {
-    const text = code.slice(bounds[k], end);
-    const hash = createHash('md5').update(text).digest('hex');
-    const name = path.posix.join(path.posix.dirname(lastScript), `${stem}-${k + 1}-${hash}.js`);
-    writeFileSync(path.join(outDir, name), text);
-    return lastTag.replace(`src="/${lastScript}"`, `src="/${name}"`);
-  });
-  for (const [, script] of tags) rmSync(path.join(outDir, script));
-  let page = html.replace(lastTag, partTags.join(''));
-  for (const [tag] of tags.slice(0, -1)) page = page.replace(tag, '');
-  writeFileSync(indexHtml, page);
-}
-
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-
-/**
- * The page's own scripts run nearly every function they hold while the first screen is drawn.
- * With this hint at the top, V8 compiles them all as the script streams in, away from the main
- * thread, rather than each on its first call (https://v8.dev/blog/explicit-compile-hints). The
- * chunks loaded later are left as they are. A source map, when there is one, is moved down the
- * line the hint takes.
- */
-export function hintEagerCompile(outDir) {
-  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const scripts = pageScriptTags(html).map(([, script]) => script);
-  if (scripts.length === 0) throw new Error(`${outDir}/index.html names no script to hint`);
-  for (const script of scripts) {
-    const file = path.join(outDir, script);
-    const code = readFileSync(file, 'utf8');
-    if (code.startsWith(COMPILE_HINT)) continue;
-    writeFileSync(file, COMPILE_HINT + code);
-    const mapFile = `${file}.map`;
-    if (existsSync(mapFile)) {
-      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
-      map.mappings = `;${map.mappings}`;
-      writeFileSync(mapFile, JSON.stringify(map));
-    }
-  }
 }
 
 /** Text-like files worth compressing; images and audio are compressed already. */

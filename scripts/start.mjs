@@ -24,7 +24,8 @@ if (!process.env.QUOR_IDLE_THRESHOLD_MS) process.env.QUOR_IDLE_THRESHOLD_MS = '3
 
 try {
   ensureDependencies();
-  buildWeb({ outDir: 'dist', serverUrl: `http://localhost:${port}` });
+  // Without a base URL given, the app calls the server it was loaded from, on any port.
+  buildWeb({ outDir: 'dist' });
 } catch (error) {
   console.error(error.message);
   process.exit(error.exitCode ?? 1);
