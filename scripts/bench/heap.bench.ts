@@ -1,5 +1,5 @@
-// Heap growth of the home controller over a working day of polling against its first minute:
-// fake time, a tracker that answers from a fixed script (and keeps no record of the calls), a
+// Heap growth of the home controller over a working day of polling, from its first minute on: the
+// slope through readings at every hour, each after a forced collection. Fake time, a tracker that answers from a fixed script (and keeps no record of the calls), a
 // reminder and a reason dialog every ten minutes. Run under `node --expose-gc`.
 import { writeFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
@@ -17,9 +17,10 @@ import { trackerChannel } from '../../src/tracker/MethodChannel';
 import { benchOutput, benchRuns } from './jestBench';
 
 const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
 const CYCLE_MS = 10 * MINUTE_MS;
 // A working day at the screen.
-const DAY_MS = 8 * 60 * MINUTE_MS;
+const DAY_MS = 8 * HOUR_MS;
 // Within each ten minutes: the reminder from 5:00 (answered after 3 s), an idle period
 // recorded at 7:00 (answered after 5 s).
 const REMINDER_AT_MS = 5 * MINUTE_MS;
@@ -114,6 +115,7 @@ function scriptedHome(startMs: number, { leak = false } = {}) {
     createVoiceSocket: (baseUrl, token, onNewMessage) =>
       new FakeVoiceSocket(baseUrl, token, onNewMessage, log),
   });
+  home.start();
 
   // The user at the screen: answers each dialog a few seconds after it opens.
   let reminderKey: number | null = null;
@@ -142,6 +144,23 @@ function scriptedHome(startMs: number, { leak = false } = {}) {
   return { home, counts };
 }
 
+/**
+ * The slope through the readings by Theil and Sen: the median of the slopes between every two of
+ * them. One reading thrown off by a collection or a compile that a busy machine delayed moves a
+ * few of those slopes, not the median.
+ */
+function robustSlope(points: { x: number; y: number }[]): number {
+  const slopes: number[] = [];
+  for (let i = 0; i < points.length; i++) {
+    for (let j = i + 1; j < points.length; j++) {
+      slopes.push((points[j].y - points[i].y) / (points[j].x - points[i].x));
+    }
+  }
+  slopes.sort((a, b) => a - b);
+  const mid = slopes.length >> 1;
+  return slopes.length % 2 ? slopes[mid] : (slopes[mid - 1] + slopes[mid]) / 2;
+}
+
 async function measureOnce(gc: () => void, { leak = false } = {}) {
   jest.useFakeTimers({ now: 0, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   try {
@@ -151,19 +170,31 @@ async function measureOnce(gc: () => void, { leak = false } = {}) {
     warmUp.home.dispose();
     fakes.debugLog.lines.length = 0;
 
-    const { home, counts } = scriptedHome(Date.now(), { leak });
+    const startMs = Date.now();
+    const { home, counts } = scriptedHome(startMs, { leak });
     await jest.advanceTimersByTimeAsync(MINUTE_MS);
     if (!stateOf(home).isWorking) throw new Error('The screen is not working');
-    // The stand-in debug log keeps its lines for tests to read; the app's own keeps none.
-    fakes.debugLog.lines.length = 0;
-    const afterMinute = heapAfterGc(gc);
-    await jest.advanceTimersByTimeAsync(DAY_MS - MINUTE_MS);
-    fakes.debugLog.lines.length = 0;
-    const afterDay = heapAfterGc(gc);
+    // Readings after a forced collection at one minute and at the end of every hour.
+    const readings: { atMs: number; heapUsed: number; code: number }[] = [];
+    const read = () => {
+      // The stand-in debug log keeps its lines for tests to read; the app's own keeps none.
+      fakes.debugLog.lines.length = 0;
+      readings.push({ atMs: Date.now() - startMs, ...heapAfterGc(gc) });
+    };
+    read();
+    for (let hour = 1; hour * HOUR_MS <= DAY_MS; hour++) {
+      await jest.advanceTimersByTimeAsync(startMs + hour * HOUR_MS - Date.now());
+      read();
+    }
     home.dispose();
+    const span = readings.at(-1)!.atMs - readings[0].atMs;
+    const growth = (pick: (r: (typeof readings)[number]) => number) =>
+      robustSlope(readings.map((r) => ({ x: r.atMs, y: pick(r) }))) * span;
     return {
-      growthBytes: afterDay.heapUsed - afterMinute.heapUsed,
-      codeGrowthBytes: afterDay.code - afterMinute.code,
+      growthBytes: growth((r) => r.heapUsed),
+      codeGrowthBytes: growth((r) => r.code),
+      differenceBytes: readings.at(-1)!.heapUsed - readings[0].heapUsed,
+      readings,
       ...counts,
     };
   } finally {

@@ -179,11 +179,12 @@ export function callsFigures({ windowMs, touchEveryMs, samples, control }) {
 export function heapFigures({ dayMs, samples, control }) {
   const growth = median(samples.map((s) => s.growthBytes));
   const code = median(samples.map((s) => s.codeGrowthBytes));
+  const difference = median(samples.map((s) => s.differenceBytes));
   const first = samples[0];
   const hours = dayMs / 3_600_000;
   return {
     title:
-      `Heap growth of the home controller, ${hours} h vs 1 min of polling (${first.countdownPolls} countdown and ` +
+      `Heap growth of the home controller over ${hours} h of polling (${first.countdownPolls} countdown and ` +
       `${first.pendingPolls} pending polls, ${first.reminders} reminders, ${first.reasonDialogs} reason dialogs)`,
     figures: [
       figure(
@@ -191,7 +192,8 @@ export function heapFigures({ dayMs, samples, control }) {
         growth,
         signedKB(growth),
         GOALS.below(100_000, '100 kB'),
-        `of which compiled code ${kB(code)}; control, a listener that keeps every state: ${signedKB(control.growthBytes)}`,
+        `the slope through ${first.readings.length} hourly readings times the day; of which compiled code ${signedKB(code)}; ` +
+          `last reading less the first: ${signedKB(difference)}; control, a listener that keeps every state: ${signedKB(control.growthBytes)}`,
       ),
     ],
   };
