@@ -97,6 +97,7 @@ async function measureOnce({ dropAtMs }: { dropAtMs?: number } = {}) {
       },
     });
     controller = home;
+    home.start();
     await until(() => !stateOf(home).loading, 'the first refresh');
     await until(() => socket.counts.authenticated === 1, 'the voice socket to sign in');
     await home.work.startWorking();
