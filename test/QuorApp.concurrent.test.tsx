@@ -13,6 +13,7 @@ import { buildServer } from '../server/src/app';
 import { readSettings } from '../server/src/settings';
 import { fakeBuildSettings, fakes } from '../src/platform/testing/fakes';
 import { QuorApp } from '../src/shell/QuorApp';
+import { ignoreAnimatedFindNodeHandleWarning } from '../src/testing/strictMode';
 import { trackerChannel } from '../src/tracker/MethodChannel';
 
 jest.mock(
@@ -20,6 +21,8 @@ jest.mock(
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+ignoreAnimatedFindNodeHandleWarning();
 
 // ---- renders that React throws away ----
 

@@ -9,12 +9,15 @@ import { readSettings } from '../server/src/settings';
 import { fakeBuildSettings, fakes } from '../src/platform/testing/fakes';
 import { trackerChannel } from '../src/tracker/MethodChannel';
 import { QuorApp } from '../src/shell/QuorApp';
+import { ignoreAnimatedFindNodeHandleWarning } from '../src/testing/strictMode';
 
 jest.mock(
   'react-native-safe-area-context',
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+ignoreAnimatedFindNodeHandleWarning();
 
 const server = buildServer({
   dbPath: ':memory:',
