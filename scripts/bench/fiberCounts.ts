@@ -1,2 +1,0 @@
-// The render counter of the tests, installed before React loads.
-export { commitRenders } from '../../src/testing/renderCounter';
