@@ -1,31 +1,16 @@
-// Counts the components that did render work in each React commit, through the developer-tools
-// hook React reports its commits to; nothing in the app reports itself. Import this before
-// anything that loads a React renderer (the Testing Library included): the renderer looks for
-// the hook when it loads.
+// Counts renders through React's own <Profiler>: a component wrapped by `profiled` reports each
+// commit in which it or anything below it rendered. The count is of whole subtrees, an upper
+// bound for the component itself, so a zero proves that nothing in it was drawn again.
+import React, { Profiler, type ComponentType, type ProfilerOnRenderCallback } from 'react';
 
-interface Fiber {
-  tag: number;
-  flags: number;
-  type: unknown;
-  child: Fiber | null;
-  sibling: Fiber | null;
-  alternate: Fiber | null;
-}
-
-// Fiber tags of components that run user code: function, class, forwardRef, simple memo.
-const COMPONENT_TAGS = new Set([0, 1, 11, 15]);
-// Set on a fiber whose component actually rendered (not bailed out) in this commit.
-const PERFORMED_WORK = 1;
-
-/** Tallies renders by component name; only the `names` given, or every component. */
+/** Tallies commits by profiled name, and React's render time over them. */
 export class RenderCounter {
   private readonly counts = new Map<string, number>();
+  private ms = 0;
 
-  constructor(private readonly names: ReadonlySet<string> | null = null) {}
-
-  hit(name: string): void {
-    if (this.names !== null && !this.names.has(name)) return;
+  hit(name: string, actualDuration: number): void {
     this.counts.set(name, (this.counts.get(name) ?? 0) + 1);
+    this.ms += actualDuration;
   }
 
   get(name: string): number {
@@ -38,68 +23,51 @@ export class RenderCounter {
     return sum;
   }
 
+  /** Render time of the profiled subtrees; nested ones count again inside their parents. */
+  renderMs(): number {
+    return this.ms;
+  }
+
   snapshot(): Record<string, number> {
     return Object.fromEntries(this.counts);
   }
 
   reset(): void {
     this.counts.clear();
+    this.ms = 0;
   }
 }
 
-/** Components rendered per commit, in commit order. */
-export const commitRenders: number[] = [];
-
 let active: RenderCounter | null = null;
 
-/** Every commit from now on is also tallied by name into `counter`; null stops that. */
+/** Every profiled commit from now on is tallied into `counter`; null stops that. */
 export function countRendersInto(counter: RenderCounter | null): void {
   active = counter;
 }
 
-function nameOf(type: unknown): string {
-  if (typeof type === 'function') {
-    const component = type as { displayName?: string; name?: string };
-    return component.displayName ?? component.name ?? 'Anonymous';
+const report: ProfilerOnRenderCallback = (id, _phase, actualDuration) => {
+  active?.hit(id, actualDuration);
+};
+
+/** `Component` inside a Profiler named `name`. */
+export function profiled<P extends object>(name: string, Component: ComponentType<P>) {
+  function Profiled(props: P) {
+    return (
+      <Profiler id={name} onRender={report}>
+        <Component {...props} />
+      </Profiler>
+    );
   }
-  if (typeof type === 'object' && type !== null) {
-    const wrapper = type as { displayName?: string; render?: { name?: string } };
-    return wrapper.displayName ?? wrapper.render?.name ?? 'Anonymous';
-  }
-  return 'Anonymous';
+  Profiled.displayName = `Profiled(${name})`;
+  return Profiled;
 }
 
-function countRendered(fiber: Fiber | null): number {
-  let count = 0;
-  const stack: Fiber[] = fiber ? [fiber] : [];
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (COMPONENT_TAGS.has(node.tag) && (node.flags & PERFORMED_WORK) !== 0) {
-      count += 1;
-      active?.hit(nameOf(node.type));
-    }
-    if (node.sibling) stack.push(node.sibling);
-    // A subtree React skipped keeps the previous commit's fibers, stale flags and all.
-    const skipped = node.alternate !== null && node.child === node.alternate.child;
-    if (node.child && !skipped) stack.push(node.child);
-  }
-  return count;
+/** A module's exports with the named components profiled, for `jest.mock`. */
+export function profiledModule<M extends Record<string, unknown>>(
+  actual: M,
+  names: readonly string[],
+): M {
+  const copy: Record<string, unknown> = { ...actual };
+  for (const name of names) copy[name] = profiled(name, actual[name] as ComponentType<object>);
+  return copy as M;
 }
-
-type Hook = Record<string, unknown>;
-const scope = globalThis as { __REACT_DEVTOOLS_GLOBAL_HOOK__?: Hook };
-// jest-expo installs a disabled stand-in; keep its other members and switch it on.
-const hook: Hook = scope.__REACT_DEVTOOLS_GLOBAL_HOOK__ ?? {};
-Object.assign(hook, {
-  isDisabled: false,
-  supportsFiber: true,
-  inject: () => 1,
-  onCommitFiberRoot: (_renderer: number, root: { current: Fiber }) => {
-    // The root fiber itself is not a component; its subtree holds this commit's work.
-    commitRenders.push(countRendered(root.current.child));
-  },
-  onCommitFiberUnmount: () => undefined,
-  onPostCommitFiberRoot: () => undefined,
-  setStrictMode: () => undefined,
-});
-scope.__REACT_DEVTOOLS_GLOBAL_HOOK__ = hook;

@@ -1,35 +1,32 @@
-// The counter hooks into React before the Testing Library loads a renderer.
-import { countRendersInto, RenderCounter } from '../testing/renderCounter';
-import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
-
-import { HomeScreenView } from './HomeScreenView';
+// The harness profiles the screen's parts before the view loads.
 import {
   countdownTick,
   makeSummary,
   measureCountdownTicks,
   NaiveHomeScreen,
   workingModel,
-  WORK_SCREEN_COMPONENTS,
 } from './testing/renderCounting';
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { HomeScreenView } from './HomeScreenView';
 import { TestProviders } from '../testing/render';
 
 const TICKS = 60;
-const rowRenders = (counts: Record<string, number>) =>
-  (counts.ActivityRow ?? 0) + (counts.IdleRow ?? 0);
+const listRenders = (counts: Record<string, number>) =>
+  (counts.ActivityList ?? 0) + (counts.IdleList ?? 0);
 
 describe('countdown ticks redraw only the idle line', () => {
-  it('re-renders no row, card or list over a minute of ticks on a big summary', () => {
+  it('redraws the status card with its idle line and no list or card over a minute of ticks', () => {
     const model = workingModel(makeSummary(500, 500));
     const result = measureCountdownTicks(
       (m) => <HomeScreenView model={m} onOpenVoiceInbox={() => undefined} />,
       { model, ticks: TICKS },
     );
-    // The first render did draw rows, so zero below means none were redrawn.
-    expect(rowRenders(result.initial)).toBeGreaterThan(0);
-    expect(rowRenders(result.perComponent)).toBe(0);
-    expect(result.perComponent).toEqual({ IdleLine: TICKS });
-    expect(result.rendersPerTick).toBeLessThanOrEqual(1);
+    // The first render did draw the lists, so zero below means nothing in them was redrawn.
+    expect(listRenders(result.initial)).toBeGreaterThan(0);
+    // The status card's subtree, where the idle line is, once per tick; nothing else.
+    expect(result.perComponent).toEqual({ StatusCard: TICKS });
     expect(result.commits).toBe(TICKS);
   });
 
@@ -45,21 +42,23 @@ describe('countdown ticks redraw only the idle line', () => {
     expect(screen.getByText('Idling in 04:00')).toBeTruthy();
   });
 
-  it('tells a whole-screen redraw apart: the naive variant redraws rows on every tick', () => {
+  it('tells a whole-screen redraw apart: the naive variant redraws the lists on every tick', () => {
     const model = workingModel(makeSummary(500, 500));
     const result = measureCountdownTicks((m) => <NaiveHomeScreen model={m} />, {
       model,
       ticks: TICKS,
     });
-    expect(rowRenders(result.perComponent)).toBeGreaterThanOrEqual(TICKS);
-    expect(result.rendersPerTick).toBeGreaterThan(10);
+    expect(result.perComponent).toEqual({
+      StatusCard: TICKS,
+      TodayCard: TICKS,
+      ActivityList: TICKS,
+      IdleList: TICKS,
+    });
   });
 });
 
 describe('long lists', () => {
   it('draws only a window of a 5,000-row history', () => {
-    const counter = new RenderCounter(WORK_SCREEN_COMPONENTS);
-    countRendersInto(counter);
     render(
       <TestProviders>
         <HomeScreenView
@@ -68,9 +67,9 @@ describe('long lists', () => {
         />
       </TestProviders>,
     );
-    countRendersInto(null);
-    expect(counter.get('ActivityRow')).toBeGreaterThan(0);
-    expect(counter.get('ActivityRow')).toBeLessThan(100);
-    expect(counter.get('IdleRow')).toBeLessThan(100);
+    // Each activity row shows its window's title.
+    const drawn = screen.queryAllByText(/^Window \d+$/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
   });
 });

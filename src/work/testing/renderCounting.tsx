@@ -1,37 +1,32 @@
 // Render counting for the home screen: how much of the tree a countdown-only state change
-// redraws. Shared by the render-count tests and the benchmark script.
-import { countRendersInto, RenderCounter } from '../../testing/renderCounter';
-// The counter above must hook into React before the Testing Library loads a renderer.
+// redraws, measured with React's Profiler. Shared by the render-count tests and the benchmark.
+import './profiledParts';
+// The parts above are profiled before the work screen's views load.
 import { act, render } from '@testing-library/react-native';
 import React, { Profiler, type ReactElement } from 'react';
 import { FlatList } from 'react-native';
 
 import { ActivityItem, DailySummary, IdleItem } from '../../api/records';
+import { countRendersInto, profiled, RenderCounter } from '../../testing/profiledRenders';
 import { TestProviders } from '../../testing/render';
 import { FakeHomeModel } from './FakeHomeModel';
-import { ActivityRow, IdleRow } from '../HistoryRows';
+import type * as HistoryRowsModule from '../HistoryRows';
 import type { HomeModel } from '../HomeModel';
-import { StatusCard } from '../StatusCard';
-import { TodayCard } from '../TodayCard';
+import type * as StatusCardModule from '../StatusCard';
+import type * as TodayCardModule from '../TodayCard';
 import { useStore } from '../../core/useStore';
 
-/** The work screen's own components, by name: what the render counts look at. */
-export const WORK_SCREEN_COMPONENTS: ReadonlySet<string> = new Set([
-  'HomeScreenView',
-  'HomeAppBar',
-  'HomeBody',
+/**
+ * The profiled parts of the work screen, outermost first: the status card holds the idle line;
+ * the two lists hold their rows.
+ */
+export const PROFILED_PARTS = [
   'StatusCard',
-  'IdleLine',
   'TodayCard',
-  'SummaryStatChip',
   'HistoryTabs',
   'ActivityList',
   'IdleList',
-  'ActivityRow',
-  'IdleRow',
-  'HomeDialogs',
-  'NaiveHomeScreen',
-]);
+] as const;
 
 export function makeSummary(activityCount: number, idleCount: number): DailySummary {
   const activities = Array.from(
@@ -62,29 +57,29 @@ export function countdownTick(model: FakeHomeModel, tick: number): void {
 }
 
 export interface TickMeasurement {
-  /** Renders per component during the ticks only (the first render excluded). */
+  /** Commits per profiled part during the ticks only (the first render excluded). */
   perComponent: Record<string, number>;
-  /** Component renders per tick, on average. */
+  /** Profiled parts redrawn per tick, on average. */
   rendersPerTick: number;
   /** React commits during the ticks. */
   commits: number;
   /** Time React spent rendering during the ticks, in milliseconds. */
   renderMs: number;
-  /** Renders per component for the first render. */
+  /** Commits per profiled part for the first render. */
   initial: Record<string, number>;
 }
 
 /**
  * Renders `screen(model)` and drives `ticks` countdown-only changes through the model. Any
  * screen works: the real view, or a naive variant that redraws everything from one subscription,
- * as long as its components are among `WORK_SCREEN_COMPONENTS`.
+ * as long as its parts are profiled under the names of `PROFILED_PARTS`.
  */
 export function measureCountdownTicks(
   screen: (model: HomeModel) => ReactElement,
   options: { model: FakeHomeModel; ticks: number },
 ): TickMeasurement {
   const { model, ticks } = options;
-  const counter = new RenderCounter(WORK_SCREEN_COMPONENTS);
+  const counter = new RenderCounter();
   let commits = 0;
   let renderMs = 0;
   const onRender = (_id: string, _phase: string, actualDuration: number) => {
@@ -123,11 +118,18 @@ function withoutMemo<P extends object>(component: React.NamedExoticComponent<P>)
   return inner;
 }
 
-// The same parts without their memo wrappers, as a naive screen would have them.
-const PlainStatusCard = withoutMemo(StatusCard);
-const PlainTodayCard = withoutMemo(TodayCard);
-const PlainActivityRow = withoutMemo(ActivityRow);
-const PlainIdleRow = withoutMemo(IdleRow);
+// The same parts as the app has them (not profiled), without their memo wrappers, as a naive
+// screen would have them; profiled under the same names as the real ones.
+const actualStatusCard = jest.requireActual<typeof StatusCardModule>('../StatusCard');
+const actualTodayCard = jest.requireActual<typeof TodayCardModule>('../TodayCard');
+const actualRows = jest.requireActual<typeof HistoryRowsModule>('../HistoryRows');
+const PlainStatusCard = profiled('StatusCard', withoutMemo(actualStatusCard.StatusCard));
+const PlainTodayCard = profiled('TodayCard', withoutMemo(actualTodayCard.TodayCard));
+const PlainActivityRow = withoutMemo(actualRows.ActivityRow);
+const PlainIdleRow = withoutMemo(actualRows.IdleRow);
+const Box = ({ children }: { children: React.ReactNode }) => <>{children}</>;
+const NaiveActivityList = profiled('ActivityList', Box);
+const NaiveIdleList = profiled('IdleList', Box);
 
 /**
  * The screen as it would be written without care for ticking values: one subscription to the
@@ -147,14 +149,18 @@ export function NaiveHomeScreen({ model }: { model: HomeModel }) {
       {summary ? (
         <>
           <PlainTodayCard summary={summary} />
-          <FlatList
-            data={summary.activities}
-            renderItem={({ item }) => <PlainActivityRow item={item} />}
-          />
-          <FlatList
-            data={summary.idleInstances}
-            renderItem={({ item }) => <PlainIdleRow item={item} />}
-          />
+          <NaiveActivityList>
+            <FlatList
+              data={summary.activities}
+              renderItem={({ item }) => <PlainActivityRow item={item} />}
+            />
+          </NaiveActivityList>
+          <NaiveIdleList>
+            <FlatList
+              data={summary.idleInstances}
+              renderItem={({ item }) => <PlainIdleRow item={item} />}
+            />
+          </NaiveIdleList>
         </>
       ) : null}
     </>
