@@ -155,4 +155,20 @@ describe('axe on every screen and dialog', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Hello, alice', { exact: true }).waitFor();
   });
+
+  audited('the week and a day of it', async (check) => {
+    await page.getByRole('button', { name: 'This week' }).click();
+    await eventually(
+      async () => (await page.getByRole('button', { name: /: Work / }).count()) === 7,
+      { what: 'the seven days' },
+    );
+    await check('week');
+    await page.getByRole('button', { name: /, Today: Work / }).click();
+    await page.getByRole('heading', { name: /^\w+day, / }).waitFor();
+    await page.getByRole('tab', { name: 'Idle history' }).waitFor();
+    await check('day');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Hello, alice', { exact: true }).waitFor();
+  });
 });

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { renderWithProviders } from '../testing/render';
 import { FakeWeekModel, summaryOf, weekRows } from './testing/FakeWeekModel';
-import { WeekScreenView } from './WeekScreen';
+import { WeekScreen, WeekScreenView } from './WeekScreen';
 
 function renderWeek(model = new FakeWeekModel()) {
   const onBack = jest.fn();
@@ -25,13 +25,13 @@ describe('the week screen', () => {
     expect(screen.getByText('This week')).toBeTruthy();
     expect(screen.getByText('Dec 7 – 13, 2026')).toBeTruthy();
     const monday = screen.getByRole('button', {
-      name: 'Monday, Dec 7: worked 43 min, idle 2 min, AFK 1 min',
+      name: 'Monday, Dec 7: Work 43 min, Idle 2 min, AFK 1 min',
     });
     screen.getByRole('button', {
-      name: 'Wednesday, Dec 9, today: worked 480 min, idle 12 min, AFK 30 min',
+      name: 'Wednesday, Dec 9, Today: Work 480 min, Idle 12 min, AFK 30 min',
     });
     // An empty day.
-    screen.getByRole('button', { name: 'Sunday, Dec 13: worked 0 min, idle 0 min, AFK 0 min' });
+    screen.getByRole('button', { name: 'Sunday, Dec 13: Work 0 min, Idle 0 min, AFK 0 min' });
     expect(screen.getAllByText('Today')).toHaveLength(1);
 
     fireEvent.press(monday);
@@ -48,7 +48,7 @@ describe('the week screen', () => {
     renderWeek(model);
     expect(screen.getByText('The week’s total shows once every day has loaded.')).toBeTruthy();
     expect(screen.queryByText('Week total')).toBeNull();
-    expect(screen.getByLabelText('Thursday, Dec 10: loading')).toBeTruthy();
+    expect(screen.getByLabelText('Thursday, Dec 10: Loading')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Previous week' }));
     expect(model.calls).toEqual([['previousWeek']]);
@@ -82,7 +82,7 @@ describe('the week screen', () => {
     expect(model.calls).toEqual([['retry', '2026-12-11']]);
     expect(onOpenDay).not.toHaveBeenCalled();
     // The other days stay.
-    expect(screen.getAllByRole('button', { name: /: worked / })).toHaveLength(6);
+    expect(screen.getAllByRole('button', { name: /: Work / })).toHaveLength(6);
   });
 
   it('goes forward only from an earlier week, and back to the work screen', () => {
@@ -99,5 +99,31 @@ describe('the week screen', () => {
     expect(model.calls).toEqual([['nextWeek']]);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the week screen with its controller', () => {
+  it('asks for the seven days once it is shown, and draws what comes back', async () => {
+    const asked: [string, number][] = [];
+    const api = () => ({
+      dailySummary: async (date: string, offset: number) => {
+        asked.push([date, offset]);
+        return summaryOf(date === '2026-12-15' ? 61 : 0, 0, 0);
+      },
+    });
+    renderWithProviders(
+      <WeekScreen
+        onBack={jest.fn()}
+        onOpenDay={jest.fn()}
+        api={api}
+        clock={{ now: () => Date.parse('2026-12-16T10:00:00Z') }}
+      />,
+    );
+    expect(
+      await screen.findByRole('button', {
+        name: 'Tuesday, Dec 15: Work 61 min, Idle 0 min, AFK 0 min',
+      }),
+    ).toBeTruthy();
+    expect(asked).toEqual([14, 15, 16, 17, 18, 19, 20].map((d) => [`2026-12-${d}`, 0]));
   });
 });

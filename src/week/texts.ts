@@ -19,11 +19,11 @@ export const weekTexts = {
   // The browser's page titles.
   weekPageTitle: 'This week · QUOR',
   dayPageTitle: 'Day · QUOR',
-  /** A day's row read as one sentence. */
+  /** A day's row read as one sentence, with the words it shows in the order it shows them. */
   daySentence: (day: string, today: boolean, work: string, idle: string, afk: string) =>
-    `${day}${today ? ', today' : ''}: worked ${work}, idle ${idle}, AFK ${afk}`,
-  dayLoading: (day: string, today: boolean) => `${day}${today ? ', today' : ''}: loading`,
+    `${day}${today ? ', Today' : ''}: Work ${work}, Idle ${idle}, AFK ${afk}`,
+  dayLoading: (day: string, today: boolean) => `${day}${today ? ', Today' : ''}: Loading`,
   dayFailed: (day: string, today: boolean, error: string) =>
-    `${day}${today ? ', today' : ''}: ${error}`,
+    `${day}${today ? ', Today' : ''}: ${error}`,
   retryDay: (day: string) => `Retry ${day}`,
 } as const;

@@ -46,14 +46,23 @@ const HomeAppBar = memo(function HomeAppBar({
   // The actions leave too little beside them on a narrow or zoomed window: the greeting then
   // gets a line of its own under them.
   const actions = onOpenWeek ? 4 : 3;
-  const titleBelow = useWindowDimensions().width - actions * MIN_TOUCH - 32 < MIN_TITLE_WIDTH;
+  const { width } = useWindowDimensions();
+  const titleBelow = width - actions * MIN_TOUCH - 32 < MIN_TITLE_WIDTH;
+  // Narrower still, the actions themselves take two rows rather than run off the edge.
+  const actionsWrap = width < actions * ACTION_WIDTH + 16;
   const heading = (
     <ScreenHeading variant="titleLarge">{workTexts.greeting(username)}</ScreenHeading>
   );
   return (
     <View {...landmarkProps('banner')} style={[styles.appBar, { backgroundColor: colors.surface }]}>
-      <Appbar.Header>
-        {titleBelow ? <View style={styles.spacer} /> : <Appbar.Content title={heading} />}
+      <Appbar.Header style={actionsWrap ? styles.wrappingBar : undefined}>
+        {titleBelow ? (
+          actionsWrap ? null : (
+            <View style={styles.spacer} />
+          )
+        ) : (
+          <Appbar.Content title={heading} />
+        )}
         {onOpenWeek ? <WeekAction onPress={onOpenWeek} /> : null}
         <VoiceInboxAction onPress={onOpenVoiceInbox} />
         <Appbar.Action
@@ -178,11 +187,19 @@ export function HomeScreenView({ model, onOpenVoiceInbox, onOpenWeek }: HomeScre
 
 /** Room the greeting needs beside the app bar's actions, in logical pixels. */
 const MIN_TITLE_WIDTH = 120;
+/** An app bar action with the margins Paper gives it. */
+const ACTION_WIDTH = MIN_TOUCH + 12;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   appBar: { width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   spacer: { flex: 1 },
+  wrappingBar: {
+    height: 2 * ACTION_WIDTH,
+    flexWrap: 'wrap',
+    alignContent: 'center',
+    justifyContent: 'flex-end',
+  },
   titleRow: { paddingHorizontal: 16, paddingBottom: 12 },
   body: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   banner: {
