@@ -13,7 +13,7 @@ const shared = {
     '/dist/',
     '/e2e/',
     '/scripts/bench/baseline/',
-    '\\.phone\\.test\\.ts$',
+    '\\.phone\\.test\\.tsx?$',
   ],
 };
 
@@ -53,11 +53,11 @@ module.exports = {
       transformIgnorePatterns: rnTransformIgnore,
     },
     {
-      // The phone adapters over the Expo packages' own JavaScript, as the Android build runs it;
-      // only the native modules behind them are stand-ins.
+      // The phone adapters over the Expo packages' own JavaScript, as the Android build runs it,
+      // alone and under the whole app; only the native modules behind them are stand-ins.
       displayName: 'phone',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.phone.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.phone.test.ts', '<rootDir>/test/**/*.phone.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/platform/testing/phoneSetup.ts'],
       transformIgnorePatterns: rnTransformIgnore,
     },

@@ -1,0 +1,503 @@
+// A working day on the Android code path: the real app with the phone adapters, over the Expo and
+// React Native packages' own JavaScript, against the real dev server on loopback. Only the native
+// side is replaced (test/phone/nativeSide.ts), at the lowest level the JavaScript reaches.
+import fs from 'node:fs';
+import path from 'node:path';
+
+// Installs the native side: before anything below loads an Expo package.
+import { ANDROID_ID, buildExtra, native, type Fix } from './phone/nativeSide';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native/pure';
+import React from 'react';
+
+import { SAMPLE_VOICE_PATH } from '../server/src/seed';
+import { DEMO, ADMIN, startTestServer, type TestServer } from '../server/src/testing/testServer';
+import { QuorApp } from '../src/shell/QuorApp';
+import { nodeJson, nodeRequest } from './phone/nodeHttp';
+
+// React Native's jest preset puts a stub in place of AppState; the real one listens to the
+// native side's change events.
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
+);
+
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(30_000);
+
+// The phone's debug log writes to the console in development builds; the test reads it.
+const debugLines: string[] = [];
+beforeAll(() => {
+  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    debugLines.push(String(line));
+  });
+});
+const loggedSince = (from: number) => debugLines.slice(from);
+
+const NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+const WELCOME_SENDER = ADMIN.username;
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ now: () => Date.now() });
+  buildExtra.developmentUrl = server.url;
+});
+afterAll(async () => {
+  native.shutDown();
+  await server.app.close();
+});
+
+/** The dev server's own records, read from its database. */
+const db = () => server.app.quor.db;
+const workSessions = () =>
+  db()
+    .prepare(
+      'SELECT started_at, ended_at, device_id, latitude, longitude FROM work_sessions ORDER BY id',
+    )
+    .all() as {
+    started_at: number;
+    ended_at: number | null;
+    device_id: string;
+    latitude: number | null;
+    longitude: number | null;
+  }[];
+const lastWorkSession = () => workSessions().at(-1)!;
+
+/** Requests the app sent through the native fetch module since the given count. */
+const requestsSince = (from: number) => native.fetch.requests.slice(from);
+const paths = (records: { url: string }[]) => records.map((r) => new URL(r.url).pathname);
+
+const button = (name: string | RegExp) => screen.findByRole('button', { name });
+const gone = (text: string) => waitFor(() => expect(screen.queryByText(text)).toBeNull());
+
+function fix(latitude: number, longitude: number): Fix {
+  return {
+    coords: {
+      latitude,
+      longitude,
+      accuracy: 18,
+      altitude: null,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
+    timestamp: Date.now() - 30_000,
+    mocked: false,
+  };
+}
+
+async function startWorkingAndWait() {
+  const before = workSessions().length;
+  fireEvent.press(await button('Start working'));
+  await button('Stop working');
+  expect(workSessions()).toHaveLength(before + 1);
+  expect(lastWorkSession().ended_at).toBeNull();
+}
+
+async function stopWorkingAndWait() {
+  fireEvent.press(await button('Stop working'));
+  await button('Start working');
+  expect(lastWorkSession().ended_at).not.toBeNull();
+}
+
+describe('a working day on the phone', () => {
+  let alice: { id: number; token: string };
+  let app: ReturnType<typeof render>;
+
+  beforeAll(async () => {
+    // Today's figures on the server, as a tracker would have reported them.
+    const login = await nodeJson('POST', `${server.url}/auth/login`, {
+      body: { orgIdentifier: DEMO.org, username: DEMO.username, password: DEMO.password },
+    });
+    alice = { id: login.data.user.id, token: login.data.user.accessToken };
+    const now = Date.now();
+    await nodeJson('POST', `${server.url}/tracker/app-usage`, {
+      token: alice.token,
+      body: {
+        app: 'Sheets',
+        title: 'Shift plan',
+        activeSeconds: 1500,
+        idleSeconds: 0,
+        at: new Date(now - 60_000).toISOString(),
+      },
+    });
+    await nodeJson('POST', `${server.url}/tracker/idle-periods`, {
+      token: alice.token,
+      body: {
+        fromAt: new Date(now - 20 * 60_000).toISOString(),
+        toAt: new Date(now - 10 * 60_000).toISOString(),
+        description: 'Team stand-up',
+        workingAfk: false,
+      },
+    });
+  });
+
+  afterAll(() => app?.unmount());
+
+  it('asks for the notification permission at first start, over the sign-in screen', async () => {
+    native.permissionsAndroid.answer = 'granted';
+    app = render(<QuorApp />);
+
+    await screen.findByText('Sign in to your account');
+    await waitFor(() => expect(native.permissionsAndroid.requests).toEqual([NOTIFICATIONS]));
+    expect(native.permissionsAndroid.checks).toEqual([NOTIFICATIONS]);
+    // Nobody is signed in yet: the app has asked the server nothing.
+    expect(native.fetch.requests).toEqual([]);
+  });
+
+  it('unlocks developer mode and signs in to the development server once the keystore works', async () => {
+    fireEvent.changeText(screen.getByLabelText('Organization ID'), ' PLOX ');
+    for (let press = 0; press < 3; press += 1) fireEvent.press(await button('Sign in'));
+    const devSwitch = await screen.findByLabelText('Dev mode');
+    fireEvent(devSwitch, 'valueChange', true);
+    await screen.findByText(`Using ${server.url}`);
+    await waitFor(() => expect(native.preferences.values.get('quor_dev_mode')).toBe('true'));
+
+    fireEvent.changeText(screen.getByLabelText('Organization ID'), DEMO.org);
+    fireEvent.changeText(screen.getByLabelText('Username'), DEMO.username);
+    fireEvent.changeText(screen.getByLabelText('Password'), DEMO.password);
+
+    // The first save is refused by the keystore: the user reads why and stays signed out.
+    native.secureStore.failNext('set', 'android.security.KeyStoreException: Key not yet valid');
+    fireEvent.press(await button('Sign in'));
+    await screen.findByText(/Key not yet valid/);
+    expect(screen.queryByText(`Hello, ${DEMO.username}`)).toBeNull();
+    expect(native.secureStore.values.has('session')).toBe(false);
+
+    fireEvent.press(await button('Sign in'));
+    await screen.findByText(`Hello, ${DEMO.username}`);
+    const stored = JSON.parse(native.secureStore.values.get('session')!);
+    expect(stored).toEqual({
+      baseUrl: server.url,
+      orgIdentifier: DEMO.org,
+      token: expect.any(String),
+      userId: alice.id,
+      username: DEMO.username,
+      deviceId: ANDROID_ID,
+    });
+    const logins = native.fetch.requests.filter((r) => r.url === `${server.url}/auth/login`);
+    expect(logins).toHaveLength(2);
+    expect(JSON.parse(logins[1].body!)).toEqual({
+      orgIdentifier: DEMO.org,
+      username: DEMO.username,
+      password: DEMO.password,
+    });
+  });
+
+  it("shows today's figures from the server", async () => {
+    await screen.findByText('Shift plan');
+    expect(screen.getByText('Sheets')).toBeTruthy();
+    expect(screen.getByText('25.0 min')).toBeTruthy();
+    // The Idle chip's value comes with the idle period the server holds.
+    await waitFor(() => expect(screen.getAllByText('10 min').length).toBeGreaterThan(0));
+    const requests = paths(native.fetch.requests);
+    expect(requests).toContain(`/timeSheet/status/${alice.id}`);
+    expect(requests).toContain('/reports/daily-summary');
+  });
+
+  it('sends every request without cookies, not following redirects, and reads bodies in pieces', () => {
+    expect(native.fetch.requests.length).toBeGreaterThan(3);
+    for (const request of native.fetch.requests) {
+      expect({
+        url: request.url,
+        credentials: request.credentials,
+        redirect: request.redirect,
+      }).toEqual({ url: request.url, credentials: 'omit', redirect: 'manual' });
+    }
+    const summary = native.fetch.requests.find((r) => r.url.includes('/reports/daily-summary'))!;
+    expect(summary.status).toBe(200);
+    expect(summary.chunks).toBeGreaterThan(1);
+  });
+
+  it('starts work with the last known position when location is granted', async () => {
+    native.location.permission = { status: 'granted', canAskAgain: true };
+    native.location.lastKnown = fix(52.52, 13.405);
+    await startWorkingAndWait();
+
+    expect(lastWorkSession()).toMatchObject({
+      device_id: ANDROID_ID,
+      latitude: 52.52,
+      longitude: 13.405,
+    });
+    expect(native.location.watches).toEqual([]);
+    expect(screen.getByText('Working')).toBeTruthy();
+  });
+
+  it("hands the tracker the server's settings in whole seconds", () => {
+    const org = db()
+      .prepare(
+        `SELECT screenshot_interval_ms AS s, app_tracking_interval_ms AS a,
+          idle_threshold_ms AS t, idle_check_interval_ms AS c FROM organizations`,
+      )
+      .get() as { s: number; a: number; t: number; c: number };
+    const signingKey = (
+      db().prepare('SELECT signing_key FROM work_sessions ORDER BY id DESC').get() as {
+        signing_key: string;
+      }
+    ).signing_key;
+    expect(native.tracker.config).toEqual({
+      baseUrl: server.url,
+      token: JSON.parse(native.secureStore.values.get('session')!).token,
+      agentId: alice.id,
+      deviceId: ANDROID_ID,
+      signingKey,
+      screenshotIntervalSec: org.s / 1000,
+      appTrackingIntervalSec: org.a / 1000,
+      idleThresholdSec: org.t / 1000,
+      idleCheckIntervalSec: org.c / 1000,
+    });
+    for (const key of [
+      'screenshotIntervalSec',
+      'appTrackingIntervalSec',
+      'idleThresholdSec',
+      'idleCheckIntervalSec',
+    ]) {
+      expect(Number.isInteger(native.tracker.config![key])).toBe(true);
+    }
+  });
+
+  it('starts work without a location when the user denies it', async () => {
+    await stopWorkingAndWait();
+    native.location.permission = { status: 'denied', canAskAgain: true };
+    native.location.dialogAnswer = { status: 'denied', canAskAgain: true };
+    const asked = native.location.permissionRequests;
+    const logged = debugLines.length;
+    await startWorkingAndWait();
+
+    expect(native.location.permissionRequests).toBe(asked + 1);
+    expect(loggedSince(logged)).toContain('Start work: location permission denied');
+    expect(lastWorkSession()).toMatchObject({ latitude: null, longitude: null });
+    expect(native.location.watches).toEqual([]);
+  });
+
+  it('gives up on a fix after 12 seconds, ends the watch and starts work without a location', async () => {
+    await stopWorkingAndWait();
+    native.location.permission = { status: 'granted', canAskAgain: true };
+    native.location.lastKnown = null;
+    native.location.freshFix = null;
+
+    // Only the wait for the fix runs on fake timers: they are switched back before the app
+    // goes on, so every later timer is a real one.
+    const watched = native.location.nextWatch();
+    const logged = debugLines.length;
+    jest.useFakeTimers({
+      doNotFake: ['Date', 'nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'hrtime'],
+    });
+    let watch;
+    try {
+      fireEvent.press(await button('Start working'));
+      watch = await watched;
+      expect(watch.options).toEqual({ accuracy: 3, distanceInterval: 0 }); // Balanced
+      jest.advanceTimersByTime(12_000);
+    } finally {
+      jest.useRealTimers();
+    }
+
+    await button('Stop working');
+    expect(watch.removed).toBe(true);
+    expect(loggedSince(logged)).toContain(
+      'Start work: getCurrentPosition failed (Exception: No position within 12 seconds), trying last known position',
+    );
+    expect(lastWorkSession()).toMatchObject({ latitude: null, ended_at: null });
+  });
+
+  it('counts down to idle and shows the reminder until the user answers it', async () => {
+    native.tracker.secondsUntilIdle = 125;
+    await screen.findByText('Idling in 02:05');
+
+    native.tracker.reminderGraceRemainingSec = 25;
+    native.tracker.showReminder = true;
+    await screen.findByText('Inactivity reminder');
+    await screen.findByText(/marked idle in 25 seconds/);
+    fireEvent.press(await button("I'm not idle"));
+    await gone('Inactivity reminder');
+    expect(native.tracker.count('dismissIdleReminder')).toBeGreaterThan(0);
+  });
+
+  it('closes the reason dialog with the back action, and asks again while the period is open', async () => {
+    const fromIso = new Date(Date.now() - 15 * 60_000).toISOString();
+    const toIso = new Date(Date.now() - 5 * 60_000).toISOString();
+    native.tracker.pending = { fromIso, toIso };
+    await screen.findByText('Idle reason');
+
+    const polls = native.tracker.count('getPendingIdleSegment');
+    act(() => native.pressBack());
+    await gone('Idle reason');
+    // The app handled the back press itself: Android's default (leaving the app) did not run.
+    expect(native.backButton.defaultHandlerCalls).toBe(0);
+    await screen.findByText('Idle reason');
+    expect(native.tracker.count('getPendingIdleSegment')).toBeGreaterThan(polls);
+  });
+
+  it('answers the idle period with a reason and a proof image from the picker', async () => {
+    const { fromIso, toIso } = native.tracker.pending!;
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Loading the van');
+    fireEvent.press(screen.getByText('Not idle, worked AFK (with proof)'));
+    fireEvent.press(await button('Add screenshot'));
+    await button('Change screenshot');
+    fireEvent.press(await button('Submit'));
+    await gone('Idle reason');
+
+    expect(native.imagePicker.launches).toEqual([
+      expect.objectContaining({ mediaTypes: ['images'], quality: 1 }),
+    ]);
+    expect(native.tracker.submitted).toHaveLength(1);
+    const [{ answer, proof }] = native.tracker.submitted;
+    expect(answer).toEqual({
+      fromIso,
+      toIso,
+      description: 'Loading the van',
+      workingAfk: true,
+      proofImagePath: native.imagePicker.lastPath,
+    });
+    expect(proof).toEqual(native.imagePicker.next.bytes);
+    expect(
+      db()
+        .prepare('SELECT description, working_afk FROM idle_periods WHERE from_at = ?')
+        .get(Date.parse(fromIso)),
+    ).toEqual({ description: 'Loading the van', working_afk: 1 });
+  });
+
+  let urgentDeliveryId: number;
+
+  it('plays an urgent voice message at once from a temporary file and reports it played', async () => {
+    const clip = fs.readFileSync(SAMPLE_VOICE_PATH);
+    const admin = await nodeJson('POST', `${server.url}/auth/login`, {
+      body: { orgIdentifier: ADMIN.org, username: ADMIN.username, password: ADMIN.password },
+    });
+    // The dialog is looked for while the message goes out: it opens as soon as the socket says.
+    const sending = nodeRequest('POST', `${server.url}/admin/voice-messages?to=${DEMO.username}`, {
+      headers: {
+        authorization: `Bearer ${admin.data.user.accessToken}`,
+        'content-type': 'audio/webm',
+      },
+      body: clip,
+    });
+
+    await screen.findByText('Urgent message');
+    const sent = await sending;
+    expect(sent.status).toBe(201);
+    urgentDeliveryId = sent.json().data.deliveries[0].deliveryId;
+    await screen.findByText('Playing...');
+    const player = native.audio.players.find((p) => p.playing)!;
+    expect(path.basename(player.source!)).toMatch(
+      new RegExp(`^quor_urgent_${urgentDeliveryId}_\\d+\\.webm$`),
+    );
+    expect(path.dirname(new URL(player.source!).pathname)).toBe(native.files.cacheDirectory);
+    expect(player.playedBytes).toEqual(clip);
+    const audioRequest = native.fetch.requests.find((r) =>
+      r.url.endsWith(`/voice-messages/${urgentDeliveryId}/audio`),
+    )!;
+    expect(audioRequest.chunks).toBeGreaterThan(1);
+
+    act(() => player.finish());
+    await waitFor(() =>
+      expect(
+        db().prepare('SELECT played_at FROM deliveries WHERE id = ?').get(urgentDeliveryId),
+      ).toEqual({ played_at: expect.any(Number) }),
+    );
+    fireEvent.press(await button('Dismiss'));
+    await gone('Urgent message');
+    expect(player.removed).toBe(true);
+  });
+
+  it('plays a message from the inbox and goes back home with the back action', async () => {
+    fireEvent.press(screen.getByLabelText('Voice inbox'));
+    await screen.findByText('Voice inbox');
+    const welcome = server.app.quor.seed!.welcomeDeliveryId!;
+    // Newest first: the welcome message is the last row.
+    const rows = await screen.findAllByLabelText(
+      new RegExp(`^Play message from ${WELCOME_SENDER}`),
+    );
+    expect(rows).toHaveLength(2);
+    fireEvent.press(rows[1]);
+    await screen.findByLabelText(new RegExp(`^Stop message from ${WELCOME_SENDER}`));
+
+    const player = await waitFor(() => {
+      const playing = native.audio.players.find((p) => p.playing);
+      expect(playing).toBeDefined();
+      return playing!;
+    });
+    expect(path.basename(player.source!)).toMatch(
+      new RegExp(`^quor_voice_${welcome}_\\d+\\.webm$`),
+    );
+    expect(player.playedBytes).toEqual(fs.readFileSync(SAMPLE_VOICE_PATH));
+    act(() => player.finish());
+    await waitFor(() =>
+      expect(db().prepare('SELECT played_at FROM deliveries WHERE id = ?').get(welcome)).toEqual({
+        played_at: expect.any(Number),
+      }),
+    );
+
+    act(() => native.pressBack());
+    await screen.findByText(`Hello, ${DEMO.username}`);
+    expect(native.backButton.defaultHandlerCalls).toBe(0);
+  });
+
+  it('keeps the screen and its data across a trip to the background', async () => {
+    const requests = native.fetch.requests.length;
+    act(() => native.appState('background'));
+    act(() => native.appState('active'));
+    await screen.findByText(`Hello, ${DEMO.username}`);
+    expect(screen.getByText('Working')).toBeTruthy();
+    expect(screen.getByText('Shift plan')).toBeTruthy();
+    // Coming back redraws; it neither signs in again nor starts work again.
+    expect(paths(requestsSince(requests))).not.toContain('/auth/login');
+    expect(paths(requestsSince(requests))).not.toContain('/timeSheet/startWorking');
+  });
+
+  it('stops work: the tracker first, then the server', async () => {
+    const calls = native.tracker.calls.length;
+    await stopWorkingAndWait();
+    expect(native.tracker.running).toBe(false);
+    expect(native.tracker.calls.slice(calls).map((c) => c.method)).toContain('stopTracking');
+    expect(workSessions().every((session) => session.ended_at !== null)).toBe(true);
+    expect(screen.getByText('Stopped')).toBeTruthy();
+  });
+
+  it('signs out: the stored session goes and the voice socket closes', async () => {
+    expect(native.sockets.open().length).toBe(1);
+    expect(JSON.parse(native.sockets.open()[0].sent[0])).toEqual({
+      type: 'auth',
+      token: JSON.parse(native.secureStore.values.get('session')!).token,
+    });
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    await screen.findByText('Sign in to your account');
+    expect(native.secureStore.values.has('session')).toBe(false);
+    expect(native.preferences.values.get('quor_dev_mode')).toBe('true');
+    await waitFor(() => expect(native.sockets.open()).toEqual([]));
+    expect(native.sockets.all.every((socket) => socket.closedBy === 'app')).toBe(true);
+  });
+
+  it('after a restart goes straight to the work screen with the stored session', async () => {
+    // Developer mode stays on with its switch hidden: the next sign-in goes to the dev server.
+    expect(screen.queryByLabelText('Dev mode')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Organization ID'), DEMO.org);
+    fireEvent.changeText(screen.getByLabelText('Username'), DEMO.username);
+    fireEvent.changeText(screen.getByLabelText('Password'), DEMO.password);
+    fireEvent.press(await button('Sign in'));
+    await screen.findByText(`Hello, ${DEMO.username}`);
+    expect(JSON.parse(native.secureStore.values.get('session')!).baseUrl).toBe(server.url);
+
+    app.unmount();
+    const requests = native.fetch.requests.length;
+    const asked = native.permissionsAndroid.requests.length;
+    app = render(<QuorApp />);
+    await screen.findByText(`Hello, ${DEMO.username}`);
+    expect(within(screen.root).queryByText('Sign in to your account')).toBeNull();
+    expect(paths(requestsSince(requests))).not.toContain('/auth/login');
+    await waitFor(() =>
+      expect(paths(requestsSince(requests))).toContain(`/timeSheet/status/${alice.id}`),
+    );
+    // Granted at first start, the notification permission is not asked for again.
+    await waitFor(() => expect(native.permissionsAndroid.checks.length).toBe(asked + 1));
+    expect(native.permissionsAndroid.requests).toHaveLength(asked);
+  });
+});
