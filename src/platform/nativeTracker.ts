@@ -1,7 +1,5 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { debugLog } from './debugLog';
-import { httpTransport } from './http';
 import { nativeFailure } from './nativeError';
 import type { NativeMethodHandler } from './types';
 
@@ -44,8 +42,11 @@ function nativeModuleTracker(): PhoneTracker {
 // sees only the app's own touches. It lives as long as the app's process, which the native
 // tracker outlives. Required here rather than imported, so that other builds leave it out.
 function simulatedTracker(): PhoneTracker {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  /* eslint-disable @typescript-eslint/no-require-imports */
   const { SimulatedTracker } = require('./SimulatedTracker') as typeof import('./SimulatedTracker');
+  const { httpTransport } = require('./http') as typeof import('./http');
+  const { debugLog } = require('./debugLog') as typeof import('./debugLog');
+  /* eslint-enable @typescript-eslint/no-require-imports */
   const simulator = new SimulatedTracker({
     transport: httpTransport,
     log: debugLog,
