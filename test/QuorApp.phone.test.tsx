@@ -441,8 +441,21 @@ describe('a working day on the phone', () => {
     expect(native.backButton.defaultHandlerCalls).toBe(0);
   });
 
-  it('keeps the screen and its data across a trip to the background', async () => {
+  /** The one socket open now, once it has sent its authentication. */
+  async function authenticatedSocket() {
+    return waitFor(() => {
+      const open = native.sockets.open();
+      expect(open).toHaveLength(1);
+      expect(open[0].sent.map((frame) => JSON.parse(frame))).toEqual([
+        { type: 'auth', token: JSON.parse(native.secureStore.values.get('session')!).token },
+      ]);
+      return open[0];
+    });
+  }
+
+  it('keeps the screen and its data across a trip to the background, on a fresh voice socket', async () => {
     const requests = native.fetch.requests.length;
+    const before = await authenticatedSocket();
     act(() => native.appState('background'));
     act(() => native.appState('active'));
     await screen.findByText(`Hello, ${DEMO.username}`);
@@ -451,6 +464,20 @@ describe('a working day on the phone', () => {
     // Coming back redraws; it neither signs in again nor starts work again.
     expect(paths(requestsSince(requests))).not.toContain('/auth/login');
     expect(paths(requestsSince(requests))).not.toContain('/timeSheet/startWorking');
+    // The socket from before may have died in the background: a new one replaces it at once.
+    const after = await authenticatedSocket();
+    expect(after).not.toBe(before);
+    expect(before.closedBy).toBe('app');
+  });
+
+  it('opens a fresh voice socket when the phone changes network', async () => {
+    const before = await authenticatedSocket();
+    act(() =>
+      native.network.change({ type: 'CELLULAR', isConnected: true, isInternetReachable: true }),
+    );
+    const after = await authenticatedSocket();
+    expect(after).not.toBe(before);
+    expect(before.closedBy).toBe('app');
   });
 
   it('stops work: the tracker first, then the server', async () => {
@@ -463,11 +490,7 @@ describe('a working day on the phone', () => {
   });
 
   it('signs out: the stored session goes and the voice socket closes', async () => {
-    expect(native.sockets.open().length).toBe(1);
-    expect(JSON.parse(native.sockets.open()[0].sent[0])).toEqual({
-      type: 'auth',
-      token: JSON.parse(native.secureStore.values.get('session')!).token,
-    });
+    await authenticatedSocket();
     fireEvent.press(screen.getByLabelText('Sign out'));
     await screen.findByText('Sign in to your account');
     expect(native.secureStore.values.has('session')).toBe(false);
