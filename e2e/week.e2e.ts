@@ -28,7 +28,7 @@ after(async () => {
   await stack?.close();
 });
 
-const dayRows = () => page.getByRole('button', { name: /^\w+day, \w{3} \d+(, today)?: worked / });
+const dayRows = () => page.getByRole('button', { name: /^\w+day, \w{3} \d+(, Today)?: Work / });
 
 /** The seven dates the page shows, once every row has its figures. */
 async function shownWeek(): Promise<string[]> {
@@ -63,7 +63,7 @@ describe('the week', () => {
       const thisWeek = await shownWeek();
       assert.equal(thisWeek[0], monday);
       assert.ok(thisWeek.includes(today));
-      await page.getByRole('button', { name: new RegExp(`, today: worked `) }).waitFor();
+      await page.getByRole('button', { name: new RegExp(`, Today: Work `) }).waitFor();
       assert.deepEqual(asked.map(([date]) => date).sort(), thisWeek);
       // The heading has the focus, for the keyboard and screen readers.
       assert.equal(

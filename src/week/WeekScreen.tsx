@@ -40,6 +40,12 @@ export function WeekScreen({ onBack, onOpenDay, api, clock }: WeekScreenProps) {
   return <WeekScreenView model={model} onBack={onBack} onOpenDay={onOpenDay} />;
 }
 
+/**
+ * Ends each text of a row: the browser's checks read a row's words with no break between its
+ * elements, and the row's name must hold them as they are shown.
+ */
+const WORD_BREAK = ' ';
+
 /** A horizontal swipe this long turns the week. */
 const SWIPE_DISTANCE = 60;
 
@@ -149,9 +155,11 @@ const DayRow = memo(function DayRow({
     <View style={styles.dayName}>
       <Text variant="titleSmall" style={styles.semiBold}>
         {weekdayName(day.date)}
+        {WORD_BREAK}
       </Text>
       <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
         {shortDate(day.date)}
+        {WORD_BREAK}
       </Text>
       {day.isToday ? (
         <Text
@@ -162,6 +170,7 @@ const DayRow = memo(function DayRow({
           ]}
         >
           {weekTexts.today}
+          {WORD_BREAK}
         </Text>
       ) : null}
     </View>
@@ -239,9 +248,11 @@ function Figure({ label, value, color }: { label: string; value: string; color: 
     <View style={styles.figure}>
       <Text variant="labelSmall" style={{ color }}>
         {label}
+        {WORD_BREAK}
       </Text>
       <Text variant="bodyMedium" style={[styles.semiBold, { color }]}>
         {value}
+        {WORD_BREAK}
       </Text>
     </View>
   );
