@@ -25,11 +25,15 @@ export function IdleReminderDialog(props: IdleReminderDialogProps) {
     <ModalDialog
       kind="alertdialog"
       title={(id) => <DialogTitle id={id} text={idleTexts.reminderTitle} />}
+      description={(id) => (
+        <Dialog.Content>
+          <Text nativeID={id} variant="bodyMedium">
+            {idleTexts.reminderBody(secondsLeft)}
+          </Text>
+        </Dialog.Content>
+      )}
       onBack={controller.back}
     >
-      <Dialog.Content>
-        <Text variant="bodyMedium">{idleTexts.reminderBody(secondsLeft)}</Text>
-      </Dialog.Content>
       <Dialog.Actions>
         <Button mode="contained" onPress={controller.notIdle} contentStyle={primaryButton}>
           {idleTexts.notIdle}

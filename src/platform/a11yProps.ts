@@ -15,8 +15,17 @@ export function landmarkProps(_role: 'main' | 'banner'): object {
 /** Text that assistive technology reads out as soon as it appears. */
 export const alertProps: object = {};
 
-/** A modal dialog named by the element with the id `titleId`. */
-export function dialogProps(_kind: 'dialog' | 'alertdialog', _titleId: string): object {
+/** A modal dialog named by the element with the id `titleId`, described by `descriptionId`. */
+export function dialogProps(
+  _kind: 'dialog' | 'alertdialog',
+  _titleId: string,
+  _descriptionId?: string,
+): object {
+  return {};
+}
+
+/** A form field and its message: invalid and described by the message while there is one. */
+export function fieldErrorProps(_messageId: string | null): object {
   return {};
 }
 

@@ -11,8 +11,22 @@ export function landmarkProps(role: 'main' | 'banner'): object {
 
 export const alertProps: object = { role: 'alert' };
 
-export function dialogProps(kind: 'dialog' | 'alertdialog', titleId: string): object {
-  return { role: kind, 'aria-modal': true, 'aria-labelledby': titleId };
+export function dialogProps(
+  kind: 'dialog' | 'alertdialog',
+  titleId: string,
+  descriptionId?: string,
+): object {
+  return {
+    role: kind,
+    'aria-modal': true,
+    'aria-labelledby': titleId,
+    'aria-describedby': descriptionId,
+  };
+}
+
+// The message is read with the field when it takes focus, not as an alert of its own.
+export function fieldErrorProps(messageId: string | null): object {
+  return { 'aria-invalid': messageId !== null, 'aria-describedby': messageId ?? undefined };
 }
 
 export const decorativeProps: object = { 'aria-hidden': true };

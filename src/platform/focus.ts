@@ -9,7 +9,7 @@ export function holdFocusInDialog(_dialog: FocusTarget, _onEscape: () => void): 
   return () => undefined;
 }
 
-/** Moves focus to a heading or other element that is not a control. */
+/** Moves focus to a heading, a message or a field. */
 export function focusElement(_target: FocusTarget): void {}
 
 /** Arrow keys, Home and End move between the tabs of a tab list. */

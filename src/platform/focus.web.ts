@@ -117,17 +117,30 @@ export function holdFocusInDialog(target: FocusTarget, onEscape: () => void): ()
   };
 }
 
+/** A control's handle that focuses the element behind it (a text field's ref). */
+function asHandle(target: FocusTarget): { focus(): void } | null {
+  const focus = (target as { focus?: unknown } | null)?.focus;
+  return typeof focus === 'function' ? (target as { focus(): void }) : null;
+}
+
 export function focusElement(target: FocusTarget): void {
   const element = asElement(target);
-  if (!element) return;
-  if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
+  if (!element) {
+    if (openDialogs.length === 0) asHandle(target)?.focus();
+    return;
+  }
+  // Headings and messages become focusable from script only; a field keeps its tab stop.
+  if (element.tabIndex < 0 && !element.hasAttribute('tabindex')) element.tabIndex = -1;
   // A dialog that opened first keeps focus; the element gets it once the dialogs have closed.
   const bottom = openDialogs[0];
   if (bottom) {
     bottom.opener = element;
     return;
   }
-  element.focus({ preventScroll: true });
+  // Before the user has pressed a key or touched the page, the browser would ring an element
+  // focused from script as if by keyboard; after that, it rings it only after a key press.
+  const untouched = navigator.userActivation?.hasBeenActive === false;
+  element.focus({ preventScroll: true, ...(untouched ? { focusVisible: false } : {}) });
 }
 
 export function arrowKeysBetweenTabs(

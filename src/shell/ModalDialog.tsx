@@ -18,6 +18,8 @@ const STACK_OFFSET = 16;
 export interface ModalDialogProps {
   /** The dialog's title, or a row holding it; `titleId` names the element with the words. */
   title: (titleId: string) => React.ReactNode;
+  /** The message under the title, read with it when the dialog opens; `descriptionId` names it. */
+  description?: (descriptionId: string) => React.ReactNode;
   /** "alertdialog" for a dialog that wants an answer now (a warning, an urgent message). */
   kind?: 'dialog' | 'alertdialog';
   /** The phone's back action, and Escape in the browser. A tap outside does nothing. */
@@ -30,12 +32,15 @@ export interface ModalDialogProps {
 /** A modal dialog that keeps focus while open and returns it afterwards. */
 export function ModalDialog({
   title,
+  description,
   kind = 'dialog',
   onBack,
   stackIndex = 0,
   children,
 }: ModalDialogProps) {
-  const titleId = `dialog-title-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  const titleId = `dialog-title-${id}`;
+  const descriptionId = description ? `dialog-description-${id}` : undefined;
   const { width } = useWindowDimensions();
   const { left, right } = useSafeAreaInsets();
   const body = useRef<View>(null);
@@ -61,8 +66,9 @@ export function ModalDialog({
       onDismiss={onBack}
       style={[styles.dialog, sizing]}
     >
-      <View ref={body} {...dialogProps(kind, titleId)} style={styles.body}>
+      <View ref={body} {...dialogProps(kind, titleId, descriptionId)} style={styles.body}>
         {title(titleId)}
+        {descriptionId ? description?.(descriptionId) : null}
         {children}
       </View>
     </Dialog>

@@ -41,6 +41,16 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('login-error')).toBeNull();
   });
 
+  it.each([
+    ['Organization ID', {}],
+    ['Username', { autoComplete: 'username', importantForAutofill: 'yes' }],
+    ['Password', { autoComplete: 'password', importantForAutofill: 'yes' }],
+  ])('lets the autofill service fill %s', (label, expected) => {
+    renderScreen();
+    const { autoComplete, importantForAutofill } = screen.getByLabelText(label).props;
+    expect({ autoComplete, importantForAutofill }).toEqual(expected);
+  });
+
   it('shows the validation messages under the fields only after "Sign in"', async () => {
     renderScreen();
     await type('Organization ID', 'ab');

@@ -1,7 +1,8 @@
-import React, { Suspense, useRef, useState } from 'react';
+import React, { Suspense, useEffect, useId, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
+  Text as NativeText,
   ScrollView,
   StyleSheet,
   View,
@@ -12,7 +13,15 @@ import { ActivityIndicator, Button, Card, HelperText, Text, TextInput } from 're
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
-import { alertProps, landmarkProps } from '../platform/a11yProps';
+import { decorativeProps, fieldErrorProps, landmarkProps } from '../platform/a11yProps';
+import { focusElement } from '../platform/focus';
+import {
+  autofillProps,
+  Form,
+  returnKeyProps,
+  type AutofillKind,
+  type FormHandle,
+} from '../platform/form';
 import { QuorIcon } from '../shell/QuorIcon';
 import { useCrampedWindow } from '../shell/useCrampedWindow';
 import { primaryButton } from '../shell/touchTargets';
@@ -38,13 +47,31 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
   const controller = useController(() => new LoginController(onLoggedIn, deps));
   const state = useStore(controller);
   const [logoFailed, setLogoFailed] = useState(false);
+  const orgIdRef = useRef<NativeTextInput>(null);
   const usernameRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
+  const errorBoxRef = useRef<View>(null);
+  const form = useRef<FormHandle>(null);
 
   // A cramped (zoomed) window keeps its width for the fields and their labels.
   const cramped = useCrampedWindow();
   const submit = () => void controller.submit();
-  const { fieldErrors } = state;
+  const { fieldErrors, submitting, errorText } = state;
+
+  // A press that fails leaves focus on what the user must fix: the first field in error after
+  // validation (each press sets the messages anew), else the error box once the attempt ends.
+  useEffect(() => {
+    const invalid = [
+      [fieldErrors.orgId, orgIdRef],
+      [fieldErrors.username, usernameRef],
+      [fieldErrors.password, passwordRef],
+    ] as const;
+    const first = invalid.find(([message]) => message !== null);
+    if (first) focusElement(first[1].current);
+  }, [fieldErrors]);
+  useEffect(() => {
+    if (!submitting && errorText !== null) focusElement(errorBoxRef.current);
+  }, [submitting, errorText]);
 
   return (
     <KeyboardAvoidingView
@@ -84,74 +111,82 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
 
           <Card style={styles.card}>
             <Card.Content style={cramped && styles.crampedCard}>
-              <FormField
-                label={signInTexts.organizationId}
-                value={state.orgIdText}
-                onChangeText={controller.setOrgIdText}
-                error={fieldErrors.orgId}
-                plainText
-                onSubmitEditing={() => usernameRef.current?.focus()}
-              />
-              <FormField
-                inputRef={usernameRef}
-                label={signInTexts.username}
-                value={state.usernameText}
-                onChangeText={controller.setUsernameText}
-                error={fieldErrors.username}
-                plainText
-                onSubmitEditing={() => passwordRef.current?.focus()}
-              />
-              <FormField
-                inputRef={passwordRef}
-                label={signInTexts.password}
-                value={state.passwordText}
-                onChangeText={controller.setPasswordText}
-                error={fieldErrors.password}
-                secureTextEntry
-                returnKeyType="done"
-                onSubmitEditing={submit}
-              />
+              <Form ref={form} onSubmit={submit}>
+                <FormField
+                  inputRef={orgIdRef}
+                  autofill="organization"
+                  label={signInTexts.organizationId}
+                  value={state.orgIdText}
+                  onChangeText={controller.setOrgIdText}
+                  error={fieldErrors.orgId}
+                  plainText
+                  onSubmitEditing={() => usernameRef.current?.focus()}
+                />
+                <FormField
+                  inputRef={usernameRef}
+                  autofill="username"
+                  label={signInTexts.username}
+                  value={state.usernameText}
+                  onChangeText={controller.setUsernameText}
+                  error={fieldErrors.username}
+                  plainText
+                  onSubmitEditing={() => passwordRef.current?.focus()}
+                />
+                <FormField
+                  inputRef={passwordRef}
+                  autofill="password"
+                  label={signInTexts.password}
+                  value={state.passwordText}
+                  onChangeText={controller.setPasswordText}
+                  error={fieldErrors.password}
+                  secureTextEntry
+                  returnKeyType="done"
+                  onSubmitEditing={submit}
+                />
 
-              {state.devSwitchVisible ? (
-                <Suspense fallback={null}>
-                  <DevModeRow
-                    devMode={state.devMode}
-                    onChange={(value) => void controller.setDevMode(value)}
-                  />
-                </Suspense>
-              ) : null}
+                {state.devSwitchVisible ? (
+                  <Suspense fallback={null}>
+                    <DevModeRow
+                      devMode={state.devMode}
+                      onChange={(value) => void controller.setDevMode(value)}
+                    />
+                  </Suspense>
+                ) : null}
 
-              {state.errorText !== null ? (
-                <View
-                  style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
-                  testID="login-error"
-                  {...alertProps}
+                {errorText !== null ? (
+                  // Not an alert: focus moves to it, and a screen reader reads it from there.
+                  <View
+                    ref={errorBoxRef}
+                    style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
+                    testID="login-error"
+                  >
+                    <QuorIcon
+                      name="alert-circle-outline"
+                      size={20}
+                      color={theme.colors.onErrorContainer}
+                      {...decorativeProps}
+                    />
+                    <Text style={[styles.errorText, { color: theme.colors.onErrorContainer }]}>
+                      {errorText}
+                    </Text>
+                  </View>
+                ) : null}
+
+                <Button
+                  mode="contained"
+                  onPress={() => form.current?.submit()}
+                  disabled={submitting}
+                  accessibilityLabel={signInTexts.signIn}
+                  style={styles.button}
+                  contentStyle={primaryButton}
                 >
-                  <QuorIcon
-                    name="alert-circle-outline"
-                    size={20}
-                    color={theme.colors.onErrorContainer}
-                  />
-                  <Text style={[styles.errorText, { color: theme.colors.onErrorContainer }]}>
-                    {state.errorText}
-                  </Text>
-                </View>
-              ) : null}
-
-              <Button
-                mode="contained"
-                onPress={submit}
-                disabled={state.submitting}
-                accessibilityLabel={signInTexts.signIn}
-                style={styles.button}
-                contentStyle={primaryButton}
-              >
-                {state.submitting ? (
-                  <ActivityIndicator size={18} testID="login-progress" />
-                ) : (
-                  signInTexts.signIn
-                )}
-              </Button>
+                  {submitting ? (
+                    <ActivityIndicator size={18} testID="login-progress" />
+                  ) : (
+                    signInTexts.signIn
+                  )}
+                </Button>
+              </Form>
             </Card.Content>
           </Card>
         </View>
@@ -167,7 +202,9 @@ interface FormFieldProps {
   /** Shown under the field once "Sign in" has been pressed. */
   error: string | null;
   onSubmitEditing: () => void;
-  inputRef?: React.RefObject<NativeTextInput | null>;
+  inputRef: React.RefObject<NativeTextInput | null>;
+  /** What the phone's autofill or the browser's password manager may fill in. */
+  autofill: AutofillKind;
   /** Identifiers: no capitals or corrections added by the keyboard. */
   plainText?: boolean;
   secureTextEntry?: boolean;
@@ -178,17 +215,26 @@ function FormField({
   label,
   error,
   inputRef,
+  autofill,
   plainText = false,
   returnKeyType = 'next',
+  onSubmitEditing,
   ...input
 }: FormFieldProps) {
+  const errorId = `login-field-error-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
     <>
       <TextInput
         ref={inputRef}
         mode="outlined"
-        label={label}
+        // Paper draws the label as text beside the field, twice over for its animation, and
+        // does not tie it to the field: the field is named once, by its own label, and the
+        // drawn copies are left out of the accessibility tree.
+        label={<NativeText {...decorativeProps}>{label}</NativeText>}
         accessibilityLabel={label}
+        {...fieldErrorProps(error !== null ? errorId : null)}
+        {...autofillProps(autofill)}
+        {...returnKeyProps(onSubmitEditing)}
         style={styles.field}
         autoCapitalize={plainText ? 'none' : undefined}
         autoCorrect={plainText ? false : undefined}
@@ -199,7 +245,7 @@ function FormField({
         {...input}
       />
       {error !== null ? (
-        <HelperText type="error" visible {...alertProps}>
+        <HelperText type="error" visible nativeID={errorId}>
           {error}
         </HelperText>
       ) : null}
