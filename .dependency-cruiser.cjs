@@ -7,7 +7,7 @@ const TEST_ONLY = [
   '^scripts/bench/',
   '^plugins/.+\\.test\\.ts$',
 ];
-const FEATURES = '(signIn|work|idle|voice)';
+const FEATURES = '(signIn|work|idle|voice|week)';
 
 module.exports = {
   forbidden: [
