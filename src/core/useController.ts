@@ -1,14 +1,6 @@
 import { useEffect, useReducer, useRef } from 'react';
 
-/**
- * What a view's controller offers its view: `start()` begins its work (sockets, timers, server
- * and tracker calls; a controller with none has no `start`), `dispose()` ends it for good.
- * The constructor only builds state.
- */
-export interface Controller {
-  start?(): void;
-  dispose(): void;
-}
+import type { Lifecycle } from './Controller';
 
 interface Entry<T> {
   controller: T;
@@ -27,7 +19,7 @@ interface Entry<T> {
 // The ref is read in render on purpose: it holds what the component draws from, and every
 // change of it comes with a redraw.
 /* eslint-disable react-hooks/refs */
-export function useController<T extends Controller>(
+export function useController<T extends Lifecycle>(
   create: () => T,
   setUp?: (controller: T) => (() => void) | void,
 ): T {

@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../core/clock';
 import { fireAndForget } from '../core/fireAndForget';
-import { Store } from '../core/Store';
+import { Controller } from '../core/Controller';
 import { debugLog } from '../platform/debugLog';
 import {
   TrackerPlatform,
@@ -53,13 +53,12 @@ export function initialIdleState(): IdleMonitorState {
  * and opens and ends the reminder; the pending poll (every 2 seconds) opens the reason dialog for
  * each recorded idle period. Touches are reported to the tracker at most once per 2 seconds.
  */
-export class IdleMonitor extends Store<IdleMonitorState> implements IdleMonitorModel {
+export class IdleMonitor extends Controller<IdleMonitorState> implements IdleMonitorModel {
   readonly clock: Clock;
   /** Epoch milliseconds of the last reported touch; nothing on screen shows it. */
   private lastReport: number | null = null;
   private countdownTimer: ReturnType<typeof setInterval> | null = null;
   private pendingTimer: ReturnType<typeof setInterval> | null = null;
-  private disposed = false;
   private nextDialogKey = 1;
   /** Countdown polls asked so far, and how many had been asked when the reminder last closed. */
   private pollsAsked = 0;
@@ -74,11 +73,6 @@ export class IdleMonitor extends Store<IdleMonitorState> implements IdleMonitorM
     this.clock = clock;
   }
 
-  protected override setState(patch: Partial<IdleMonitorState>): void {
-    if (this.disposed) return;
-    super.setState(patch);
-  }
-
   get idleReminderShowing(): boolean {
     return this.getState().reminderDialog !== null;
   }
@@ -91,8 +85,11 @@ export class IdleMonitor extends Store<IdleMonitorState> implements IdleMonitorM
     return this.lastReport;
   }
 
-  /** Both polls, from now on. */
-  start(): void {
+  /**
+   * Both polls, from now on. The work session starts them at each start of work, so unlike a
+   * view's controller this runs again after `stop()`; never after `dispose()`.
+   */
+  override start(): void {
     this.startIdleCountdownTimer();
     this.startPendingIdleCheck();
   }
@@ -108,10 +105,8 @@ export class IdleMonitor extends Store<IdleMonitorState> implements IdleMonitorM
     this.setState({ secondsUntilIdle: 0, isIdle: false, idleSinceMs: null });
   }
 
-  dispose(): void {
-    if (this.disposed) return;
+  protected override onDispose(): void {
     this.stop();
-    this.disposed = true;
   }
 
   // ---- idle countdown ----

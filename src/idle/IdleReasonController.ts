@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../core/clock';
 import { displayText } from '../core/errors';
-import { Store } from '../core/Store';
+import { Controller } from '../core/Controller';
 import { imagePicker } from '../platform/imagePicker';
 import {
   TrackerPlatform,
@@ -27,13 +27,13 @@ export interface IdleReasonCallbacks {
 }
 
 /** The form that explains one recorded idle period and hands the answer to the native tracker. */
-export class IdleReasonController extends Store<IdleReasonState> {
+export class IdleReasonController extends Controller<IdleReasonState> {
   readonly segment: PendingIdleSegment;
   private readonly callbacks: IdleReasonCallbacks;
   /** Time source of the idle duration the dialog shows. */
   readonly clock: Clock;
-  /** Set once the dialog is going away; no later result changes anything. */
-  private closed = false;
+  /** The answer was handed over or the form was left: the opener is closing the dialog. */
+  private closing = false;
 
   constructor(
     segment: PendingIdleSegment,
@@ -54,12 +54,12 @@ export class IdleReasonController extends Store<IdleReasonState> {
 
   /** Every change of the reason clears the message under the form. */
   readonly setReasonText = (text: string): void => {
-    if (this.closed) return;
+    if (this.over) return;
     this.setState({ reasonText: text, errorText: null });
   };
 
   readonly setWorkingAfk = (workingAfk: boolean): void => {
-    if (this.closed) return;
+    if (this.over) return;
     // Unticking keeps the picked path: it is still sent with the answer.
     this.setState({ workingAfk: workingAfk });
   };
@@ -71,7 +71,7 @@ export class IdleReasonController extends Store<IdleReasonState> {
     } catch {
       return; // a picker failure leaves the form as it was
     }
-    if (!path || this.closed) return; // cancelled
+    if (!path || this.over) return; // cancelled
     // Asking for a screenshot once one is there would be wrong; other messages stay.
     const stale = this.getState().errorText === SCREENSHOT_REQUIRED_TEXT;
     this.setState(stale ? { proofImagePath: path, errorText: null } : { proofImagePath: path });
@@ -80,7 +80,7 @@ export class IdleReasonController extends Store<IdleReasonState> {
   readonly submit = async (): Promise<void> => {
     const state = this.getState();
     // One submission at a time, and none once the answer has been handed over.
-    if (this.closed || state.submitting) return;
+    if (this.over || state.submitting) return;
     const reason = state.reasonText.trim();
     if (reason === '' && !state.workingAfk) {
       this.setState({ errorText: REASON_REQUIRED_TEXT });
@@ -101,25 +101,25 @@ export class IdleReasonController extends Store<IdleReasonState> {
     try {
       await TrackerPlatform.submitIdleSegment(answer);
     } catch (error) {
-      if (this.closed) return;
+      if (this.over) return;
       this.setState({ errorText: displayText(error), submitting: false });
       return;
     }
-    if (this.closed) return;
+    if (this.over) return;
     // Stays submitting: the opener is closing the dialog, and no other way closes it again.
-    this.closed = true;
+    this.closing = true;
     this.callbacks.onSubmitted();
   };
 
   /** The phone's back action. */
   readonly back = (): void => {
-    if (this.closed) return;
-    this.closed = true;
+    if (this.over) return;
+    this.closing = true;
     this.callbacks.onClose();
   };
 
-  /** Teardown. */
-  dispose(): void {
-    this.closed = true;
+  /** No later result or action changes anything. */
+  private get over(): boolean {
+    return this.closing || this.disposed;
   }
 }

@@ -1,4 +1,4 @@
-import { Store } from '../core/Store';
+import { Controller } from '../core/Controller';
 import { TrackerPlatform, type IdleCountdownResult } from '../tracker/TrackerPlatform';
 import { reminderOutcome } from './reminderRule';
 
@@ -23,10 +23,10 @@ export interface IdleReminderCallbacks {
  * The inactivity reminder: follows the native tracker's grace countdown once a second and
  * ends in exactly one of "not idle", "idle", the back action or teardown by the opener.
  */
-export class IdleReminderController extends Store<IdleReminderState> {
+export class IdleReminderController extends Controller<IdleReminderState> {
   private pollTimer: ReturnType<typeof setInterval> | null = null;
-  /** Set by whichever way of closing comes first; later answers and actions are ignored. */
-  private closing = false;
+  /** Set by the first outcome (not idle, idle, back): the opener is closing the dialog. */
+  private outcomeGiven = false;
   private readonly callbacks: IdleReminderCallbacks;
 
   constructor(callbacks: IdleReminderCallbacks) {
@@ -34,9 +34,9 @@ export class IdleReminderController extends Store<IdleReminderState> {
     this.callbacks = callbacks;
   }
 
-  /** Begins following the countdown, when the dialog is shown; once, and not after closing. */
-  start(): void {
-    if (this.closing || this.pollTimer !== null) return;
+  /** Begins following the countdown, when the dialog is shown; not once an outcome is given. */
+  protected override onStart(): void {
+    if (this.outcomeGiven) return;
     // Polls are not chained: each tick asks anew even while an earlier answer is pending.
     this.pollTimer = setInterval(() => void this.poll(), POLL_PERIOD_MS);
     // The first answer only brings the number up to date; the first poll acts on it.
@@ -53,19 +53,19 @@ export class IdleReminderController extends Store<IdleReminderState> {
 
   /** The "I'm not idle" button. */
   readonly notIdle = (): void => {
-    if (!this.beginClosing()) return;
+    if (!this.giveOutcome()) return;
     this.callbacks.onNotIdle();
   };
 
   /** The phone's back action. */
   readonly back = (): void => {
-    if (!this.beginClosing()) return;
+    if (!this.giveOutcome()) return;
     this.callbacks.onClose();
   };
 
   /** Teardown: the opener has closed the dialog. */
-  dispose(): void {
-    this.beginClosing();
+  protected override onDispose(): void {
+    this.stopPolling();
   }
 
   private async poll(): Promise<void> {
@@ -82,18 +82,27 @@ export class IdleReminderController extends Store<IdleReminderState> {
       this.setState({ secondsLeft: answer.reminderGraceRemainingSec ?? 0 });
       return;
     }
-    if (!this.beginClosing()) return;
+    if (!this.giveOutcome()) return;
     this.callbacks.onIdle();
   }
 
-  /** False when closing had already begun. */
-  private beginClosing(): boolean {
+  /** Later answers and actions change nothing. */
+  private get closing(): boolean {
+    return this.outcomeGiven || this.disposed;
+  }
+
+  /** False when an outcome was given already or the dialog is torn down. */
+  private giveOutcome(): boolean {
     if (this.closing) return false;
-    this.closing = true;
+    this.outcomeGiven = true;
+    this.stopPolling();
+    return true;
+  }
+
+  private stopPolling(): void {
     if (this.pollTimer !== null) {
       clearInterval(this.pollTimer);
       this.pollTimer = null;
     }
-    return true;
   }
 }

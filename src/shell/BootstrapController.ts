@@ -1,4 +1,4 @@
-import { Store } from '../core/Store';
+import { Controller } from '../core/Controller';
 import { debugLog } from '../platform/debugLog';
 import { permissions } from '../platform/permissions';
 import type { Session } from '../session/Session';
@@ -37,10 +37,7 @@ function readAtOnce(): BootstrapState {
  * Routes between sign-in and work and performs the two hand-overs. The signed-in screens are
  * loaded before the work screen is due, so the sign-in screen stays until they are there.
  */
-export class BootstrapController extends Store<BootstrapState> {
-  private started = false;
-  private disposed = false;
-
+export class BootstrapController extends Controller<BootstrapState> {
   constructor(private readonly screens: SignedInScreensLoader = signedInScreens) {
     super(readAtOnce());
   }
@@ -49,9 +46,7 @@ export class BootstrapController extends Store<BootstrapState> {
    * Starts reading the stored session, unless it was at hand (an unreadable one counts as
    * none), and loading the signed-in screens once there is a session.
    */
-  start(): void {
-    if (this.started || this.disposed) return;
-    this.started = true;
+  protected override onStart(): void {
     if (!this.getState().sessionLoading) {
       if (this.getState().session !== null) void this.screens.load();
       return;
@@ -101,8 +96,4 @@ export class BootstrapController extends Store<BootstrapState> {
     if (this.disposed) return;
     this.setState({ session: null });
   };
-
-  dispose(): void {
-    this.disposed = true;
-  }
 }

@@ -1,7 +1,7 @@
 import { ApiClient } from '../api/ApiClient';
 import type { LoginResponse } from '../api/records';
 import { displayText } from '../core/errors';
-import { Store } from '../core/Store';
+import { Controller } from '../core/Controller';
 import { buildSettings } from '../platform/buildSettings';
 import { debugLog } from '../platform/debugLog';
 import { preferences } from '../platform/preferences';
@@ -66,8 +66,7 @@ function validate(state: LoginState): FieldErrors {
 }
 
 /** State and behaviour of the sign-in screen. */
-export class LoginController extends Store<LoginState> {
-  private disposed = false;
+export class LoginController extends Controller<LoginState> {
   /** Set once the user flips the switch, so a late read of the stored flag cannot undo it. */
   private devModeChosen = false;
   private readonly createApiClient: (baseUrl: string) => LoginApi;
@@ -91,9 +90,8 @@ export class LoginController extends Store<LoginState> {
     this.createApiClient = deps.createApiClient ?? ((baseUrl) => new ApiClient(baseUrl));
   }
 
-  /** Begins reading the stored developer-mode flag, when the screen is shown; once. */
-  start(): void {
-    if (this.reading !== null || this.disposed) return;
+  /** Begins reading the stored developer-mode flag, when the screen is shown. */
+  protected override onStart(): void {
     this.reading = this.loadDevMode();
   }
 
@@ -188,9 +186,5 @@ export class LoginController extends Store<LoginState> {
       devUnlockPresses: presses,
       devSwitchVisible: devSwitchVisible || presses >= UNLOCK_PRESSES,
     });
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 }

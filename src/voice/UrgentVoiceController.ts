@@ -2,7 +2,7 @@
 // tells the server each time it was heard to the end.
 import { systemClock, type Clock } from '../core/clock';
 import { displayText } from '../core/errors';
-import { Store } from '../core/Store';
+import { Controller } from '../core/Controller';
 import { audioPlayers } from '../platform/audioPlayer';
 import type { AudioPlayer } from '../platform/types';
 import type { Session } from '../session/Session';
@@ -31,7 +31,7 @@ export interface UrgentVoiceOptions {
 
 const ignore = () => {};
 
-export class UrgentVoiceController extends Store<UrgentVoiceState> {
+export class UrgentVoiceController extends Controller<UrgentVoiceState> {
   readonly deliveryId: number;
   readonly senderUsername: string | null;
   private readonly session: Session;
@@ -40,9 +40,8 @@ export class UrgentVoiceController extends Store<UrgentVoiceState> {
   private readonly clock: Clock;
   private player: AudioPlayer | null = null;
   private unsubscribeCompletion: (() => void) | null = null;
-  private started = false;
-  /** False once dismissed or torn down: later steps change nothing and play nothing. */
-  private shown = true;
+  /** Dismiss was pressed: the dialog is closing, and plays nothing more. */
+  private dismissed = false;
 
   constructor(options: UrgentVoiceOptions) {
     super({ loading: true, error: null, playing: false, audioPath: null });
@@ -59,10 +58,14 @@ export class UrgentVoiceController extends Store<UrgentVoiceState> {
     return !loading && error === null && audioPath !== null;
   }
 
-  /** Creates the player and begins loading; once per dialog. */
-  start(): void {
-    if (this.started || !this.shown) return;
-    this.started = true;
+  /** False once dismissed or torn down: later steps change nothing and play nothing. */
+  private get shown(): boolean {
+    return !this.dismissed && !this.disposed;
+  }
+
+  /** Creates the player and begins loading. */
+  protected override onStart(): void {
+    if (this.dismissed) return;
     const player = audioPlayers.createAudioPlayer();
     this.player = player;
     this.unsubscribeCompletion = player.onComplete(() => {
@@ -115,13 +118,12 @@ export class UrgentVoiceController extends Store<UrgentVoiceState> {
   dismiss(): void {
     this.player?.stop().catch(ignore);
     void this.markPlayed();
-    this.shown = false;
+    this.dismissed = true;
     this.onDismiss();
   }
 
   /** Teardown, however the dialog was closed: the player goes and no events arrive. */
-  dispose(): void {
-    this.shown = false;
+  protected override onDispose(): void {
     this.unsubscribeCompletion?.();
     this.unsubscribeCompletion = null;
     this.player?.release();

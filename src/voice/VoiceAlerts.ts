@@ -1,4 +1,4 @@
-import { Store } from '../core/Store';
+import { Controller } from '../core/Controller';
 import type { Session } from '../session/Session';
 import { VoiceWebSocketService, type NewVoiceMessageCallback } from './VoiceWebSocketService';
 
@@ -40,9 +40,8 @@ const createSocket: VoiceSocketFactory = (baseUrl, token, onNewMessage) =>
  * The voice socket of the work screen and the urgent dialogs it opens: each announced delivery
  * opens one while the user is clocked in; otherwise it only waits in the inbox.
  */
-export class VoiceAlerts extends Store<VoiceAlertsState> implements VoiceAlertsModel {
+export class VoiceAlerts extends Controller<VoiceAlertsState> implements VoiceAlertsModel {
   private socket: VoiceSocket | null = null;
-  private disposed = false;
   private nextKey = 1;
 
   constructor(
@@ -51,11 +50,6 @@ export class VoiceAlerts extends Store<VoiceAlertsState> implements VoiceAlertsM
     private readonly createVoiceSocket: VoiceSocketFactory = createSocket,
   ) {
     super({ urgentDialogs: [] });
-  }
-
-  protected override setState(patch: Partial<VoiceAlertsState>): void {
-    if (this.disposed) return;
-    super.setState(patch);
   }
 
   /** Opens the socket, replacing one opened before. */
@@ -68,9 +62,7 @@ export class VoiceAlerts extends Store<VoiceAlertsState> implements VoiceAlertsM
     socket.start();
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  protected override onDispose(): void {
     this.socket?.stop();
   }
 

@@ -3,7 +3,7 @@
 import type { VoiceInboxMessage } from '../api/records';
 import { systemClock, type Clock } from '../core/clock';
 import { displayText } from '../core/errors';
-import { Store } from '../core/Store';
+import { Controller } from '../core/Controller';
 import { audioPlayers } from '../platform/audioPlayer';
 import type { AudioPlayer } from '../platform/types';
 import type { Session } from '../session/Session';
@@ -27,14 +27,12 @@ export interface VoiceInboxOptions {
 
 const ignore = () => {};
 
-export class VoiceInboxController extends Store<VoiceInboxState> {
+export class VoiceInboxController extends Controller<VoiceInboxState> {
   private readonly session: Session;
   private readonly api: VoiceApiFactory;
   readonly clock: Clock;
   private player: AudioPlayer | null = null;
   private unsubscribeCompletion: (() => void) | null = null;
-  private started = false;
-  private disposed = false;
   // Every press of a row button takes a new number; an older press that is still fetching
   // stops acting once a newer one exists, so it never starts audio nobody asked for.
   private playRequest = 0;
@@ -49,10 +47,8 @@ export class VoiceInboxController extends Store<VoiceInboxState> {
     this.clock = options.clock ?? systemClock;
   }
 
-  /** Creates the player and begins the first load; once per screen. */
-  start(): void {
-    if (this.started || this.disposed) return;
-    this.started = true;
+  /** Creates the player and begins the first load. */
+  protected override onStart(): void {
     void this.load();
     const player = audioPlayers.createAudioPlayer();
     this.player = player;
@@ -119,8 +115,7 @@ export class VoiceInboxController extends Store<VoiceInboxState> {
   }
 
   /** Teardown: playback ends, so a delivery cut off this way is not marked. */
-  dispose(): void {
-    this.disposed = true;
+  protected override onDispose(): void {
     this.unsubscribeCompletion?.();
     this.unsubscribeCompletion = null;
     this.player?.release();

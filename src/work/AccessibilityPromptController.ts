@@ -1,5 +1,5 @@
 import { fireAndForget } from '../core/fireAndForget';
-import { Store } from '../core/Store';
+import { Controller } from '../core/Controller';
 import { TrackerPlatform } from '../tracker/TrackerPlatform';
 
 export interface AccessibilityPromptState {
@@ -19,22 +19,11 @@ export interface AccessibilityPromptModel {
  * offers to open the phone's settings for it.
  */
 export class AccessibilityPromptController
-  extends Store<AccessibilityPromptState>
+  extends Controller<AccessibilityPromptState>
   implements AccessibilityPromptModel
 {
-  private disposed = false;
-
   constructor() {
     super({ accessibilityPromptOpen: false });
-  }
-
-  protected override setState(patch: Partial<AccessibilityPromptState>): void {
-    if (this.disposed) return;
-    super.setState(patch);
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 
   async checkAccessibilityAndPrompt(): Promise<void> {

@@ -2,7 +2,7 @@ import { ApiClient, type LocationMap } from '../api/ApiClient';
 import type { DailySummary } from '../api/records';
 import { localDateOf, systemClock, type Clock } from '../core/clock';
 import { displayText, errorText } from '../core/errors';
-import { Store } from '../core/Store';
+import { Controller } from '../core/Controller';
 import { localDateText, utcOffsetMinutes } from '../core/time';
 import { debugLog } from '../platform/debugLog';
 import { location } from '../platform/location';
@@ -61,11 +61,10 @@ export function initialWorkState(): WorkSessionState {
 }
 
 /** Clock-in status and today's summary, start and stop of work, and sign-out. */
-export class WorkSession extends Store<WorkSessionState> implements WorkSessionModel {
+export class WorkSession extends Controller<WorkSessionState> implements WorkSessionModel {
   readonly api: HomeApi;
   private readonly clock: Clock;
   private readonly locate: () => Promise<LocationMap | null>;
-  private disposed = false;
   /**
    * Counts the starts, stops and sign-outs begun. A refresh asked before the latest of them
    * applies none of its answers: the user's newer action wins over the older answer.
@@ -83,16 +82,6 @@ export class WorkSession extends Store<WorkSessionState> implements WorkSessionM
     this.clock = deps.clock ?? systemClock;
     this.locate =
       deps.locate ?? (() => getLocationForSession({ location, permissions, log: debugLog }));
-  }
-
-  /** Every change goes through here, so a torn-down screen never changes. */
-  protected override setState(patch: Partial<WorkSessionState>): void {
-    if (this.disposed) return;
-    super.setState(patch);
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 
   setTabIndex(index: number): void {
