@@ -8,9 +8,37 @@ const TEST_ONLY = [
   '^plugins/.+\\.test\\.ts$',
 ];
 const FEATURES = '(signIn|work|idle|voice|week)';
+// Modules that nothing imports on purpose: each is named somewhere else.
+const NOT_IMPORTED = [
+  // entry points: the dev server's commands (package.json), the Expo config plugins
+  // (app.config.ts), the Jest and Playwright tests
+  '^server/src/(main|sendVoice)\\.ts$',
+  '^plugins/with[A-Z][A-Za-z]*\\.ts$',
+  '\\.test\\.tsx?$',
+  '^e2e/.+\\.e2e\\.ts$',
+  // the browser's variant of an adapter: Metro picks `foo.web.ts` for `foo` by platform
+  '^src/platform/.+\\.web\\.tsx?$',
+  // config files and the modules they name: Jest's setup files and environment
+  // (jest.config.js), a path mapping (tsconfig.zones.json)
+  '(^|/)[^/]+\\.config\\.(js|cjs|mjs|ts)$',
+  '^src/platform/testing/(jestSetup|phoneSetup)\\.ts$',
+  '^src/platform/testing/uiEnvironment\\.js$',
+  '^src/week/testing/nodeFetch\\.ts$',
+  // type declarations
+  '\\.d\\.ts$',
+];
 
 module.exports = {
   forbidden: [
+    {
+      name: 'no-orphans',
+      severity: 'error',
+      comment:
+        'A module that imports nothing and that nothing imports is dead code, unless it is ' +
+        'named elsewhere (NOT_IMPORTED).',
+      from: { orphan: true, pathNot: NOT_IMPORTED },
+      to: {},
+    },
     {
       name: 'no-cycles',
       severity: 'error',
@@ -31,7 +59,6 @@ module.exports = {
           '^src/platform/',
           '^src/core/use[A-Z][A-Za-z]*\\.ts$',
           '^src/shell/(theme|use[A-Z][A-Za-z]*)\\.ts$',
-          '^src/work/renderCounts\\.ts$',
         ],
       },
       to: { path: '^node_modules/(react|react-native|react-native-[^/]+|@react-native[^/]*)/' },
