@@ -411,13 +411,36 @@ describe('a working day on the phone', () => {
   it('plays a message from the inbox and goes back home with the back action', async () => {
     fireEvent.press(screen.getByLabelText('Voice inbox'));
     await screen.findByText('Voice inbox');
+    await screen.findAllByLabelText(/^Play message from /);
+
+    // An urgent message over the inbox: the back action closes the dialog, not the screen below.
+    const admin = await nodeJson('POST', `${server.url}/auth/login`, {
+      body: { orgIdentifier: ADMIN.org, username: ADMIN.username, password: ADMIN.password },
+    });
+    const sending = nodeRequest('POST', `${server.url}/admin/voice-messages?to=${DEMO.username}`, {
+      headers: {
+        authorization: `Bearer ${admin.data.user.accessToken}`,
+        'content-type': 'audio/webm',
+      },
+      body: fs.readFileSync(SAMPLE_VOICE_PATH),
+    });
+    await screen.findByText('Urgent message');
+    expect((await sending).status).toBe(201);
+    await screen.findByText('Playing...');
+    const urgentPlayer = native.audio.players.find((p) => p.playing)!;
+    act(() => native.pressBack());
+    await gone('Urgent message');
+    expect(screen.getByText('Voice inbox')).toBeTruthy();
+    expect(urgentPlayer.removed).toBe(true);
+    expect(native.backButton.defaultHandlerCalls).toBe(0);
+
     const welcome = server.app.quor.seed!.welcomeDeliveryId!;
     // Newest first: the welcome message is the last row.
     const rows = await screen.findAllByLabelText(
       new RegExp(`^Play message from ${WELCOME_SENDER}`),
     );
-    expect(rows).toHaveLength(2);
-    fireEvent.press(rows[1]);
+    expect(rows.length).toBeGreaterThanOrEqual(2);
+    fireEvent.press(rows.at(-1)!);
     await screen.findByLabelText(new RegExp(`^Stop message from ${WELCOME_SENDER}`));
 
     const player = await waitFor(() => {

@@ -556,6 +556,7 @@ export class NativePlayer extends SharedObject {
   remove() {
     this.calls.push(['remove']);
     this.removed = true;
+    this.playing = false;
   }
   /** The clip plays to its end. */
   finish() {
