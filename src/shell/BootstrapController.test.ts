@@ -1,6 +1,6 @@
 import { fakes } from '../platform/testing/fakes';
 import { buildSession } from '../testing/session';
-import { trackerChannel } from '../tracker/MethodChannel';
+import { MissingPluginException, trackerChannel } from '../tracker/MethodChannel';
 import { BootstrapController } from './BootstrapController';
 import { SignedInScreens } from './loadSignedIn';
 import { watchForegroundRedraw } from './foregroundRedraw';
@@ -239,7 +239,9 @@ describe('sign-out hand-over', () => {
   it('keeps the user signed in when the tracker cannot be reached', async () => {
     const controller = await signedIn();
     // No handler installed: every tracker call fails as a missing handler.
-    await expect(controller.onLogout()).rejects.toBeDefined();
+    await expect(controller.onLogout()).rejects.toThrow(
+      new MissingPluginException('stopTracking', trackerChannel.name),
+    );
     expect(controller.getState().session).not.toBeNull();
     expect(fakes.secureStore.data.has('session')).toBe(true);
   });

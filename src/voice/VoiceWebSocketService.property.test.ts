@@ -47,28 +47,90 @@ describe('reading a socket message', () => {
     );
   });
 
-  it('announces exactly the events that are well formed', () => {
+  // The expected call is made of the generator's own fields, never recomputed by the rules
+  // under test: absent and null mean "not known", both reported as null.
+  const knownText = fc.oneof(fc.string(), fc.constant(null), fc.constant(undefined));
+  const others = fc.dictionary(
+    fc
+      .string()
+      .filter((key) => !['type', 'deliveryId', 'senderUsername', 'receivedAt'].includes(key)),
+    fc.jsonValue(),
+    { maxKeys: 3 },
+  );
+  const wellFormed = fc.record({
+    deliveryId: fc.integer({ min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER }),
+    senderUsername: knownText,
+    receivedAt: knownText,
+    others,
+  });
+
+  function serialise(fields: Record<string, unknown>, others: Record<string, unknown>): string {
+    // Undefined fields are left out by JSON.stringify, as a server that omits them would.
+    return JSON.stringify({ ...others, type: 'new-voice-message', ...fields });
+  }
+
+  it('announces a well-formed event with the fields it was written with', () => {
     fc.assert(
-      fc.property(events, (event) => {
-        const textOrNone = (value: unknown) =>
-          value === undefined || value === null || typeof value === 'string';
-        const expected =
-          event.type === 'new-voice-message' &&
-          typeof event.deliveryId === 'number' &&
-          Number.isFinite(event.deliveryId) &&
-          textOrNone(event.senderUsername) &&
-          textOrNone(event.receivedAt)
-            ? [
-                [
-                  Math.trunc(event.deliveryId) || 0,
-                  (event.senderUsername as string | undefined) ?? null,
-                  (event.receivedAt as string | undefined) ?? null,
-                ],
-              ]
-            : [];
-        expect(handle(JSON.stringify(event))).toEqual(expected);
+      fc.property(wellFormed, ({ others, ...fields }) => {
+        expect(handle(serialise(fields, others))).toEqual([
+          [fields.deliveryId, fields.senderUsername ?? null, fields.receivedAt ?? null],
+        ]);
       }),
-      { numRuns: 2000 },
+      { numRuns: 1000 },
     );
+  });
+
+  // One field of a well-formed event broken in one way; nothing is announced.
+  const notANumber = fc.oneof(
+    fc.string(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.array(fc.integer(), { maxLength: 2 }),
+    fc.dictionary(fc.string(), fc.integer(), { maxKeys: 2 }),
+  );
+  const notText = fc.oneof(
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.boolean(),
+    fc.array(fc.string(), { maxLength: 2 }),
+    fc.dictionary(fc.string(), fc.string(), { maxKeys: 2 }),
+  );
+  const breakages = fc.oneof(
+    fc.record({
+      field: fc.constant('type'),
+      value: fc.oneof(
+        fc.string().filter((type) => type !== 'new-voice-message'),
+        fc.constant(undefined),
+        notText,
+      ),
+    }),
+    fc.record({
+      field: fc.constant('deliveryId'),
+      value: fc.oneof(notANumber, fc.constant(undefined)),
+    }),
+    fc.record({ field: fc.constant('senderUsername'), value: notText }),
+    fc.record({ field: fc.constant('receivedAt'), value: notText }),
+  );
+
+  it('announces nothing for an event with one field missing or of the wrong kind', () => {
+    fc.assert(
+      fc.property(wellFormed, breakages, ({ others, ...fields }, { field, value }) => {
+        const event = { ...others, type: 'new-voice-message', ...fields, [field]: value };
+        expect(handle(JSON.stringify(event))).toEqual([]);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it.each<[string, number]>([
+    ['42.9', 42],
+    ['-3.7', -3],
+    ['-0.5', 0],
+    ['-0', 0],
+    ['1e3', 1000],
+    ['7.0', 7],
+  ])('reads the delivery number %s as %p, cut toward zero', (written, deliveryId) => {
+    const [call] = handle(`{"type":"new-voice-message","deliveryId":${written}}`);
+    expect(call).toEqual([deliveryId, null, null]);
+    expect(Object.is(call[0], -0)).toBe(false);
   });
 });
