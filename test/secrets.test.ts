@@ -21,7 +21,7 @@ import { trackerChannel } from '../src/tracker/MethodChannel';
 import { UrgentVoiceController } from '../src/voice/UrgentVoiceController';
 import { VoiceWebSocketService } from '../src/voice/VoiceWebSocketService';
 import type { Store } from '../src/core/Store';
-import { eventually, realDelay, realSetTimeout } from '../src/testing/realTime';
+import { eventually, realSetTimeout } from '../src/testing/realTime';
 
 const TOKEN = 'tok-SECRET-1234';
 const PASSWORD = 'pw-SECRET-5678';
@@ -97,22 +97,9 @@ class TrackingServer {
     return `http://127.0.0.1:${(this.http.address() as AddressInfo).port}`;
   }
 
-  get voiceConnections(): number {
-    return this.voiceClients.size;
-  }
-
   announce(): void {
     const event = { type: 'new-voice-message', deliveryId: DELIVERY, senderUsername: 'boss' };
     for (const client of this.voiceClients) client.send(JSON.stringify(event));
-  }
-
-  reset(): void {
-    this.received.length = 0;
-    this.voiceFrames.length = 0;
-    this.faults.clear();
-    this.upgrade = 'accept';
-    this.upgrades = 0;
-    this.clockedIn = false;
   }
 
   private good(path: string): { type: string; body: string | Buffer } {
@@ -178,19 +165,27 @@ class TrackingServer {
   }
 }
 
-const server = new TrackingServer();
+// A server of its own for each test, closed after it: a socket of one test that is late can
+// only meet a closed port, never the next test's counts.
+let server: TrackingServer;
 const savedProductionUrl = fakeBuildSettings.productionUrl;
 
-beforeAll(async () => {
-  await server.start();
-  // Sign-in goes to the production server unless developer mode is on.
-  fakeBuildSettings.productionUrl = server.baseUrl;
+afterAll(() => {
+  fakeBuildSettings.productionUrl = savedProductionUrl;
 });
 
-afterAll(async () => {
-  fakeBuildSettings.productionUrl = savedProductionUrl;
-  await server.close();
-});
+// ---- the app's voice sockets ----
+
+/** The voice sockets the app has made, and how many of them have reported their close. */
+const appSockets = { made: 0, closed: 0 };
+
+class CountedWebSocket extends NodeWebSocket {
+  constructor(...args: ConstructorParameters<typeof NodeWebSocket>) {
+    super(...args);
+    appSockets.made += 1;
+    this.once('close', () => (appSockets.closed += 1));
+  }
+}
 
 // ---- everything the app could let a secret into ----
 
@@ -200,8 +195,13 @@ const cleanups: (() => void)[] = [];
 let transport: HttpTransport | undefined;
 let tracker: ScriptedTracker;
 
-beforeEach(() => {
-  server.reset();
+beforeEach(async () => {
+  server = new TrackingServer();
+  await server.start();
+  // Sign-in goes to the production server unless developer mode is on.
+  fakeBuildSettings.productionUrl = server.baseUrl;
+  appSockets.made = 0;
+  appSockets.closed = 0;
   consoleLines.length = 0;
   shown.length = 0;
   transport = undefined;
@@ -217,8 +217,9 @@ beforeEach(() => {
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) cleanup();
   trackerChannel.setMockMethodCallHandler(null);
-  // Sockets of the test close before the next one counts connections.
-  await eventually(() => server.voiceConnections === 0, 'the voice sockets to close');
+  // Every socket the test made, connected or still connecting, is closed before its server.
+  await eventually(() => appSockets.closed === appSockets.made, 'the voice sockets to close');
+  await server.close();
   jest.restoreAllMocks();
 });
 
@@ -278,7 +279,7 @@ async function openHome(session: Session, onLogout: () => Promise<void> = async 
   const home = new HomeController(session, onLogout, {
     api: client(session.baseUrl),
     createVoiceSocket: (url, token, onNew) =>
-      new VoiceWebSocketService(url, token, onNew, NodeWebSocket as unknown as typeof WebSocket),
+      new VoiceWebSocketService(url, token, onNew, CountedWebSocket as unknown as typeof WebSocket),
   });
   cleanups.push(() => home.dispose());
   watch(home.work);
@@ -441,10 +442,9 @@ describe('a failing work screen', () => {
     async (upgrade) => {
       server.upgrade = upgrade;
       await openHome(signedIn());
-      // At least one: the socket of the test before, stopped while still connecting, can
-      // reach the server after its counts were reset.
-      await eventually(() => server.upgrades >= 1, 'the voice attempt');
-      await realDelay(50);
+      // The app has seen its socket fail, and has logged and shown whatever it does on that.
+      await eventually(() => appSockets.closed === 1, 'the voice socket to close');
+      expect(server.upgrades).toBe(1);
       expectNoSecretOutsideTheSecureStore();
     },
   );
