@@ -2,6 +2,7 @@
 // critical or serious violation, and each has one main landmark and one top-level heading.
 import assert from 'node:assert/strict';
 import { after, before, describe, it, type TestContext } from 'node:test';
+import { inspect, isDeepStrictEqual } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
@@ -51,35 +52,109 @@ async function audit(t: TestContext, findings: string[], screen: string, { dialo
   if (headingsOne !== 1 && !dialog) findings.push(`${screen}: ${headingsOne} h1 headings`);
 }
 
+/** How the browser's accessibility tree shows the element of `role` named `name`. */
+async function axNode(role: string, name: string) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodes } = await cdp.send('Accessibility.queryAXTree', {
+      nodeId: root.nodeId,
+      role,
+      accessibleName: name,
+    });
+    assert.equal(nodes.length, 1, `one ${role} "${name}"`);
+    const invalid = nodes[0].properties?.find((p) => p.name === 'invalid')?.value.value;
+    return { invalid: invalid ?? 'false', description: nodes[0].description?.value ?? '' };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const FIELDS = ['Organization ID', 'Username', 'Password'];
+
+/** Each field's invalid state and description, as a screen reader reads them. */
+function fieldStates() {
+  return Promise.all(FIELDS.map(async (field) => [field, await axNode('textbox', field)]));
+}
+
 function audited(
   name: string,
   steps: (
     check: (screen: string, options?: { dialog?: boolean }) => Promise<void>,
+    /** A finding unless `actual` equals `expected`. */
+    same: (what: string, actual: unknown, expected: unknown) => void,
   ) => Promise<void>,
 ) {
   it(name, async (t) => {
     const findings: string[] = [];
+    const same = (what: string, actual: unknown, expected: unknown) => {
+      if (!isDeepStrictEqual(actual, expected)) {
+        findings.push(`${what}: ${inspect(actual, { depth: 4 })}, not ${inspect(expected)}`);
+      }
+    };
     await withScreenshot(t, page, () =>
-      steps((screen, options) => audit(t, findings, screen, options)),
+      steps((screen, options) => audit(t, findings, screen, options), same),
     );
     assert.deepEqual(findings, []);
   });
 }
 
 describe('axe on every screen and dialog', () => {
-  audited('sign-in, empty', async (check) => {
+  audited('sign-in, empty', async (check, same) => {
     await page.goto(origin);
     await page.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 15_000 });
     await check('sign-in');
+    // Each field named once: by its own label, not also by the label Paper draws beside it.
+    const tree = await page.getByRole('main').ariaSnapshot();
+    same(
+      'times each field is named',
+      FIELDS.map((field) => [field, tree.split(field).length - 1]),
+      FIELDS.map((field) => [field, 1]),
+    );
+    // In one form, with what a password manager needs to fill them.
+    same(
+      'fields: name, autocomplete, in the form',
+      await page.evaluate(() =>
+        Array.from(document.querySelectorAll('input')).map((input) => [
+          input.getAttribute('aria-label'),
+          input.autocomplete,
+          input.form !== null && input.form === document.querySelector('form'),
+        ]),
+      ),
+      [
+        ['Organization ID', 'organization', true],
+        ['Username', 'username', true],
+        ['Password', 'current-password', true],
+      ],
+    );
   });
 
-  audited('sign-in, with field messages and the error box', async (check) => {
+  audited('sign-in, with field messages and the error box', async (check, same) => {
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByText('Minimum 3 characters', { exact: true }).waitFor();
     await check('sign-in with field messages');
+    // Each message read with its field, not as an alert of its own.
+    same('fields with messages', await fieldStates(), [
+      ['Organization ID', { invalid: 'true', description: 'Minimum 3 characters' }],
+      ['Username', { invalid: 'true', description: 'Required' }],
+      ['Password', { invalid: 'true', description: 'Required' }],
+    ]);
+    same('alerts', await page.getByRole('alert').count(), 0);
     await signIn(page, { ...demo, password: 'wrong' });
-    await page.getByTestId('login-error').waitFor({ timeout: 10_000 });
+    const errorBox = page.getByTestId('login-error');
+    await errorBox.waitFor({ timeout: 10_000 });
     await check('sign-in with error box');
+    same('fields without messages', await fieldStates(), [
+      ['Organization ID', { invalid: 'false', description: '' }],
+      ['Username', { invalid: 'false', description: '' }],
+      ['Password', { invalid: 'false', description: '' }],
+    ]);
+    // Its words, without the icon's glyph.
+    same(
+      'the error box',
+      await errorBox.ariaSnapshot(),
+      '- text: Invalid organization, user name or password',
+    );
   });
 
   audited('the accessibility prompt', async (check) => {
@@ -111,9 +186,16 @@ describe('axe on every screen and dialog', () => {
     await check('home working');
   });
 
-  audited('the inactivity reminder', async (check) => {
+  audited('the inactivity reminder', async (check, same) => {
     await page.getByText('Inactivity reminder', { exact: true }).waitFor({ timeout: 8_000 });
     await check('inactivity reminder', { dialog: true });
+    // Read with its title when it opens.
+    const { description } = await axNode('alertdialog', 'Inactivity reminder');
+    same(
+      "the reminder's description",
+      description.replace(/-?\d+/, 'N'),
+      "You've been inactive. You'll be marked idle in N seconds unless you tap \"I'm not idle\".",
+    );
   });
 
   audited('home, idle', async (check) => {

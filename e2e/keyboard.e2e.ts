@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import {
   demo,
+  eventually,
   origin,
   sendVoiceMessage,
   startStack,
@@ -46,6 +47,37 @@ function focused(): Promise<{ tag: string; name: string; inDialog: string | null
   });
 }
 
+/** Whether the browser draws a focus ring on the focused element. */
+function focusRinged(): Promise<boolean> {
+  return page.evaluate(() => document.activeElement?.matches(':focus-visible') ?? false);
+}
+
+/**
+ * Counts the submits of the page's form from now on: how many, whether the app kept each from
+ * navigating, and whether the page is still the one that was loaded.
+ */
+async function countFormSubmits() {
+  await page.evaluate(() => {
+    const seen = { submits: 0, allPrevented: true };
+    Object.assign(globalThis, { quorSubmits: seen });
+    // On the window, after the app's own handler has seen the event.
+    window.addEventListener('submit', (event) => {
+      seen.submits += 1;
+      seen.allPrevented &&= event.defaultPrevented;
+    });
+  });
+  return () =>
+    page.evaluate(() => {
+      const seen = (globalThis as { quorSubmits?: { submits: number; allPrevented: boolean } })
+        .quorSubmits;
+      return {
+        submits: seen?.submits ?? 0,
+        allPrevented: seen?.allPrevented ?? false,
+        samePage: seen !== undefined,
+      };
+    });
+}
+
 /** Presses Tab until the control named `name` has focus. */
 async function tabTo(name: string, { max = 12 } = {}) {
   const visited: string[] = [];
@@ -72,7 +104,7 @@ async function expectFocusHeld(role: 'dialog' | 'alertdialog') {
 }
 
 describe('keyboard only', () => {
-  it('the sign-in screen starts at its heading and signs in from the fields', async (t) => {
+  it('the sign-in screen starts at its heading, without a ring before a key is pressed', async (t) => {
     await withScreenshot(t, page, async () => {
       await page.goto(origin);
       await page.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 15_000 });
@@ -81,13 +113,56 @@ describe('keyboard only', () => {
         name: 'Sign in to your account',
         inDialog: null,
       });
-      // The accessibility prompt comes up after sign-in.
-      await trackerAnswers(page, { accessibility: false });
+      // A mouse or touch user has not asked for a focus ring.
+      assert.equal(await focusRinged(), false, 'the heading is drawn without a focus ring');
+    });
+  });
+
+  it('Enter submits the form in place; a failed press leaves focus on what to fix', async (t) => {
+    await withScreenshot(t, page, async () => {
+      const submits = await countFormSubmits();
       await tabTo('Organization ID');
+      await page.keyboard.press('Enter');
+      await page.getByText('Minimum 3 characters', { exact: true }).waitFor();
+      assert.deepEqual(await submits(), { submits: 1, allPrevented: true, samePage: true });
+      assert.deepEqual(await focused(), { tag: 'input', name: 'Organization ID', inDialog: null });
+
       await page.keyboard.type(demo.org);
       await page.keyboard.press('Tab');
       await page.keyboard.type(demo.user);
-      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      // The first field still in error.
+      await page.getByText('Minimum 3 characters', { exact: true }).waitFor({ state: 'hidden' });
+      assert.deepEqual(await focused(), { tag: 'input', name: 'Password', inDialog: null });
+
+      await page.keyboard.type('wrong');
+      await page.keyboard.press('Enter');
+      const errorBox = page.getByTestId('login-error');
+      await errorBox.waitFor({ timeout: 10_000 });
+      await eventually(async () => (await focused()).tag === 'div', {
+        what: 'focus on the error box',
+      });
+      assert.deepEqual(await focused(), {
+        tag: 'div',
+        name: 'Invalid organization, user name or password',
+        inDialog: null,
+      });
+      assert.equal(
+        await errorBox.evaluate((box) => box === document.activeElement),
+        true,
+        'the error box itself has focus',
+      );
+      assert.deepEqual(await submits(), { submits: 3, allPrevented: true, samePage: true });
+    });
+  });
+
+  it('signs in from the fields', async (t) => {
+    await withScreenshot(t, page, async () => {
+      // The accessibility prompt comes up after sign-in.
+      await trackerAnswers(page, { accessibility: false });
+      await page.keyboard.press('Shift+Tab');
+      assert.equal((await focused()).name, 'Password');
+      await page.keyboard.press('ControlOrMeta+A');
       await page.keyboard.type(demo.password);
       await page.keyboard.press('Enter');
       await page.getByText('Hello, alice', { exact: true }).waitFor({ timeout: 15_000 });
@@ -103,15 +178,36 @@ describe('keyboard only', () => {
       await page.getByRole('dialog').waitFor({ state: 'hidden' });
       // Back to where focus was before: the home screen's heading.
       assert.deepEqual(await focused(), { tag: 'h1', name: 'Hello, alice', inDialog: null });
-      // The first stop after it is the inbox button itself, not a wrapper without a name.
+      // The first stop after it is the first app bar action itself, not a wrapper without a name.
       await page.keyboard.press('Tab');
-      assert.deepEqual(await focused(), { tag: 'button', name: 'Voice inbox', inDialog: null });
+      assert.deepEqual(await focused(), { tag: 'button', name: 'This week', inDialog: null });
       assert.equal(
         await page.evaluate(() => document.querySelector('[inert]') === null),
         true,
         'nothing left inert',
       );
       await page.evaluate(() => globalThis.quorTracker!.setHandler(null));
+    });
+  });
+
+  it("Back from the voice inbox returns focus to the work screen's heading", async (t) => {
+    await withScreenshot(t, page, async () => {
+      await tabTo('Voice inbox');
+      await page.keyboard.press('Enter');
+      await eventually(async () => (await focused()).name === 'Voice inbox' || null, {
+        what: 'focus on the inbox heading',
+      });
+      assert.deepEqual(await focused(), { tag: 'h1', name: 'Voice inbox', inDialog: null });
+      await page.keyboard.press('Shift+Tab');
+      assert.deepEqual(await focused(), { tag: 'button', name: 'Back', inDialog: null });
+      await page.keyboard.press('Enter');
+      await page.getByRole('heading', { name: 'Voice inbox' }).waitFor({ state: 'detached' });
+      await eventually(async () => (await focused()).tag === 'h1', {
+        what: 'focus on the work screen heading',
+      });
+      assert.deepEqual(await focused(), { tag: 'h1', name: 'Hello, alice', inDialog: null });
+      // Reached by keyboard: ringed, so that a sighted keyboard user sees where they are.
+      assert.equal(await focusRinged(), true, 'the heading is ringed after a key press');
     });
   });
 
