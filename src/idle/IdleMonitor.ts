@@ -63,6 +63,11 @@ export class IdleMonitor extends Controller<IdleMonitorState> implements IdleMon
   /** Countdown polls asked so far, and how many had been asked when the reminder last closed. */
   private pollsAsked = 0;
   private pollsAskedAtReminderClose = 0;
+  /** The same for the pending poll and the reason dialog. */
+  private pendingPollsAsked = 0;
+  private pendingPollsAskedAtReasonClose = 0;
+  /** Work is being stopped: answers still on their way open no dialog until the next start. */
+  private stopping = false;
 
   /** `isWorking` is the work session's answer; the polls run only while it is true. */
   constructor(
@@ -90,14 +95,29 @@ export class IdleMonitor extends Controller<IdleMonitorState> implements IdleMon
    * view's controller this runs again after `stop()`; never after `dispose()`.
    */
   override start(): void {
+    this.stopping = false;
     this.startIdleCountdownTimer();
     this.startPendingIdleCheck();
   }
 
-  /** Cancels both polls; the display stays as it is. */
+  /** Cancels both polls; the display stays, and answers on their way open no dialog. */
   stop(): void {
+    this.stopping = true;
     if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
     if (this.pendingTimer !== null) clearInterval(this.pendingTimer);
+  }
+
+  /**
+   * A stop of work has begun: the polls go on until the tracker has stopped, but what they find
+   * is no longer the user's to answer, so no dialog opens until the next `start()`.
+   */
+  stopBegun(): void {
+    this.stopping = true;
+  }
+
+  /** The tracker could not be stopped and still runs: its reminders and periods count again. */
+  stopFailed(): void {
+    this.stopping = false;
   }
 
   /** Clears the idle line, as after stopping work. */
@@ -146,7 +166,8 @@ export class IdleMonitor extends Controller<IdleMonitorState> implements IdleMon
       return;
     }
     // An answer asked before the last reminder closed speaks of that reminder, not a new one.
-    if (answer.showReminder && !reminderOpen && asked > this.pollsAskedAtReminderClose) {
+    const fresh = asked > this.pollsAskedAtReminderClose;
+    if (answer.showReminder && !reminderOpen && fresh && !this.stopping) {
       this.setState({ reminderDialog: { key: this.nextDialogKey++ } });
     }
   }
@@ -186,6 +207,7 @@ export class IdleMonitor extends Controller<IdleMonitorState> implements IdleMon
 
   private async pendingPoll(): Promise<void> {
     if (this.disposed || !this.isWorking() || this.idleReasonDialogShowing) return;
+    const asked = ++this.pendingPollsAsked;
     let segment: PendingIdleSegment | null;
     try {
       segment = await TrackerPlatform.getPendingIdleSegment();
@@ -193,6 +215,8 @@ export class IdleMonitor extends Controller<IdleMonitorState> implements IdleMon
       return;
     }
     if (this.disposed || this.idleReasonDialogShowing || segment === null) return;
+    // Asked before the last reason dialog closed: that period may be the one just answered.
+    if (asked <= this.pendingPollsAskedAtReasonClose || this.stopping) return;
     debugLog.log(
       `HomeScreen: got pending idle segment ${segment.fromIso}\u2013${segment.toIso}, showing reason dialog`,
     );
@@ -212,6 +236,7 @@ export class IdleMonitor extends Controller<IdleMonitorState> implements IdleMon
 
   private closeReason(key: number): void {
     if (this.disposed || this.getState().reasonDialog?.key !== key) return;
+    this.pendingPollsAskedAtReasonClose = this.pendingPollsAsked;
     this.setState({ reasonDialog: null });
     this.startPendingIdleCheck();
   }

@@ -24,12 +24,14 @@ export interface UrgentVoiceDialogProps {
   /** Place among the urgent dialogs open at once, from 0, and how many there are. */
   stackIndex?: number;
   stackSize?: number;
+  /** Deliveries that found the dialogs full and wait in the inbox; the last dialog tells. */
+  moreInInbox?: number;
 }
 
 /** Plays a newly arrived voice message at once; unmounting it releases its player. */
 export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
   const { deliveryId, senderUsername, onDismiss, onClose, api } = props;
-  const { stackIndex = 0, stackSize = 1 } = props;
+  const { stackIndex = 0, stackSize = 1, moreInInbox = 0 } = props;
   const session = useSession();
   const theme = useQuorTheme();
 
@@ -82,6 +84,11 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
               />
               <Text>{playing ? voiceTexts.playingNow : voiceTexts.stopped}</Text>
             </View>
+          )}
+          {moreInInbox > 0 && (
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              {voiceTexts.moreInInbox(moreInInbox)}
+            </Text>
           )}
         </Dialog.Content>
         <Dialog.Actions>

@@ -1,5 +1,6 @@
 // What other parts of the app use of voice messages (plain TypeScript); the views are in ./ui.
 export {
+  initialVoiceAlertsState,
   VoiceAlerts,
   type UrgentDialogEntry,
   type VoiceAlertsModel,

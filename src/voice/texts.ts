@@ -11,6 +11,8 @@ export const voiceTexts = {
   urgentTitle: 'Urgent message',
   /** Place of an urgent dialog among those open at once. */
   stackPlace: (place: number, count: number) => `${place} of ${count}`,
+  /** Said by the last urgent dialog when more deliveries came than dialogs may open. */
+  moreInInbox: (count: number) => `${count} more in the inbox`,
   loading: 'Loading',
   playingNow: 'Playing...',
   stopped: 'Stopped',

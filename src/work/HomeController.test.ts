@@ -34,6 +34,7 @@ describe('creation', () => {
       reasonDialog: null,
       accessibilityPromptOpen: false,
       urgentDialogs: [],
+      moreInInbox: 0,
     });
     expect(api.calls[0]).toEqual({ name: 'status', args: [7, 'dev-1', 'tok-1'] });
     expect(log).toEqual(['api:status', 'voice:start']);
@@ -283,40 +284,12 @@ describe('tabs', () => {
 });
 
 describe('voice announcements', () => {
-  it('open an urgent dialog for each announcement while working', async () => {
-    const { controller, sockets } = await workingHome();
-    sockets[0].onNewMessage(17, 'boss', '2024-03-07T08:00:00Z');
-    sockets[0].onNewMessage(18, null, null);
-    const [first, second] = stateOf(controller).urgentDialogs;
-    expect(first).toMatchObject({ deliveryId: 17, senderUsername: 'boss' });
-    expect(second).toMatchObject({ deliveryId: 18, senderUsername: null });
-    expect(first.key).not.toBe(second.key);
-
-    controller.voice.urgentClosed(first.key);
-    expect(stateOf(controller).urgentDialogs).toEqual([second]);
-    controller.voice.urgentClosed(second.key);
-    controller.voice.urgentClosed(second.key);
-    expect(stateOf(controller).urgentDialogs).toEqual([]);
-  });
-
-  it.each([
-    ['while not working', false, false],
-    ['after teardown', true, true],
-  ])('open nothing %s', async (_case, working, dispose) => {
-    const { controller, sockets } = createHome((f) => {
-      f.api.statusAnswer = working;
-    });
-    await settle();
-    if (dispose) controller.dispose();
+  it('open an urgent dialog only while the work session is clocked in', async () => {
+    const { controller, api, sockets } = await workingHome();
     sockets[0].onNewMessage(17, 'boss', null);
-    expect(stateOf(controller).urgentDialogs).toEqual([]);
-  });
-
-  it('replaces a running socket with a new one', () => {
-    const { controller, sockets } = createHome();
-    controller.voice.startVoiceWebSocket();
-    expect(sockets.map((s) => s.events)).toEqual([['start', 'stop'], ['start']]);
-    controller.dispose();
-    expect(sockets[1].events).toEqual(['start', 'stop']);
+    api.statusAnswer = false;
+    await controller.work.refresh();
+    sockets[0].onNewMessage(18, 'boss', null);
+    expect(stateOf(controller).urgentDialogs.map((entry) => entry.deliveryId)).toEqual([17]);
   });
 });

@@ -17,6 +17,7 @@ export const HomeDialogs = memo(function HomeDialogs({ model }: { model: HomeMod
   const reason = useStoreSelector(idle, (s) => s.reasonDialog);
   const accessibilityPromptOpen = useStoreSelector(accessibility, (s) => s.accessibilityPromptOpen);
   const urgent = useStoreSelector(voice, (s) => s.urgentDialogs);
+  const moreInInbox = useStoreSelector(voice, (s) => s.moreInInbox);
   return (
     <>
       {accessibilityPromptOpen ? (
@@ -54,6 +55,7 @@ export const HomeDialogs = memo(function HomeDialogs({ model }: { model: HomeMod
           onClose={() => voice.urgentClosed(entry.key)}
           stackIndex={index}
           stackSize={urgent.length}
+          moreInInbox={index === urgent.length - 1 ? moreInInbox : 0}
         />
       ))}
     </>

@@ -19,6 +19,10 @@ export interface IdlePolls {
   start(): void;
   stop(): void;
   clearDisplay(): void;
+  /** A stop of work has begun: answers still on their way open no idle dialog. */
+  stopBegun(): void;
+  /** That stop failed before the tracker stopped, so the tracker and its polls run on. */
+  stopFailed(): void;
 }
 
 export interface WorkSessionState {
@@ -162,15 +166,19 @@ export class WorkSession extends Controller<WorkSessionState> implements WorkSes
     this.actions += 1;
     const { userId, deviceId, token } = this.session;
     this.setState({ loading: true, error: null });
+    this.idle.stopBegun();
+    let trackerStopped = false;
     try {
       // The tracker stops before the server hears of it.
       await TrackerPlatform.stopTracking();
+      trackerStopped = true;
       this.idle.stop();
       if (this.disposed) return;
       this.idle.clearDisplay();
       await this.api.stopWorking(userId, deviceId, token);
       await this.refresh();
     } catch (error) {
+      if (!trackerStopped) this.idle.stopFailed();
       if (this.disposed) return;
       this.setState({ loading: false, error: displayText(error) });
     }

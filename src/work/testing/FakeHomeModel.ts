@@ -7,7 +7,11 @@ import {
   type IdleMonitorModel,
   type IdleMonitorState,
 } from '../../idle/IdleMonitor';
-import type { VoiceAlertsModel, VoiceAlertsState } from '../../voice/VoiceAlerts';
+import {
+  initialVoiceAlertsState,
+  type VoiceAlertsModel,
+  type VoiceAlertsState,
+} from '../../voice/VoiceAlerts';
 import type {
   AccessibilityPromptModel,
   AccessibilityPromptState,
@@ -58,7 +62,10 @@ export class FakeHomeModel implements HomeModel {
       ...initialIdleState(),
       ...pick(patch, initialIdleState()),
     });
-    const voice = new FakeStore<VoiceAlertsState>({ urgentDialogs: patch.urgentDialogs ?? [] });
+    const voice = new FakeStore<VoiceAlertsState>({
+      ...initialVoiceAlertsState(),
+      ...pick(patch, initialVoiceAlertsState()),
+    });
     const accessibility = new FakeStore<AccessibilityPromptState>({
       accessibilityPromptOpen: patch.accessibilityPromptOpen ?? false,
     });
@@ -103,7 +110,7 @@ export class FakeHomeModel implements HomeModel {
     const parts = [
       [work, pick(patch, initialWorkState())],
       [idle, pick(patch, initialIdleState())],
-      [voice, pick(patch, { urgentDialogs: [] })],
+      [voice, pick(patch, initialVoiceAlertsState())],
       [accessibility, pick(patch, { accessibilityPromptOpen: false })],
     ] as const;
     for (const [store, part] of parts) if (Object.keys(part).length > 0) store.set(part);

@@ -2,22 +2,29 @@
 // native tracker behind the real channel, fake voice sockets and a movable clock.
 import { DailySummary, StartWorkingResponse } from '../../api/records';
 import { buildSession } from '../../testing/session';
-import { trackerChannel } from '../../tracker/MethodChannel';
-import type { NewVoiceMessageCallback } from '../../voice/VoiceWebSocketService';
+import {
+  installTrackerTestHooks,
+  ManualClock,
+  play,
+  ScriptedTracker,
+  type Script,
+} from '../../testing/scriptedTracker';
+import { FakeVoiceSocket } from '../../voice/testing/FakeVoiceSocket';
 import { HomeController, type HomeControllerDeps } from '../HomeController';
 import type { HomeApi } from '../WorkSession';
 import { settle } from '../../testing/timers';
 
+export {
+  countdown,
+  inTurn,
+  ManualClock,
+  ScriptedTracker,
+  type Script,
+  type TrackerMethod,
+} from '../../testing/scriptedTracker';
+export { FakeVoiceSocket } from '../../voice/testing/FakeVoiceSocket';
+
 export const session = buildSession();
-
-/** A value, an error to fail with, or a function giving either (possibly later). */
-export type Script<T> = T | Error | ((argument: unknown) => T | Promise<T>);
-
-async function play<T>(script: Script<T>, argument: unknown): Promise<T> {
-  if (script instanceof Error) throw script;
-  if (typeof script === 'function') return (script as (a: unknown) => T | Promise<T>)(argument);
-  return script;
-}
 
 export function summary(work = 42): DailySummary {
   return new DailySummary(work, 3, 1, [], []);
@@ -65,74 +72,6 @@ export class FakeHomeApi implements HomeApi {
   count(name: string): number {
     return this.calls.filter((c) => c.name === name).length;
   }
-}
-
-export type TrackerMethod =
-  | 'startTracking'
-  | 'stopTracking'
-  | 'isTrackingActive'
-  | 'reportUserActivity'
-  | 'getIdleCountdown'
-  | 'getPendingIdleSegment'
-  | 'submitIdleSegment'
-  | 'dismissIdleReminder'
-  | 'confirmIdle'
-  | 'isAccessibilityServiceEnabled'
-  | 'openAccessibilitySettings';
-
-export function countdown(fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return { secondsUntilIdle: 30, isIdle: false, showReminder: false, ...fields };
-}
-
-/** A native tracker behind the real channel, answering from scripts. */
-export class ScriptedTracker {
-  readonly calls: { method: string; argument: unknown; at: number }[] = [];
-  readonly answers: Partial<Record<TrackerMethod, Script<unknown>>> = {
-    isTrackingActive: true,
-    isAccessibilityServiceEnabled: true,
-    getIdleCountdown: countdown(),
-    getPendingIdleSegment: null,
-  };
-
-  constructor(private readonly log: string[]) {
-    trackerChannel.setMockMethodCallHandler((method, argument) => {
-      this.calls.push({ method, argument, at: Date.now() });
-      this.log.push(`tracker:${method}`);
-      return play(this.answers[method as TrackerMethod] ?? null, argument);
-    });
-  }
-
-  count(method: TrackerMethod): number {
-    return this.calls.filter((c) => c.method === method).length;
-  }
-
-  argumentOf(method: TrackerMethod): unknown {
-    return this.calls.find((c) => c.method === method)?.argument;
-  }
-}
-
-export class FakeVoiceSocket {
-  readonly events: string[] = [];
-  constructor(
-    readonly baseUrl: string,
-    readonly token: string,
-    readonly onNewMessage: NewVoiceMessageCallback,
-    private readonly log: string[],
-  ) {}
-  start() {
-    this.events.push('start');
-    this.log.push('voice:start');
-  }
-  stop() {
-    this.events.push('stop');
-    this.log.push('voice:stop');
-  }
-}
-
-/** A clock the test sets by hand. */
-export class ManualClock {
-  constructor(public ms = 0) {}
-  now = () => this.ms;
 }
 
 export interface HomeFixture {
@@ -238,11 +177,5 @@ export function localDate(
 
 /** Fake timers from time 0 for every test, and the channel handler removed afterwards. */
 export function installHomeTestHooks(): void {
-  beforeEach(() => {
-    jest.useFakeTimers({ now: 0 });
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-    trackerChannel.setMockMethodCallHandler(null);
-  });
+  installTrackerTestHooks();
 }
