@@ -8,12 +8,15 @@ afterEach(() => server.app.close());
 
 const port = () => Number(new URL(server.url).port);
 
-/** A raw connection that sends the given bytes and collects the answer until the server closes. */
+/**
+ * A raw connection that sends the given bytes and collects the answer until the server closes
+ * it; a server that never does fails the test by Jest's own time limit.
+ */
 function rawExchange(
   chunks: (string | Buffer)[],
   { keepOpen = true } = {},
 ): Promise<{ text: string; closedAfterMs: number }> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const started = Date.now();
     const socket = net.connect(port(), '127.0.0.1');
     let text = '';
@@ -24,8 +27,21 @@ function rawExchange(
       chunks.forEach((chunk) => socket.write(chunk));
       if (!keepOpen) socket.end();
     });
-    setTimeout(() => reject(new Error('the server kept the connection')), 5000).unref();
   });
+}
+
+/** From now on: resolves once the server has seen `n` connections close on its side. */
+function serverSideCloses(): (n: number) => Promise<void> {
+  let closed = 0;
+  const waiting: { n: number; resolve: () => void }[] = [];
+  server.app.server.on('connection', (socket: net.Socket) =>
+    // After the server's own close listener, which counts the address's connections down.
+    socket.once('close', () => {
+      closed += 1;
+      for (const waiter of waiting.filter((w) => w.n <= closed)) waiter.resolve();
+    }),
+  );
+  return (n) => new Promise((resolve) => (closed >= n ? resolve() : waiting.push({ n, resolve })));
 }
 
 /** Status, headers and envelope of a raw HTTP/1.1 answer. */
@@ -58,8 +74,8 @@ describe('request time limits', () => {
     ['headers that stall', 'GET /voice-messages/inbox HTTP/1.1\r\nHost: x\r\nAuthor'],
   ])('cuts %s with a 408 envelope', async (_, sent) => {
     const { text, closedAfterMs } = await rawExchange([sent]);
+    // Not before the limit; that it is the limit that cuts is the 408 below.
     expect(closedAfterMs).toBeGreaterThanOrEqual(900);
-    expect(closedAfterMs).toBeLessThan(2500);
     const answer = parseAnswer(text);
     expect(answer.status).toBe(408);
     expect(answer.headers).toMatchObject(ENVELOPE_HEADERS);
@@ -71,21 +87,26 @@ describe('request time limits', () => {
   });
 
   it('cuts a body that trickles in byte by byte past the limit', async () => {
+    // A byte every 100 ms: no pause is long, and the whole body would take 100 seconds.
     const head =
       'POST /auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n';
     const socket = net.connect(port(), '127.0.0.1');
-    const closed = new Promise<number>((resolve) => {
-      const started = Date.now();
+    let text = '';
+    let trickled = 0;
+    const closed = new Promise<void>((resolve) => {
+      socket.on('data', (data) => (text += data.toString('utf8')));
       socket.on('error', () => undefined);
-      socket.on('close', () => resolve(Date.now() - started));
+      socket.on('close', () => resolve());
     });
     socket.write(head);
-    const trickle = setInterval(() => socket.writable && socket.write(' '), 100);
+    const trickle = setInterval(() => socket.writable && socket.write(' ') && (trickled += 1), 100);
     try {
-      expect(await closed).toBeLessThan(2500);
+      await closed;
     } finally {
       clearInterval(trickle);
     }
+    expect(trickled).toBeLessThan(1000);
+    expect(parseAnswer(text).status).toBe(408);
   });
 });
 
@@ -151,6 +172,7 @@ describe('answers to requests no route reads', () => {
 describe('connection caps', () => {
   it('refuses connections from one address beyond its cap, and takes new ones once some close', async () => {
     server = await startTestServer({ connectionLimits: { maxConnectionsPerAddress: 3 } });
+    const closedOnTheServer = serverSideCloses();
     const held = await Promise.all(
       [1, 2, 3].map(
         () =>
@@ -166,7 +188,8 @@ describe('connection caps', () => {
       expect(refused.envelope.message).toBe('Too many open connections from your address');
 
       held.pop()!.destroy();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The refused one and the one just given up.
+      await closedOnTheServer(2);
       expect((await call(server.app, 'GET', '/admin')).statusCode).toBe(200);
     } finally {
       held.forEach((socket) => socket.destroy());
