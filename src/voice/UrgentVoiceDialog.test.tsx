@@ -13,6 +13,7 @@ let api: ScriptedVoiceApi;
 function show(
   senderUsername: string | null = 'boss',
   stack: { index: number; size: number } = { index: 0, size: 1 },
+  moreInInbox = 0,
 ) {
   const onDismiss = jest.fn();
   const onClose = jest.fn();
@@ -25,6 +26,7 @@ function show(
       api={api.factory}
       stackIndex={stack.index}
       stackSize={stack.size}
+      moreInInbox={moreInInbox}
     />,
     { session: testSession },
   );
@@ -84,6 +86,16 @@ it.each([
   show('boss', stack);
   await screen.findByText('Could not load audio');
   expect(screen.queryByText(/^\d+ of \d+$/)?.props.children ?? null).toBe(place);
+});
+
+it.each([
+  [0, null],
+  [1, '1 more in the inbox'],
+  [3, '3 more in the inbox'],
+])('with %p deliveries waiting in the inbox, the line reads %p', async (more, line) => {
+  show('boss', { index: 4, size: 5 }, more);
+  await screen.findByText('Could not load audio');
+  expect(screen.queryByText(/more in the inbox$/)?.props.children ?? null).toBe(line);
 });
 
 it('a tap outside does nothing; the back action closes without marking; unmounting releases the player', async () => {

@@ -384,6 +384,21 @@ describe('dialogs', () => {
     ]);
   });
 
+  it('has only the urgent dialog on top say how many more wait in the inbox', () => {
+    renderView({
+      urgentDialogs: [
+        { key: 5, deliveryId: 77, senderUsername: 'boss' },
+        { key: 6, deliveryId: 78, senderUsername: null },
+      ],
+      moreInInbox: 3,
+    });
+    const urgent = mockDialogProps.urgent.slice(-2);
+    expect(urgent.map((p) => [p.deliveryId, p.moreInInbox])).toEqual([
+      [77, 0],
+      [78, 3],
+    ]);
+  });
+
   it('opens and closes dialogs as the state says', () => {
     const { model } = renderView({});
     expect(screen.queryByText(/open$/)).toBeNull();
