@@ -7,6 +7,9 @@ import { Appearance, NativeModules, Platform } from 'react-native';
 
 import type { PreferencesStore } from './types';
 
+// jest-expo stands in for this one package's JavaScript; these tests run over the real one.
+jest.unmock('expo-file-system/legacy');
+
 type NativeRegistry = Record<string, unknown>;
 interface ExpoGlobal {
   modules: NativeRegistry;
@@ -434,40 +437,15 @@ describe('tempFiles over expo-file-system', () => {
   it('writes the bytes to a new file in the cache directory, replacing an old one', async () => {
     const files = new Map<string, Uint8Array>();
     const operations: string[] = [];
-    class FileSystemFile extends SharedObject {
-      constructor(readonly uri: string) {
-        super();
-      }
-      validatePath() {}
-      get exists() {
-        return files.has(this.uri);
-      }
-      delete() {
-        operations.push(`delete ${this.uri}`);
-        files.delete(this.uri);
-      }
-      create() {
-        operations.push(`create ${this.uri}`);
-        files.set(this.uri, new Uint8Array());
-      }
-      write(content: Uint8Array) {
-        operations.push(`write ${this.uri}`);
-        files.set(this.uri, new Uint8Array(content));
-      }
-    }
-    class FileSystemDirectory extends SharedObject {
-      constructor(readonly uri: string) {
-        super();
-      }
-      validatePath() {}
-    }
     const native = {
-      FileSystemFile,
-      FileSystemDirectory,
       cacheDirectory: 'file:///data/user/0/app/cache/',
+      async writeAsStringAsync(uri: string, contents: string, options: { encoding?: string }) {
+        operations.push(`write ${uri} ${options.encoding}`);
+        files.set(uri, new Uint8Array(Buffer.from(contents, 'base64')));
+      },
     };
     const { tempFiles } = over(
-      'FileSystem',
+      'ExponentFileSystem',
       native,
       () => require('./tempFiles') as typeof import('./tempFiles'),
     );
@@ -479,13 +457,27 @@ describe('tempFiles over expo-file-system', () => {
     await tempFiles.writeBytes(path, new Uint8Array([4, 5]));
 
     expect([...files.entries()]).toEqual([[path, new Uint8Array([4, 5])]]);
-    expect(operations).toEqual([
-      `create ${path}`,
-      `write ${path}`,
-      `delete ${path}`,
-      `create ${path}`,
-      `write ${path}`,
-    ]);
+    expect(operations).toEqual([`write ${path} base64`, `write ${path} base64`]);
+  });
+
+  it('writes every byte value, in audio longer than one conversion step', async () => {
+    let written: Uint8Array | null = null;
+    const native = {
+      cacheDirectory: 'file:///data/user/0/app/cache/',
+      async writeAsStringAsync(_uri: string, contents: string) {
+        written = new Uint8Array(Buffer.from(contents, 'base64'));
+      },
+    };
+    const { tempFiles } = over(
+      'ExponentFileSystem',
+      native,
+      () => require('./tempFiles') as typeof import('./tempFiles'),
+    );
+    const bytes = Uint8Array.from({ length: 20_001 }, (_, index) => (index * 7) % 256);
+
+    await tempFiles.writeBytes('file:///data/user/0/app/cache/quor_voice_6_1.webm', bytes);
+
+    expect(written).toEqual(bytes);
   });
 });
 
