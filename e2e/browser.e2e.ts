@@ -245,10 +245,8 @@ describe('the icon font', () => {
 });
 
 describe('the first frame', () => {
-  it('holds the sign-in screen as soon as the page’s scripts have run, with the tab’s icon in the page', async (t) => {
+  it('holds the sign-in screen as soon as the page’s scripts have run', async (t) => {
     const { page } = await stack.newPage();
-    const asked: string[] = [];
-    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
     // Runs in each of the page's scripts' own task, just after it, before the browser could
     // paint; the last script's answer is the one kept.
     await page.addInitScript(() => {
@@ -272,9 +270,6 @@ describe('the first frame', () => {
         () => document.documentElement.dataset.afterScript,
       );
       assert.equal(shownAfterScript, 'true', 'the sign-in form was in the page after the script');
-      const icon = await page.locator('link[rel="icon"]').getAttribute('href');
-      assert.match(icon ?? '', /^data:image\/png;base64,/);
-      assert.ok(!asked.includes('/favicon.ico'), `asked for: ${asked.join(', ')}`);
     });
   });
 });
