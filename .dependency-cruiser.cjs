@@ -85,8 +85,17 @@ module.exports = {
       name: 'app-apart-from-dev-server',
       severity: 'error',
       comment: 'The app and the development server share no code; they meet over HTTP only.',
-      from: { path: '^src/' },
+      from: { path: '^src/', pathNot: TEST_ONLY },
       to: { path: '^server/' },
+    },
+    {
+      name: 'app-tests-through-the-dev-server-kit',
+      severity: 'error',
+      comment:
+        'An app test that wants the answers the app will get starts the dev server through ' +
+        'its test kit, and reaches nothing else of it.',
+      from: { path: '^src/' },
+      to: { path: '^server/', pathNot: '^server/src/testing/' },
     },
     {
       name: 'dev-server-apart-from-app',

@@ -1,6 +1,4 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import { call, DEMO, startTestServer, type TestServer } from '../../server/src/testing/testServer';
 import { LoginResponse } from '../api/records';
 import { AppError } from '../core/errors';
 import { fakeBuildSettings, fakes } from '../platform/testing/fakes';
@@ -444,86 +442,57 @@ describe('sign-in', () => {
   });
 });
 
-describe('sign-in against a real server', () => {
-  let server: http.Server;
-  let requests: {
-    method?: string;
-    url?: string;
-    headers: http.IncomingHttpHeaders;
-    body: string;
-  }[];
-  let reply: { status: number; body: string };
+describe('sign-in against the dev server', () => {
+  let server: TestServer;
   const savedProductionUrl = fakeBuildSettings.productionUrl;
 
   beforeEach(async () => {
-    requests = [];
-    server = http.createServer((req, res) => {
-      let body = '';
-      req.setEncoding('utf8');
-      req.on('data', (chunk: string) => (body += chunk));
-      req.on('end', () => {
-        requests.push({ method: req.method, url: req.url, headers: req.headers, body });
-        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-        res.end(reply.body);
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    fakeBuildSettings.productionUrl = `http://127.0.0.1:${port}`;
+    server = await startTestServer();
+    fakeBuildSettings.productionUrl = server.url;
   });
 
   afterEach(async () => {
     fakeBuildSettings.productionUrl = savedProductionUrl;
-    await new Promise((resolve) => server.close(resolve));
+    await server.app.close();
   });
 
-  it('signs in and hands over the session the server describes', async () => {
-    reply = {
-      status: 200,
-      body: JSON.stringify({
-        success: true,
-        data: { user: { id: 9, username: 'ann', accessToken: 'tok-9' } },
-        message: null,
-      }),
-    };
+  it('signs in and hands over a session the server accepts', async () => {
     const sessions: Session[] = [];
     const controller = new LoginController(async (session) => void sessions.push(session));
     controller.start();
     await controller.ready;
-    fill(controller, ' acme ', ' Ann ', ' pw ');
+    fill(controller, ` ${DEMO.org} `, ` ${DEMO.username} `, DEMO.password);
     await controller.submit();
 
-    expect(requests).toHaveLength(1);
-    expect(requests[0]).toMatchObject({ method: 'POST', url: '/auth/login' });
-    expect(JSON.parse(requests[0]!.body)).toEqual({
-      orgIdentifier: 'acme',
-      username: 'Ann',
-      password: ' pw ',
-    });
-    expect(sessions.map((s) => s.toJson())).toEqual([
-      {
-        baseUrl: fakeBuildSettings.productionUrl,
-        orgIdentifier: 'acme',
-        token: 'tok-9',
-        userId: 9,
-        username: 'ann',
-        deviceId: 'test-device',
-      },
-    ]);
     expect(controller.getState().errorText).toBeNull();
+    expect(sessions).toHaveLength(1);
+    const session = sessions[0].toJson();
+    const user = server.app.quor.repo.userByName(
+      server.app.quor.repo.organizationId(DEMO.org)!,
+      DEMO.username,
+    )!;
+    expect(session).toEqual({
+      baseUrl: server.url,
+      orgIdentifier: DEMO.org,
+      token: expect.any(String),
+      userId: user.id,
+      username: DEMO.username,
+      deviceId: 'test-device',
+    });
+    // The token is one the server issued: it opens the user's own records.
+    const status = await call(server.app, 'GET', `/timeSheet/status/${user.id}`, {
+      token: session.token,
+    });
+    expect(status.statusCode).toBe(200);
   });
 
   it('shows the server message of a refused sign-in without "Exception: "', async () => {
-    reply = {
-      status: 401,
-      body: JSON.stringify({ success: false, data: null, message: 'Invalid credentials' }),
-    };
     const sessions: Session[] = [];
     const controller = new LoginController(async (session) => void sessions.push(session));
-    fill(controller, 'acme', 'ann', 'wrong');
+    fill(controller, DEMO.org, DEMO.username, 'wrong');
     await controller.submit();
     expect(controller.getState()).toMatchObject({
-      errorText: 'Invalid credentials',
+      errorText: 'Invalid organization, user name or password',
       submitting: false,
     });
     expect(sessions).toHaveLength(0);

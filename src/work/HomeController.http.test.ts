@@ -1,59 +1,17 @@
-// The home screen against a real HTTP server, through the real server client and transport.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+// The home screen against the dev server, through the real server client and transport.
+import {
+  call,
+  DEMO,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../../server/src/testing/testServer';
+import { localDateText } from '../core/time';
 import { fakes } from '../platform/testing/fakes';
 import { buildSession } from '../testing/session';
 import { trackerChannel } from '../tracker/MethodChannel';
 import { HomeController } from './HomeController';
 import { FakeVoiceSocket, ScriptedTracker, stateOf } from './testing/HomeController.fixtures';
-
-interface Received {
-  method: string;
-  url: string;
-  authorization: string | undefined;
-  body: string;
-}
-
-/** A tracking server that keeps the clock-in state and records every request. */
-function trackingServer() {
-  const received: Received[] = [];
-  let clockedIn = false;
-  const server = http.createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-    request.on('end', () => {
-      received.push({
-        method: request.method ?? '',
-        url: request.url ?? '',
-        authorization: request.headers.authorization,
-        body,
-      });
-      const path = (request.url ?? '').split('?')[0];
-      let data: unknown = {};
-      if (path === '/timeSheet/status/7') data = { isClockedIn: clockedIn };
-      if (path === '/reports/daily-summary') {
-        data = {
-          totalWorkMinutes: clockedIn ? 61 : 60,
-          totalIdleMinutes: 2.5,
-          activities: [{ app: 'Mail', totalActiveMinutes: 12.25 }],
-          idleInstances: [{ fromAt: '09:00', toAt: '09:20', workingAfk: true }],
-        };
-      }
-      if (path === '/timeSheet/startWorking') {
-        clockedIn = true;
-        data = {
-          signingKey: 'sig',
-          monitoringSettings: { screenshotInterval: 30_000, idleThreshold: 2500 },
-        };
-      }
-      if (path === '/timeSheet/stopWorking') clockedIn = false;
-      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-      response.end(JSON.stringify({ success: true, data, message: null }));
-    });
-  });
-  return { server, received };
-}
 
 function settled(controller: HomeController): Promise<ReturnType<typeof stateOf>> {
   return new Promise((resolve) => {
@@ -69,77 +27,73 @@ function settled(controller: HomeController): Promise<ReturnType<typeof stateOf>
   });
 }
 
-const { server, received } = trackingServer();
-let baseUrl = '';
+let server: TestServer;
 
-beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+beforeEach(async () => {
+  server = await startTestServer();
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+afterEach(async () => {
+  trackerChannel.setMockMethodCallHandler(null);
+  await server.app.close();
 });
 
-afterEach(() => trackerChannel.setMockMethodCallHandler(null));
+const DEVICE = 'dev 1';
+// The phone's clock: now, five and a half hours east of UTC.
+const localDate = () => Object.assign(new Date(), { getTimezoneOffset: () => -330 });
+
+/** What the server itself says of the user's day and clock-in, asked beside the app. */
+async function serverView(userId: number, token: string) {
+  const status = await call(
+    server.app,
+    'GET',
+    `/timeSheet/status/${userId}?deviceId=${encodeURIComponent(DEVICE)}`,
+    { token },
+  );
+  const summary = await call(
+    server.app,
+    'GET',
+    `/reports/daily-summary?date=${localDateText(localDate())}&timezoneOffset=330`,
+    { token },
+  );
+  return { isClockedIn: status.json().data.isClockedIn, summary: summary.json().data };
+}
 
 it('loads, starts and stops work against the server', async () => {
-  const session = buildSession({ baseUrl, deviceId: 'dev 1' });
+  const { id, token } = await signIn(server.app, DEMO);
+  const session = buildSession({ baseUrl: server.url, token, userId: id, deviceId: DEVICE });
   const tracker = new ScriptedTracker([]);
   let running = false;
   tracker.answers.startTracking = () => void (running = true);
   tracker.answers.stopTracking = () => void (running = false);
   tracker.answers.isTrackingActive = () => running;
   fakes.location.lastKnown = { latitude: 1.5, longitude: 2, accuracy: 3, timestampMs: 0 };
-  const now = () => Object.assign(new Date(), { getTimezoneOffset: () => 330 });
   const controller = new HomeController(session, async () => undefined, {
-    clock: { now: () => Date.now(), localDate: now },
+    clock: { now: () => Date.now(), localDate },
     createVoiceSocket: (url, token, onNew) => new FakeVoiceSocket(url, token, onNew, []),
   });
   controller.start();
   try {
     const loaded = await settled(controller);
     expect(loaded).toMatchObject({ isWorking: false, error: null });
-    expect(loaded.summary?.totalWorkMinutes).toBe(60);
-    expect(loaded.summary?.activities[0]).toMatchObject({ app: 'Mail', title: null });
-    expect(received[0]).toMatchObject({
-      method: 'GET',
-      url: '/timeSheet/status/7?deviceId=dev+1',
-      authorization: 'Bearer tok-1',
-    });
-    expect(received[1].url).toMatch(
-      /^\/reports\/daily-summary\?date=\d{4}-\d{2}-\d{2}&timezoneOffset=-330$/,
-    );
+    const before = await serverView(id, token);
+    expect(before.isClockedIn).toBe(false);
+    expect(loaded.summary?.totalWorkMinutes).toBe(before.summary.totalWorkMinutes);
 
     await controller.work.startWorking();
-    expect(received[2]).toMatchObject({
-      method: 'POST',
-      url: '/timeSheet/startWorking',
-      body: '{"agentId":7,"deviceId":"dev 1","location":{"latitude":1.5,"longitude":2,"accuracy":3,"timestamp":"1970-01-01T00:00:00.000Z"}}',
-    });
-    expect(tracker.argumentOf('startTracking')).toMatchObject({
-      signingKey: 'sig',
-      screenshotIntervalSec: 30,
-      appTrackingIntervalSec: 15,
-      idleThresholdSec: 3,
-      idleCheckIntervalSec: 15,
-    });
     expect(stateOf(controller)).toMatchObject({ isWorking: true, trackingPaused: false });
-    expect(stateOf(controller).summary?.totalWorkMinutes).toBe(61);
+    // The server opened the session for this device, and the tracker got its key.
+    const open = server.app.quor.repo.openSession(id, DEVICE);
+    expect(open).not.toBeNull();
+    expect(tracker.argumentOf('startTracking')).toMatchObject({ signingKey: open!.signingKey });
+    const working = await serverView(id, token);
+    expect(working.isClockedIn).toBe(true);
+    expect(stateOf(controller).summary?.totalWorkMinutes).toBe(working.summary.totalWorkMinutes);
 
     await controller.work.stopWorking();
-    expect(received.map((r) => `${r.method} ${r.url.split('?')[0]}`).slice(5)).toEqual([
-      'POST /timeSheet/stopWorking',
-      'GET /timeSheet/status/7',
-      'GET /reports/daily-summary',
-    ]);
-    expect(received[5].body).toBe('{"agentId":7,"deviceId":"dev 1"}');
-    expect(stateOf(controller)).toMatchObject({
-      isWorking: false,
-      loading: false,
-      error: null,
-    });
+    expect(stateOf(controller)).toMatchObject({ isWorking: false, loading: false, error: null });
+    expect(server.app.quor.repo.openSession(id, DEVICE)).toBeNull();
+    expect((await serverView(id, token)).isClockedIn).toBe(false);
   } finally {
     controller.dispose();
   }
