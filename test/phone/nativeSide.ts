@@ -481,44 +481,25 @@ expoGlobal.modules.ExponentImagePicker = {
   },
 };
 
-// --- Files: the cache directory, written for real --------------------------------------------------
+// --- Files: the cache directory, written for real through the legacy module -----------------------
+
+// jest-expo replaces this package's JavaScript with a stub; the phone runs the real one.
+jest.unmock('expo-file-system/legacy');
 
 const fileOperations: string[] = [];
-class FileSystemFile extends SharedObject {
-  constructor(readonly uri: string) {
-    super();
-  }
-  private get localPath() {
-    return fileURLToPath(this.uri);
-  }
-  validatePath() {}
-  get exists() {
-    return fs.existsSync(this.localPath);
-  }
-  delete() {
-    fileOperations.push(`delete ${this.uri}`);
-    fs.rmSync(this.localPath);
-  }
-  create() {
-    fileOperations.push(`create ${this.uri}`);
-    fs.writeFileSync(this.localPath, Buffer.alloc(0), { flag: 'wx' });
-  }
-  write(content: Uint8Array) {
-    fileOperations.push(`write ${this.uri}`);
-    fs.writeFileSync(this.localPath, content);
-  }
-}
-class FileSystemDirectory extends SharedObject {
-  constructor(readonly uri: string) {
-    super();
-  }
-  validatePath() {}
-}
-expoGlobal.modules.FileSystem = {
-  FileSystemFile,
-  FileSystemDirectory,
+expoGlobal.modules.ExponentFileSystem = {
   cacheDirectory: `${pathToFileURL(cacheDirectory).href}/`,
   documentDirectory: `${pathToFileURL(path.join(deviceRoot, 'files')).href}/`,
+  bundleDirectory: null,
+  async writeAsStringAsync(uri: string, contents: string, options: { encoding?: string } = {}) {
+    const encoding = options.encoding ?? 'utf8';
+    fileOperations.push(`write ${uri} ${encoding}`);
+    // Replaces a file already there, as the native writer does.
+    fs.writeFileSync(
+      fileURLToPath(uri),
+      Buffer.from(contents, encoding === 'base64' ? 'base64' : 'utf8'),
+    );
+  },
 };
 
 // --- Audio ---------------------------------------------------------------------------------------------
