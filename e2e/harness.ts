@@ -188,3 +188,36 @@ export async function trackerAnswers(
     });
   }, answers);
 }
+
+/**
+ * Makes `change` and waits until what it animates has come to rest: the opacities of the
+ * elements under `selector` differ from before and stay the same across two animation frames.
+ */
+export async function settledAfter(page: Page, selector: string, change: () => Promise<void>) {
+  const opacities = (css: string) =>
+    page.evaluate(
+      (within) =>
+        new Promise<string>((resolve) =>
+          requestAnimationFrame(() =>
+            resolve(
+              Array.from(document.querySelectorAll(`${within}, ${within} *`))
+                .map((element) => getComputedStyle(element).opacity)
+                .join(' '),
+            ),
+          ),
+        ),
+      css,
+    );
+  const before = await opacities(selector);
+  await change();
+  let last = before;
+  await eventually(
+    async () => {
+      const now = await opacities(selector);
+      const still = now === last && now !== before;
+      last = now;
+      return still;
+    },
+    { interval: 0, what: `${selector} to come to rest` },
+  );
+}

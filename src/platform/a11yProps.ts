@@ -39,3 +39,13 @@ export const nameFromContent: { accessibilityLabel?: string } = {};
 export function spaceToggles(_toggle: () => void): object {
   return {};
 }
+
+/** A tab's page: one not selected is hidden from accessibility services. */
+export function tabPageProps(selected: boolean): object {
+  return selected ? {} : { importantForAccessibility: 'no-hide-descendants' };
+}
+
+/** The scrolling content of the selected tab's page, named as its tab. */
+export function tabPanelProps(_name: string): object {
+  return {};
+}

@@ -44,3 +44,14 @@ export function spaceToggles(toggle: () => void): object {
     },
   };
 }
+
+// The page beside the selected one stays drawn for the swipe, but nothing in it can be reached.
+export function tabPageProps(selected: boolean): object {
+  return selected ? {} : { inert: true };
+}
+
+// A tab stop of its own, so that the keyboard can scroll it (a scroller the browser alone made
+// focusable would be unnamed).
+export function tabPanelProps(name: string): object {
+  return { role: 'tabpanel', 'aria-label': name, tabIndex: 0 };
+}

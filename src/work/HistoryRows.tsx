@@ -108,13 +108,17 @@ const renderIdle: ListRenderItem<IdleItem> = ({ item }) => <IdleRow item={item} 
 // The server sends no ids; the rows keep the order received.
 const keyByIndex = (_item: unknown, index: number) => String(index);
 
+/** `panelProps`: what the list is to assistive technology, as its tab's page. */
 export const ActivityList = memo(function ActivityList({
   activities,
+  panelProps,
 }: {
   activities: readonly ActivityItem[];
+  panelProps?: object;
 }) {
   return (
     <FlatList
+      {...panelProps}
       data={activities}
       renderItem={renderActivity}
       keyExtractor={keyByIndex}
@@ -124,9 +128,16 @@ export const ActivityList = memo(function ActivityList({
   );
 });
 
-export const IdleList = memo(function IdleList({ idle }: { idle: readonly IdleItem[] }) {
+export const IdleList = memo(function IdleList({
+  idle,
+  panelProps,
+}: {
+  idle: readonly IdleItem[];
+  panelProps?: object;
+}) {
   return (
     <FlatList
+      {...panelProps}
       data={idle}
       renderItem={renderIdle}
       keyExtractor={keyByIndex}

@@ -1,5 +1,11 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { type StyleProp, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import {
+  type StyleProp,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 import {
   type NavigationState,
@@ -11,7 +17,12 @@ import {
 
 import type { DailySummary } from '../api/records';
 import { arrowKeysBetweenTabs } from '../platform/focus';
-import { decorativeProps, nameFromContent } from '../platform/a11yProps';
+import {
+  decorativeProps,
+  nameFromContent,
+  tabPageProps,
+  tabPanelProps,
+} from '../platform/a11yProps';
 import { useQuorTheme } from '../shell/useQuorTheme';
 import { ActivityList, IdleList } from './HistoryRows';
 import { workTexts } from './texts';
@@ -24,6 +35,11 @@ const routes: HistoryRoute[] = [
   { key: 'activity', title: workTexts.activityHistory },
   { key: 'idle', title: workTexts.idleHistory },
 ];
+
+// Made once, so that the memoised lists keep their props.
+const panelProps = Object.fromEntries(
+  routes.map((route) => [route.key, tabPanelProps(route.title)]),
+) as Record<HistoryRoute['key'], object>;
 
 interface Props {
   summary: Pick<DailySummary, 'activities' | 'idleInstances'>;
@@ -71,14 +87,19 @@ export const HistoryTabs = memo(function HistoryTabs({
   );
   useEffect(() => arrowKeysBetweenTabs(tabList.current, onIndexChange), [onIndexChange]);
 
+  // The page that is not selected is out of reach: no tab stop that the pager would scroll
+  // to while the tab bar names the other page.
   const renderScene = useCallback(
-    ({ route }: SceneRendererProps & { route: HistoryRoute }) =>
-      route.key === 'activity' ? (
-        <ActivityList activities={summary.activities} />
-      ) : (
-        <IdleList idle={summary.idleInstances} />
-      ),
-    [summary],
+    ({ route }: SceneRendererProps & { route: HistoryRoute }) => (
+      <View style={styles.page} {...tabPageProps(route.key === routes[tabIndex]?.key)}>
+        {route.key === 'activity' ? (
+          <ActivityList activities={summary.activities} panelProps={panelProps.activity} />
+        ) : (
+          <IdleList idle={summary.idleInstances} panelProps={panelProps.idle} />
+        )}
+      </View>
+    ),
+    [summary, tabIndex],
   );
 
   const renderTabBar = useCallback(
@@ -114,4 +135,8 @@ export const HistoryTabs = memo(function HistoryTabs({
       style={style}
     />
   );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
 });
