@@ -1,11 +1,12 @@
-// A real HTTP server on a free local port for the API tests: it records every request and
-// answers with exactly the status, headers and bytes a test scripts.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+// Scripted answers for the API tests, over the one scripted server (faultyServer.ts): it records
+// every request and answers with exactly the status, headers and bytes a test gives.
+import type { IncomingHttpHeaders } from 'node:http';
+
+import { answer, FaultyServer, type Behaviour } from './faultyServer';
 
 export interface Reply {
   status: number;
-  /** Sent as given; nothing is added except what Node's HTTP layer always sends. */
+  /** Sent as given; only the body's Content-Length is added, and the connection closes after. */
   headers?: Record<string, string>;
   /** Text goes out as UTF-8; bytes as they are. */
   body?: string | Uint8Array;
@@ -16,7 +17,8 @@ export interface ReceivedRequest {
   path: string;
   /** The raw text after "?", or null when the URL has no query. */
   query: string | null;
-  headers: http.IncomingHttpHeaders;
+  /** Names in lower case. */
+  headers: IncomingHttpHeaders;
   body: Buffer;
 }
 
@@ -46,65 +48,50 @@ export function json(envelope: unknown, status = 200, contentType = 'application
   return { status, headers: { 'Content-Type': contentType }, body: JSON.stringify(envelope) };
 }
 
+// The request stays unanswered until the server closes.
+const never: Behaviour = () => undefined;
+
+const behaviourOf = (reply: Reply): Behaviour =>
+  answer(reply.status, { ...reply.headers, Connection: 'close' }, reply.body);
+
 export class LocalServer {
-  readonly requests: ReceivedRequest[] = [];
-  private answer: Reply | 'never' = { status: 500 };
-  private server: http.Server | null = null;
-  private url = '';
+  private readonly server = new FaultyServer();
 
   get baseUrl(): string {
-    return this.url;
+    return this.server.baseUrl;
+  }
+
+  get requests(): ReceivedRequest[] {
+    return this.server.requests.map(({ method, path, target, headers, body }) => {
+      const mark = target.indexOf('?');
+      return { method, path, query: mark < 0 ? null : target.slice(mark + 1), headers, body };
+    });
   }
 
   /** Answers every following request this way; 'never' keeps the request waiting. */
-  reply(answer: Reply | 'never'): void {
-    this.answer = answer;
+  reply(reply: Reply | 'never'): void {
+    this.server.behave(reply === 'never' ? never : behaviourOf(reply));
   }
 
   /** The one request received; fails when there were none or several. */
   onlyRequest(): ReceivedRequest {
-    if (this.requests.length !== 1) {
-      throw new Error(`expected one request, the server received ${this.requests.length}`);
+    const requests = this.requests;
+    if (requests.length !== 1) {
+      throw new Error(`expected one request, the server received ${requests.length}`);
     }
-    return this.requests[0];
+    return requests[0];
   }
 
   reset(): void {
-    this.requests.length = 0;
-    this.answer = { status: 500 };
+    this.server.reset();
   }
 
-  async start(): Promise<void> {
-    const server = http.createServer((request, response) => {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => {
-        const target = request.url ?? '/';
-        const mark = target.indexOf('?');
-        this.requests.push({
-          method: request.method ?? '',
-          path: mark < 0 ? target : target.slice(0, mark),
-          query: mark < 0 ? null : target.slice(mark + 1),
-          headers: request.headers,
-          body: Buffer.concat(chunks),
-        });
-        const answer = this.answer;
-        if (answer === 'never') return;
-        response.writeHead(answer.status, answer.headers ?? {});
-        response.end(answer.body === undefined ? undefined : Buffer.from(answer.body));
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    this.server = server;
-    this.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  start(): Promise<void> {
+    return this.server.start();
   }
 
-  async close(): Promise<void> {
-    const server = this.server;
-    if (server === null) return;
-    this.server = null;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+  close(): Promise<void> {
+    return this.server.close();
   }
 }
 
