@@ -1,6 +1,4 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import { envelope, FaultyServer } from '../api/testing/faultyServer';
 import { AppError } from '../core/errors';
 import { httpTransport } from './http';
 import { fakes } from './testing/fakes';
@@ -19,37 +17,39 @@ interface Received {
 
 /** The tracking server's report endpoints: records every request and answers with `status`. */
 class ReportServer {
-  readonly received: Received[] = [];
   status = 200;
   /** While set, answers wait for it. */
   gate: Promise<void> | null = null;
   private waiters: (() => void)[] = [];
-  private readonly server = http.createServer((request, response) => {
-    let text = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (text += chunk));
-    request.on('end', async () => {
-      this.received.push({
-        method: request.method ?? '',
-        path: request.url ?? '',
-        authorization: request.headers.authorization,
-        contentType: request.headers['content-type'],
-        body: JSON.parse(text),
-      });
-      for (const wake of this.waiters.splice(0)) wake();
-      if (this.gate) await this.gate;
-      response.writeHead(this.status, { 'content-type': 'application/json' });
-      response.end(JSON.stringify({ success: this.status < 300, data: null, message: null }));
-    });
-  });
+  private readonly server = new FaultyServer();
+
+  get received(): Received[] {
+    return this.server.requests.map((request) => ({
+      method: request.method,
+      path: request.target,
+      authorization: request.headers.authorization,
+      contentType: request.headers['content-type'],
+      body: JSON.parse(request.body.toString('utf8')),
+    }));
+  }
 
   async start(): Promise<string> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.server.route(() => (socket, request) => {
+      for (const wake of this.waiters.splice(0)) wake();
+      const reply = () =>
+        envelope({ success: this.status < 300, data: null, message: null }, this.status)(
+          socket,
+          request,
+        );
+      if (this.gate) void this.gate.then(reply);
+      else reply();
+    });
+    await this.server.start();
+    return this.server.baseUrl;
   }
 
   async waitFor(count: number): Promise<Received[]> {
-    while (this.received.length < count) {
+    while (this.server.requests.length < count) {
       await new Promise<void>((resolve) => this.waiters.push(resolve));
     }
     return this.received;
@@ -60,8 +60,7 @@ class ReportServer {
   }
 
   close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    return this.server.close();
   }
 }
 
