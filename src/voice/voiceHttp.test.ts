@@ -207,7 +207,8 @@ describe('against answers the dev server never gives', () => {
     const controller = openInbox(session);
     await eventually(() => !controller.getState().loading, 'the inbox');
     expect(controller.getState().messages).toEqual([]);
-    expect(controller.getState().error).toEqual(expect.any(String));
+    // Names the delivery's fault; how the reader's error is worded around it is not this test's.
+    expect(controller.getState().error).toMatch(/"messageId" must be a number, not missing$/);
     expect(controller.getState().error).not.toContain('Exception: ');
   });
 
