@@ -2,7 +2,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 
 import { VoiceWebSocketService } from './VoiceWebSocketService';
 import { countingWebSocket, TestServer } from './testing/voiceSocketServers';
-import { eventually, realDelay } from '../testing/realTime';
+import { eventually } from '../testing/realTime';
 
 type Call = [number, string | null, string | null];
 
@@ -62,10 +62,12 @@ describe('WebSocket URL', () => {
 
 describe('connecting', () => {
   it('sends the compact authentication message as the first and only frame', async () => {
-    makeService(server.baseUrl).start();
-    const connection = await server.nextConnection(0);
-    await eventually(() => connection.frames.length > 0, 'the first frame');
-    await realDelay(50);
+    const service = makeService(server.baseUrl);
+    service.start();
+    const connection = await server.authenticated(0);
+    // Every frame the client sent arrives before its close does.
+    service.stop();
+    await eventually(() => connection.closed, 'the close');
     expect(connection.frames).toEqual(['{"type":"auth","token":"secret-token"}']);
   });
 
@@ -76,7 +78,7 @@ describe('connecting', () => {
     const first = service.channel;
     service.start();
     await server.nextConnection(0);
-    await realDelay(50);
+    // One socket made: no second connection can come later.
     expect(urls).toHaveLength(1);
     expect(server.connections).toHaveLength(1);
     expect(service.channel).toBe(first);
@@ -167,7 +169,7 @@ describe('reconnecting', () => {
       },
     ],
   ])('stop() %s leaves nothing that reconnects', async (_when, reach) => {
-    const { urls, Impl } = countingWebSocket();
+    const { urls, sockets, Impl } = countingWebSocket();
     const service = makeService(server.baseUrl, undefined, Impl);
     await reach(service);
     const attempts = urls.length;
@@ -176,7 +178,8 @@ describe('reconnecting', () => {
     expect(service.channel).toBeNull();
     expect(service.subscription).toBeNull();
     expect(service.reconnectTimer).toBeNull();
-    await realDelay(100); // the close handshake and any late error of the old socket
+    // The old socket's close, and any late error with it, has come before time moves on.
+    await eventually(() => sockets.closed === urls.length, 'the old sockets to close');
     jest.advanceTimersByTime(60_000);
 
     expect(urls).toHaveLength(attempts);

@@ -92,14 +92,16 @@ export class SilentServer {
   }
 }
 
-/** The ws client, counting every socket the service constructs. */
+/** The ws client, counting every socket the service constructs and each one that has closed. */
 export function countingWebSocket() {
   const urls: string[] = [];
+  const sockets = { closed: 0 };
   class Counting extends NodeWebSocket {
     constructor(url: string) {
       urls.push(url);
       super(url);
+      this.once('close', () => (sockets.closed += 1));
     }
   }
-  return { urls, Impl: Counting as unknown as typeof WebSocket };
+  return { urls, sockets, Impl: Counting as unknown as typeof WebSocket };
 }
