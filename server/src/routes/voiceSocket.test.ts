@@ -35,6 +35,8 @@ async function connect({ answerPings = true } = {}) {
   sockets.push(socket);
   const received: unknown[] = [];
   socket.on('message', (data) => received.push(JSON.parse(data.toString())));
+  const pings = { count: 0 };
+  socket.on('ping', () => (pings.count += 1));
   const closed = new Promise<{ code: number; reason: string }>((resolve) =>
     socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
   );
@@ -42,7 +44,15 @@ async function connect({ answerPings = true } = {}) {
     socket.once('open', () => resolve());
     socket.once('error', reject);
   });
-  return { socket, received, closed };
+  return { socket, received, closed, pings };
+}
+
+/** Resolves when the server answers a ping sent now: every frame sent before it has been read. */
+function roundTrip(socket: WebSocket): Promise<void> {
+  return new Promise((resolve) => {
+    socket.once('pong', () => resolve());
+    socket.ping();
+  });
 }
 
 async function until(condition: () => boolean, what: string) {
@@ -65,7 +75,8 @@ async function signedInSocket(token: string, options?: { answerPings?: boolean }
 describe('GET /voice-ws', () => {
   it('answers a good auth message with auth-ok and keeps the socket open', async () => {
     const client = await signedInSocket(alice.token);
-    await new Promise((resolve) => setTimeout(resolve, 250)); // past the auth time limit
+    // Past the auth time limit (150 ms), counted in the server's heartbeats (every 60 ms).
+    await until(() => client.pings.count >= 4, 'four heartbeats');
     expect(client.socket.readyState).toBe(WebSocket.OPEN);
   });
 
@@ -130,9 +141,17 @@ describe('GET /voice-ws', () => {
     );
     expect(alicePhone.received).toEqual([announcement]);
     expect(aliceBrowser.received).toEqual([announcement]);
-    // Give a stray message time to arrive before checking that none did.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(bobPhone.received).toEqual([]);
+    // A stray copy would reach bob before his own delivery does, and the anonymous socket
+    // before the server closes it for want of authentication.
+    const toBob = await call(server.app, 'POST', '/admin/voice-messages?to=bob', {
+      token: admin.token,
+      body: SAMPLE,
+      headers: { 'content-type': 'audio/webm' },
+    });
+    const bobsId = toBob.json().data.deliveries[0].deliveryId;
+    await until(() => bobPhone.received.length > 0, "bob's announcement");
+    expect(bobPhone.received).toEqual([{ ...announcement, deliveryId: bobsId }]);
+    expect((await anonymous.closed).code).toBe(4401);
     expect(anonymous.received).toEqual([]);
   });
 
@@ -152,7 +171,9 @@ describe('GET /voice-ws', () => {
     expect(server.app.quor.hub.socketCount(alice.id)).toBe(2);
     await silent.closed;
     await until(() => server.app.quor.hub.socketCount(alice.id) === 1, 'the silent socket to go');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Three more heartbeats, each answered.
+    const seen = live.pings.count;
+    await until(() => live.pings.count >= seen + 3, 'three more heartbeats');
     expect(live.socket.readyState).toBe(WebSocket.OPEN);
   });
 
@@ -179,7 +200,7 @@ describe('voice socket budget', () => {
   it('keeps a socket within its budget open', async () => {
     const client = await signedInSocket(alice.token);
     for (let i = 0; i < 10; i += 1) client.socket.send('{}');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await roundTrip(client.socket);
     expect(client.socket.readyState).toBe(WebSocket.OPEN);
   });
 
