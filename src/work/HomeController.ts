@@ -1,5 +1,6 @@
 import type { Clock } from '../core/clock';
 import { systemClock } from '../core/clock';
+import { Controller } from '../core/Controller';
 import { fireAndForget } from '../core/fireAndForget';
 import { IdleMonitor } from '../idle';
 import type { Session } from '../session/Session';
@@ -19,18 +20,18 @@ export interface HomeControllerDeps extends WorkSessionDeps {
  * prompt, made and released together. Making it starts nothing: `start()`, when the screen is
  * shown, begins the first refresh without waiting and opens the voice socket. The view calls
  * `onFirstFrame()` once after its first frame and `dispose()` when the screen goes away;
- * nothing changes state after that.
+ * nothing changes state after that. The parts hold the screen's state; this holds none of its
+ * own, only the lifecycle they share.
  */
-export class HomeController implements HomeModel {
+export class HomeController extends Controller<Record<string, never>> implements HomeModel {
   readonly work: WorkSession;
   readonly idle: IdleMonitor;
   readonly voice: VoiceAlerts;
   readonly accessibility: AccessibilityPromptController;
-  private started = false;
-  private disposed = false;
   private firstFrameSeen = false;
 
   constructor(session: Session, onLogout: () => Promise<void>, deps: HomeControllerDeps = {}) {
+    super({});
     const clock = deps.clock ?? systemClock;
     const isWorking = () => this.work.getState().isWorking;
     this.idle = new IdleMonitor(isWorking, clock);
@@ -39,10 +40,7 @@ export class HomeController implements HomeModel {
     this.accessibility = new AccessibilityPromptController();
   }
 
-  /** Once; never after `dispose()`. */
-  start(): void {
-    if (this.started || this.disposed) return;
-    this.started = true;
+  protected override onStart(): void {
     void this.work.refresh();
     this.voice.startVoiceWebSocket();
   }
@@ -53,8 +51,7 @@ export class HomeController implements HomeModel {
     fireAndForget(() => this.accessibility.checkAccessibilityAndPrompt());
   }
 
-  dispose(): void {
-    this.disposed = true;
+  protected override onDispose(): void {
     this.work.dispose();
     this.idle.dispose();
     this.voice.dispose();
