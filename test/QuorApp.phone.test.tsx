@@ -17,8 +17,11 @@ import {
 } from '@testing-library/react-native/pure';
 import React from 'react';
 
+import { recordAppUsage, recordIdlePeriod, startWork, stopWork } from '../server/src/recording';
 import { SAMPLE_VOICE_PATH } from '../server/src/seed';
+import { dailySummary } from '../server/src/summary';
 import { DEMO, ADMIN, startTestServer, type TestServer } from '../server/src/testing/testServer';
+import { localDayWindow, parseCalendarDate } from '../server/src/time';
 import { QuorApp } from '../src/shell/QuorApp';
 import { nodeJson, nodeRequest } from './phone/nodeHttp';
 
@@ -74,7 +77,26 @@ const lastWorkSession = () => workSessions().at(-1)!;
 const requestsSince = (from: number) => native.fetch.requests.slice(from);
 const paths = (records: { url: string }[]) => records.map((r) => new URL(r.url).pathname);
 
+const SUMMARY = '/reports/daily-summary';
+/** The days the app asked the server's summary for, in the order asked, with their answers. */
+const summariesAsked = (records: { url: string; status: number | null }[]) =>
+  records
+    .filter((r) => new URL(r.url).pathname === SUMMARY)
+    .map((r) => {
+      const query = new URL(r.url).searchParams;
+      return {
+        date: query.get('date'),
+        timezoneOffset: query.get('timezoneOffset'),
+        status: r.status,
+      };
+    });
+
 const button = (name: string | RegExp) => screen.findByRole('button', { name });
+/** The texts shown inside an element, in the order they are drawn. */
+const textsIn = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .getAllByText(/\S/)
+    .map((text) => [text.props.children].flat().join('').trim());
 const gone = (text: string) => waitFor(() => expect(screen.queryByText(text)).toBeNull());
 
 function fix(latitude: number, longitude: number): Fix {
@@ -92,6 +114,21 @@ function fix(latitude: number, longitude: number): Fix {
     mocked: false,
   };
 }
+
+// Calendar days as the phone's clock and zone give them, worked out here on their own.
+const localNoon = (date: Date, plusDays = 0) =>
+  new Date(date.getFullYear(), date.getMonth(), date.getDate() + plusDays, 12);
+const mondayBefore = (date: Date) => localNoon(date, -((date.getDay() + 6) % 7));
+const weekFrom = (monday: Date) => Array.from({ length: 7 }, (_, i) => localNoon(monday, i));
+const dateText = (day: Date) =>
+  [day.getFullYear(), day.getMonth() + 1, day.getDate()]
+    .map((part, i) => String(part).padStart(i === 0 ? 4 : 2, '0'))
+    .join('-');
+const offsetText = (day: Date) => String(-day.getTimezoneOffset());
+const monthAndDay = (day: Date) =>
+  day.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+const weekdayOf = (day: Date) => day.toLocaleDateString('en-US', { weekday: 'long' });
+const minutes = (value: number) => `${Math.round(value)} min`;
 
 async function startWorkingAndWait() {
   const before = workSessions().length;
@@ -510,6 +547,172 @@ describe('a working day on the phone', () => {
     expect(native.tracker.calls.slice(calls).map((c) => c.method)).toContain('stopTracking');
     expect(workSessions().every((session) => session.ended_at !== null)).toBe(true);
     expect(screen.getByText('Stopped')).toBeTruthy();
+  });
+
+  // The week: this week's Monday and the day of last week written below, fixed for the steps.
+  const thisMonday = mondayBefore(new Date());
+  const lastMonday = localNoon(thisMonday, -7);
+  const pastDay = localNoon(lastMonday, 2);
+  const pastDayRow = `${weekdayOf(pastDay)}, ${monthAndDay(pastDay)}: Work 495 min, Idle 12 min, AFK 45 min`;
+
+  /** A day of last week as the phone and its tracker reported it then, through the server's own writes. */
+  function writePastDay() {
+    const { repo } = server.app.quor;
+    const at = (hours: number, mins = 0) =>
+      new Date(pastDay.getFullYear(), pastDay.getMonth(), pastDay.getDate(), hours, mins).getTime();
+    const coffee = {
+      fromAt: at(10),
+      toAt: at(10, 12),
+      description: 'Coffee break',
+      workingAfk: false,
+    };
+    const visit = {
+      fromAt: at(14),
+      toAt: at(14, 45),
+      description: 'Visit at the supplier',
+      workingAfk: true,
+    };
+    startWork(repo, alice.id, ANDROID_ID, null, at(8));
+    recordIdlePeriod(repo, alice.id, coffee, coffee.toAt);
+    const morning = { activeSeconds: 228 * 60, idleSeconds: 12 * 60, at: at(12) };
+    recordAppUsage(repo, alice.id, { app: 'Maps', title: 'Route to client', ...morning }, at(12));
+    stopWork(repo, alice.id, ANDROID_ID, at(12));
+    startWork(repo, alice.id, ANDROID_ID, null, at(12, 30));
+    recordIdlePeriod(repo, alice.id, visit, visit.toAt);
+    const afternoon = { activeSeconds: 210 * 60, idleSeconds: 45 * 60, at: at(16, 45) };
+    recordAppUsage(
+      repo,
+      alice.id,
+      { app: 'Docs', title: 'Delivery notes', ...afternoon },
+      at(16, 45),
+    );
+    stopWork(repo, alice.id, ANDROID_ID, at(16, 45));
+  }
+
+  /**
+   * Each day's row as the server's figures for it read, from the server's own sum (no request
+   * of the test's may be waiting while the app's answers land).
+   */
+  function rowsFromServer(monday: Date) {
+    const today = dateText(new Date());
+    return weekFrom(monday).map((day) => {
+      const offset = -day.getTimezoneOffset();
+      const window = localDayWindow(parseCalendarDate(dateText(day))!, offset);
+      const figures = dailySummary(
+        server.app.quor.repo,
+        alice.id,
+        { ...window, offsetMinutes: offset },
+        Date.now(),
+      );
+      const name = `${weekdayOf(day)}, ${monthAndDay(day)}${dateText(day) === today ? ', Today' : ''}`;
+      return `${name}: Work ${minutes(figures.totalWorkMinutes)}, Idle ${minutes(figures.totalIdleMinutes)}, AFK ${minutes(figures.totalAfkWorkMinutes)}`;
+    });
+  }
+
+  /** The seven days from `monday`, each asked once with its own offset and answered. */
+  const askedFor = (monday: Date) =>
+    weekFrom(monday).map((day) => ({
+      date: dateText(day),
+      timezoneOffset: offsetText(day),
+      status: 200,
+    }));
+  const byDate = <T extends { date: string | null }>(asked: T[]) =>
+    [...asked].sort((a, b) => (a.date ?? '').localeCompare(b.date ?? ''));
+
+  it('opens this week from the app bar: seven days from Monday, asked side by side', async () => {
+    writePastDay();
+    const rows = rowsFromServer(thisMonday);
+    const requests = native.fetch.requests.length;
+    // The answers wait until all seven questions are out: a week asked day after day stalls here.
+    const summaries = native.fetch.hold((url) => new URL(url).pathname === SUMMARY);
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'This week' }));
+      await screen.findByRole('header', { name: 'This week' });
+      await waitFor(() => expect(summaries.count).toBe(7));
+      expect(screen.getAllByLabelText(/: Loading$/)).toHaveLength(7);
+      expect(screen.queryByText(`Hello, ${DEMO.username}`)).toBeNull();
+    } finally {
+      summaries.release();
+    }
+
+    for (const row of rows) await button(row);
+    expect(byDate(summariesAsked(requestsSince(requests)))).toEqual(askedFor(thisMonday));
+    // There is no week after this one.
+    expect(screen.getByRole('button', { name: 'Next week', disabled: true })).toBeTruthy();
+  });
+
+  it("goes back a week to the past day's figures the server holds", async () => {
+    const rows = rowsFromServer(lastMonday);
+    expect(rows).toContain(pastDayRow);
+    const requests = native.fetch.requests.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Previous week' }));
+    await screen.findByRole('header', { name: `Week of ${monthAndDay(lastMonday)}` });
+    for (const row of rows) await button(row);
+    // What the row draws is what its name says.
+    expect(textsIn(`week-day-${dateText(pastDay)}`)).toEqual([
+      weekdayOf(pastDay),
+      monthAndDay(pastDay),
+      'Work',
+      '495 min',
+      'Idle',
+      '12 min',
+      'AFK',
+      '45 min',
+    ]);
+    expect(byDate(summariesAsked(requestsSince(requests)))).toEqual(askedFor(lastMonday));
+    expect(screen.getByRole('button', { name: 'Next week', disabled: false })).toBeTruthy();
+  });
+
+  it('opens a day of that week read-only: its figures and its two history tabs', async () => {
+    const requests = native.fetch.requests.length;
+    fireEvent.press(await button(pastDayRow));
+    await screen.findByRole('header', {
+      name: `${weekdayOf(pastDay)}, ${monthAndDay(pastDay)}, ${pastDay.getFullYear()}`,
+    });
+    await screen.findByText('Day total');
+    for (const figure of ['495 min', '12 min', '45 min']) {
+      expect(screen.getByText(figure)).toBeTruthy();
+    }
+    expect(screen.queryByRole('button', { name: /working|Refresh/ })).toBeNull();
+    expect(summariesAsked(requestsSince(requests))).toEqual([
+      { date: dateText(pastDay), timezoneOffset: offsetText(pastDay), status: 200 },
+    ]);
+
+    expect(screen.getByRole('tab', { name: 'Activity history', selected: true })).toBeTruthy();
+    expect(screen.getByText('Route to client')).toBeTruthy();
+    expect(screen.getByText('228.0 min')).toBeTruthy();
+    expect(screen.getByText('Delivery notes')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Idle history' }));
+    await screen.findByRole('tab', { name: 'Idle history', selected: true });
+    expect(screen.getByText('10:00 – 10:12')).toBeTruthy();
+    expect(screen.getByText('Coffee break')).toBeTruthy();
+    expect(screen.getByText('14:00 – 14:45')).toBeTruthy();
+    expect(screen.getByText('Visit at the supplier')).toBeTruthy();
+  });
+
+  it('returns with the back action to the week, forward to this week, and back to work', async () => {
+    const rows = rowsFromServer(thisMonday);
+    const requests = native.fetch.requests.length;
+    act(() => native.pressBack());
+    await screen.findByRole('header', { name: `Week of ${monthAndDay(lastMonday)}` });
+    await button(pastDayRow);
+    expect(screen.queryByText('Day total')).toBeNull();
+    // The week was kept under the day: nothing is asked again.
+    expect(summariesAsked(requestsSince(requests))).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Next week' }));
+    await screen.findByRole('header', { name: 'This week' });
+    for (const row of rows) await button(row);
+    expect(byDate(summariesAsked(requestsSince(requests)))).toEqual(askedFor(thisMonday));
+    expect(screen.getByRole('button', { name: 'Next week', disabled: true })).toBeTruthy();
+
+    const back = native.fetch.requests.length;
+    act(() => native.pressBack());
+    await screen.findByText(`Hello, ${DEMO.username}`);
+    expect(screen.getByText('Stopped')).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'This week' })).toBeNull();
+    expect(native.backButton.defaultHandlerCalls).toBe(0);
+    expect(summariesAsked(requestsSince(back))).toEqual([]);
   });
 
   it('signs out: the stored session goes and the voice socket closes', async () => {

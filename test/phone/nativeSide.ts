@@ -109,6 +109,14 @@ export interface FetchRecord {
 }
 
 const fetchRecords: FetchRecord[] = [];
+
+/** Requests kept from the server until the test lets them go. */
+interface Hold {
+  matches: (url: string) => boolean;
+  waiting: (() => void)[];
+}
+const holds: Hold[] = [];
+
 // The native side keeps connections open between requests, as OkHttp's pool does.
 const connectionPool = new http.Agent({ keepAlive: true });
 const CHUNK_PIECES = 3;
@@ -224,6 +232,15 @@ class NativeRequest extends SharedObject {
     };
     fetchRecords.push(record);
     this.response.record = record;
+    const hold = holds.find((candidate) => candidate.matches(url));
+    if (hold === undefined) return this.send(record, body);
+    return new Promise<void>((go, stop) => {
+      this.cancelled = stop;
+      hold.waiting.push(go);
+    }).then(() => this.send(record, body));
+  }
+  private send(record: FetchRecord, body: Uint8Array | null): Promise<void> {
+    const { url } = record;
     return new Promise<void>((resolve, reject) => {
       this.cancelled = reject;
       const request = http.request(url, {
@@ -731,7 +748,23 @@ installReactNativeModule('DeviceEventManager', {
 // --- What the test drives and reads ---------------------------------------------------------------------
 
 export const native = {
-  fetch: { requests: fetchRecords },
+  fetch: {
+    requests: fetchRecords,
+    /** Keeps the matching requests from the server (they are recorded) until released. */
+    hold(matches: (url: string) => boolean) {
+      const hold: Hold = { matches, waiting: [] };
+      holds.push(hold);
+      return {
+        get count() {
+          return hold.waiting.length;
+        },
+        release() {
+          holds.splice(holds.indexOf(hold), 1);
+          for (const go of hold.waiting.splice(0)) go();
+        },
+      };
+    },
+  },
   secureStore: {
     values: secureValues,
     /** The next call of that kind is rejected by the keystore with this cause. */
