@@ -146,8 +146,17 @@ describe('the work screen after sign-in', () => {
       });
       await signIn(page);
       await page.getByText('Stopped', { exact: true }).waitFor({ timeout: 15_000 });
-      // Long enough for a screen made twice to have sent its own first refresh.
-      await page.waitForTimeout(1500);
+      // A screen made twice is made within the frames that drew the first; two frames on, a
+      // request from the page follows whatever refresh either screen sent.
+      await Promise.all([
+        page.waitForRequest((request) => request.url().endsWith('/?fence')),
+        page.evaluate(async () => {
+          for (let frame = 0; frame < 2; frame++) {
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+          }
+          await fetch('/?fence');
+        }),
+      ]);
       assert.deepEqual(calls.map((p) => p.split('/')[2]).sort(), ['daily-summary', 'status']);
     });
   });

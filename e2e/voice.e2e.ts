@@ -38,6 +38,33 @@ before(async () => {
     const match = /\/voice-messages\/(\d+\/(?:audio|played))$/.exec(request.url());
     if (match) voiceCalls.push(`${request.method()} ${match[1]}`);
   });
+  await page.addInitScript(() => {
+    const seen = { handled: [] as string[], plays: 0, pauses: 0 };
+    Object.assign(globalThis, { quorVoiceSeen: seen });
+    // Listeners added here run before the app's own for the same event.
+    const NativeSocket = window.WebSocket;
+    window.WebSocket = class extends NativeSocket {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args);
+        // Noted two frames after the app has handled the frame, by when its dialog is drawn.
+        this.addEventListener('message', (event) =>
+          setTimeout(() =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => seen.handled.push(String(event.data))),
+            ),
+          ),
+        );
+      }
+    };
+    const NativeAudio = window.Audio;
+    window.Audio = class extends NativeAudio {
+      constructor(...args: ConstructorParameters<typeof Audio>) {
+        super(...args);
+        this.addEventListener('playing', () => (seen.plays += 1));
+        this.addEventListener('pause', () => (seen.pauses += 1));
+      }
+    };
+  });
   await signIn(page);
   await page.getByText('Hello, alice', { exact: true }).waitFor({ timeout: 15_000 });
   const alice = userIdOf(stack, demo.user);
@@ -64,10 +91,33 @@ async function deliver(): Promise<number> {
   return deliveryId;
 }
 
-async function expectNoUrgentDialog() {
-  // The announcement has arrived; a dialog would be drawn within a frame or two.
-  await page.waitForTimeout(1_000);
+interface VoiceSeen {
+  handled: string[];
+  plays: number;
+  pauses: number;
+}
+
+const voiceSeen = () =>
+  page.evaluate(() => (globalThis as { quorVoiceSeen?: VoiceSeen }).quorVoiceSeen!);
+
+async function expectNoUrgentDialog(deliveryId: number) {
+  // Two frames after the page handled the announcement: a dialog would be drawn by then.
+  await eventually(
+    async () =>
+      (await voiceSeen()).handled.some(
+        (frame) => (JSON.parse(frame) as { deliveryId?: number }).deliveryId === deliveryId,
+      ),
+    { what: `the page to handle delivery ${deliveryId}` },
+  );
   assert.equal(await page.getByText('Urgent message', { exact: true }).count(), 0);
+}
+
+/** A request from the page, sent after everything it has sent so far: once seen, so are they. */
+async function fence() {
+  await Promise.all([
+    page.waitForRequest((request) => request.url().endsWith('/?fence')),
+    page.evaluate(() => fetch('/?fence').then((response) => response.status)),
+  ]);
 }
 
 function playedAt(deliveryId: number): number | null {
@@ -86,7 +136,7 @@ describe('urgent voice messages', () => {
     await withScreenshot(t, page, async () => {
       await page.getByText('Stopped', { exact: true }).waitFor();
       const deliveryId = await deliver();
-      await expectNoUrgentDialog();
+      await expectNoUrgentDialog(deliveryId);
       assert.equal(count(`GET ${deliveryId}/audio`), 0);
     });
   });
@@ -148,7 +198,7 @@ describe('urgent voice messages', () => {
       await page.getByRole('button', { name: 'Stop working' }).click();
       await page.getByText('Stopped', { exact: true }).waitFor({ timeout: 20_000 });
       const deliveryId = await deliver();
-      await expectNoUrgentDialog();
+      await expectNoUrgentDialog(deliveryId);
       assert.equal(count(`GET ${deliveryId}/audio`), 0);
     });
   });
@@ -200,10 +250,16 @@ describe('the voice inbox', () => {
       const newest = stack.server.quor.repo.inbox(userIdOf(stack, demo.user))[0].deliveryId;
       const row = page.getByTestId(`voice-row-${newest}`);
       const marked = count(`PATCH ${newest}/played`);
+      const { plays, pauses } = await voiceSeen();
       await row.getByRole('button', { name: 'Play' }).click();
+      await eventually(async () => (await voiceSeen()).plays > plays, { what: 'the clip to play' });
       await row.getByRole('button', { name: 'Stop' }).click({ timeout: 2_000 });
       await row.getByRole('button', { name: 'Play' }).waitFor({ timeout: 5_000 });
-      await page.waitForTimeout(1_000);
+      // The player has told the page it stopped; whatever the app sent on that is sent by now.
+      await eventually(async () => (await voiceSeen()).pauses > pauses, {
+        what: 'the clip to pause',
+      });
+      await fence();
       assert.equal(count(`PATCH ${newest}/played`), marked);
     });
   });

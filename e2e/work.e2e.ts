@@ -394,9 +394,22 @@ describe('touches while the inactivity reminder is open', () => {
     return page;
   }
 
+  /**
+   * Waits for `n` more countdown questions to the tracker (the screen's poll and the
+   * reminder's alike); each is asked a second after the one before it from the same poll, by
+   * when that one's answer has been acted on.
+   */
+  async function countdownPolls(page: Page, n: number) {
+    const asked = async () => (await trackerCalls(page, 'getIdleCountdown')).length;
+    const start = await asked();
+    await eventually(async () => (await asked()) >= start + n, {
+      what: `${n} more countdown polls`,
+    });
+  }
+
   async function expectStillActive(page: Page) {
-    // Two reminder polls and two countdown polls.
-    await page.waitForTimeout(2_200);
+    // Two of each poll while the reminder is open (a closed one asks no more).
+    await countdownPolls(page, 4);
     assert.equal((await trackerCalls(page, 'confirmIdle')).length, 0);
     assert.equal(await page.getByText(/^Idle for /).count(), 0);
   }
@@ -406,9 +419,10 @@ describe('touches while the inactivity reminder is open', () => {
     await withScreenshot(t, page, async () => {
       const box = (await page.getByRole('button', { name: "I'm not idle" }).boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      // A press held across one of the reminder's polls.
+      // A press held across the reminder's polls: of four questions from the two polls, at
+      // least one of the reminder's comes while it is held.
       await page.mouse.down();
-      await page.waitForTimeout(1_200);
+      await countdownPolls(page, 4);
       await page.mouse.up();
       await expectStillActive(page);
     });

@@ -4,13 +4,25 @@
 // file or preference may hold either, on the good path or on any failure.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { readFileSync } from 'node:fs';
 import { inspect } from 'node:util';
 import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
+
+import { hashPassword } from '../server/src/passwords';
+import { SAMPLE_VOICE_PATH } from '../server/src/seed';
+import {
+  ADMIN,
+  call,
+  DEMO,
+  signIn as serverSignIn,
+  startTestServer,
+  type TestServer,
+} from '../server/src/testing/testServer';
 
 import { ApiClient } from '../src/api/ApiClient';
 import { createFetchTransport } from '../src/platform/fetchTransport';
 import { fakeBuildSettings, fakes } from '../src/platform/testing/fakes';
-import type { HttpTransport } from '../src/platform/types';
+import type { HttpRequest, HttpTransport } from '../src/platform/types';
 import { HomeController } from '../src/work/HomeController';
 import { ScriptedTracker, stateOf } from '../src/work/testing/HomeController.fixtures';
 import { LoginController } from '../src/signIn/LoginController';
@@ -33,23 +45,16 @@ const shortLimit = createFetchTransport((url, init) => globalThis.fetch(url, ini
   silenceMs: ANSWER_LIMIT_MS,
 });
 
-// ---- the tracking server ----
+// ---- the tracking server of the failure paths ----
 
+// Scripted, for answers the dev server never gives: each endpoint answers well or breaks in
+// the way a case sets, and the voice socket's upgrade may be refused or closed.
 type Fault = 'refusal' | 'html page' | 'reset' | 'late answer';
-
-interface Received {
-  method: string;
-  url: string;
-  authorization: string | undefined;
-  body: string;
-}
 
 const LOGIN = '/auth/login';
 const DELIVERY = 42;
 
 class TrackingServer {
-  readonly received: Received[] = [];
-  readonly voiceFrames: string[] = [];
   /** Broken endpoints by path; '*' breaks them all. */
   readonly faults = new Map<string, Fault>();
   upgrade: 'accept' | 'refuse' | 'close' = 'accept';
@@ -58,17 +63,9 @@ class TrackingServer {
   private readonly voiceClients = new Set<ServerSocket>();
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly http = http.createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    request.resume();
     request.on('end', () => {
-      const url = request.url ?? '';
-      this.received.push({
-        method: request.method ?? '',
-        url,
-        authorization: request.headers.authorization,
-        body,
-      });
-      const path = url.split('?')[0];
+      const path = (request.url ?? '').split('?')[0];
       this.answer(path, this.faults.get(path) ?? this.faults.get('*'), response);
     });
   });
@@ -88,18 +85,12 @@ class TrackingServer {
         }
         this.voiceClients.add(ws);
         ws.on('close', () => this.voiceClients.delete(ws));
-        ws.on('message', (data) => this.voiceFrames.push(String(data)));
       });
     });
   }
 
   get baseUrl(): string {
     return `http://127.0.0.1:${(this.http.address() as AddressInfo).port}`;
-  }
-
-  announce(): void {
-    const event = { type: 'new-voice-message', deliveryId: DELIVERY, senderUsername: 'boss' };
-    for (const client of this.voiceClients) client.send(JSON.stringify(event));
   }
 
   private good(path: string): { type: string; body: string | Buffer } {
@@ -176,14 +167,22 @@ afterAll(() => {
 
 // ---- the app's voice sockets ----
 
-/** The voice sockets the app has made, and how many of them have reported their close. */
-const appSockets = { made: 0, closed: 0 };
+/**
+ * The voice sockets the app has made, how many of them have reported their close, and every
+ * frame the app sent on them.
+ */
+const appSockets = { made: 0, closed: 0, frames: [] as string[] };
 
 class CountedWebSocket extends NodeWebSocket {
   constructor(...args: ConstructorParameters<typeof NodeWebSocket>) {
     super(...args);
     appSockets.made += 1;
     this.once('close', () => (appSockets.closed += 1));
+    const send = this.send.bind(this) as (...args: unknown[]) => void;
+    this.send = ((...args: unknown[]) => {
+      appSockets.frames.push(String(args[0]));
+      send(...args);
+    }) as NodeWebSocket['send'];
   }
 }
 
@@ -202,6 +201,7 @@ beforeEach(async () => {
   fakeBuildSettings.productionUrl = server.baseUrl;
   appSockets.made = 0;
   appSockets.closed = 0;
+  appSockets.frames.length = 0;
   consoleLines.length = 0;
   shown.length = 0;
   transport = undefined;
@@ -248,8 +248,12 @@ function everythingOutsideTheSecureStore(): string[] {
   ];
 }
 
-function expectNoSecretOutsideTheSecureStore(): void {
-  expect(everythingOutsideTheSecureStore().filter((text) => text.includes(MARK))).toEqual([]);
+/** `secrets`: texts besides the mark that must not appear, e.g. a token the server made. */
+function expectNoSecretOutsideTheSecureStore(secrets: string[] = []): void {
+  const needles = [MARK, ...secrets];
+  expect(
+    everythingOutsideTheSecureStore().filter((text) => needles.some((n) => text.includes(n))),
+  ).toEqual([]);
 }
 
 // ---- the app's pieces, wired as the screens wire them ----
@@ -258,7 +262,7 @@ const client = (baseUrl: string) => new ApiClient(baseUrl, transport);
 // The signed-in screens' views are not part of this test.
 const noScreens = { load: () => Promise.resolve() };
 
-async function signIn(bootstrap = new BootstrapController(noScreens)) {
+async function signIn(bootstrap = new BootstrapController(noScreens), org = 'acme') {
   cleanups.push(() => bootstrap.dispose());
   const login = new LoginController(bootstrap.onLoggedIn, { createApiClient: client });
   cleanups.push(() => login.dispose());
@@ -266,7 +270,7 @@ async function signIn(bootstrap = new BootstrapController(noScreens)) {
   watch(login, ['passwordText']);
   login.start();
   await login.ready;
-  login.setOrgIdText('acme');
+  login.setOrgIdText(org);
   login.setUsernameText('ann');
   login.setPasswordText(PASSWORD);
   await login.submit();
@@ -291,9 +295,9 @@ async function openHome(session: Session, onLogout: () => Promise<void> = async 
   return home;
 }
 
-function openUrgent(session: Session) {
+function openUrgent(session: Session, deliveryId = DELIVERY) {
   const urgent = new UrgentVoiceController({
-    deliveryId: DELIVERY,
+    deliveryId,
     senderUsername: 'boss',
     session,
     onDismiss: () => undefined,
@@ -314,56 +318,89 @@ function trackerRuns() {
 
 // ---- the good path ----
 
-it('a whole day: sign-in, start, a voice message, stop and sign-out', async () => {
-  trackerRuns();
-  const { login, bootstrap } = await signIn();
-  expect(login.getState().errorText).toBeNull();
+describe('a whole day against the dev server', () => {
+  let dev: TestServer;
+  /** Every request the app sent, as it sent it. */
+  const sent: HttpRequest[] = [];
 
-  // The session, token included, is kept in the secure store, and only there.
-  const stored = JSON.parse(fakes.secureStore.data.get('session') ?? 'null');
-  expect(stored).toMatchObject({ token: TOKEN, baseUrl: server.baseUrl });
-  expect([...fakes.secureStore.data.values()].join('\n')).not.toContain(PASSWORD);
-  const session = bootstrap.getState().session!;
-  expect(String(session)).not.toContain(MARK);
+  beforeEach(async () => {
+    dev = await startTestServer();
+    // Ann of the demo organization signs in with the marked password.
+    const { repo } = dev.app.quor;
+    repo.createUser(
+      repo.organizationId(DEMO.org)!,
+      'ann',
+      await hashPassword(PASSWORD, 1024),
+      false,
+    );
+    fakeBuildSettings.productionUrl = dev.url;
+    sent.length = 0;
+    const base = createFetchTransport((url, init) => globalThis.fetch(url, init));
+    transport = { send: (request) => (sent.push(request), base.send(request)) };
+  });
 
-  const home = await openHome(session, bootstrap.onLogout);
-  await home.work.startWorking();
-  expect(stateOf(home)).toMatchObject({ isWorking: true, error: null });
+  afterEach(() => dev.app.close());
 
-  await eventually(() => server.voiceFrames.length === 1, 'the voice authentication');
-  server.announce();
-  await eventually(() => stateOf(home).urgentDialogs.length === 1, 'the urgent dialog');
-  const urgent = openUrgent(session);
-  await eventually(() => urgent.getState().playing, 'playback');
-  fakes.audioPlayers.created[0].finish();
-  await eventually(
-    () => server.received.some((r) => r.url.endsWith('/played')),
-    'the played report',
-  );
-  urgent.dismiss();
+  it('sign-in, start, a voice message, stop and sign-out', async () => {
+    trackerRuns();
+    const { login, bootstrap } = await signIn(undefined, DEMO.org);
+    expect(login.getState().errorText).toBeNull();
 
-  await home.work.stopWorking();
-  expect(stateOf(home)).toMatchObject({ isWorking: false, error: null });
-  await home.work.logout();
-  expect(fakes.secureStore.data.size).toBe(0);
-  expect(fakes.tempFiles.files.size).toBe(1);
+    // The session, token included, is kept in the secure store, and only there.
+    const session = bootstrap.getState().session!;
+    const token = session.token;
+    // The server's token holds no mark; a copy of it, or of either half, is looked for instead.
+    const secrets = [token, token.slice(0, token.length / 2), token.slice(token.length / 2)];
+    const stored = JSON.parse(fakes.secureStore.data.get('session') ?? 'null');
+    expect(stored).toMatchObject({ token, baseUrl: dev.url });
+    expect([...fakes.secureStore.data.values()].join('\n')).not.toContain(PASSWORD);
+    expect(String(session)).not.toContain(token);
 
-  expectNoSecretOutsideTheSecureStore();
+    const home = await openHome(session, bootstrap.onLogout);
+    await home.work.startWorking();
+    expect(stateOf(home)).toMatchObject({ isWorking: true, error: null });
 
-  // Where the secrets did travel: the password once, in the sign-in body; the token in
-  // headers, in the socket's first frame and in the tracker's settings, never in a URL.
-  expect(server.received.filter((r) => r.url.includes(MARK))).toEqual([]);
-  expect(server.received.filter((r) => r.body.includes(PASSWORD)).map((r) => r.url)).toEqual([
-    LOGIN,
-  ]);
-  expect(server.received.filter((r) => r.body.includes(TOKEN))).toEqual([]);
-  expect(
-    server.received.filter((r) => r.url !== LOGIN && r.authorization !== `Bearer ${TOKEN}`),
-  ).toEqual([]);
-  expect(server.voiceFrames).toEqual([JSON.stringify({ type: 'auth', token: TOKEN })]);
-  const carriers = tracker.calls.filter((c) => JSON.stringify(c.argument).includes(MARK));
-  expect(carriers.map((c) => c.method)).toEqual(['startTracking']);
-  expect(carriers[0].argument).toMatchObject({ token: TOKEN });
+    await eventually(
+      () => dev.app.quor.hub.socketCount(session.userId) === 1,
+      'the voice socket to be signed in',
+    );
+    const admin = await serverSignIn(dev.app, ADMIN);
+    const voice = await call(dev.app, 'POST', '/admin/voice-messages?to=ann', {
+      token: admin.token,
+      body: readFileSync(SAMPLE_VOICE_PATH),
+      headers: { 'content-type': 'audio/webm' },
+    });
+    const [{ deliveryId }] = voice.json().data.deliveries;
+    await eventually(() => stateOf(home).urgentDialogs.length === 1, 'the urgent dialog');
+    const urgent = openUrgent(session, deliveryId);
+    await eventually(() => urgent.getState().playing, 'playback');
+    fakes.audioPlayers.created[0].finish();
+    await eventually(() => sent.some((r) => r.url.endsWith('/played')), 'the played report');
+    urgent.dismiss();
+
+    await home.work.stopWorking();
+    expect(stateOf(home)).toMatchObject({ isWorking: false, error: null });
+    await home.work.logout();
+    expect(fakes.secureStore.data.size).toBe(0);
+    expect(fakes.tempFiles.files.size).toBe(1);
+
+    expectNoSecretOutsideTheSecureStore(secrets);
+
+    // Where the secrets did travel: the password once, in the sign-in body; the token in
+    // headers, in the socket's first frame and in the tracker's settings, never in a URL.
+    const bodies = (text: string) => sent.filter((r) => r.body?.includes(text));
+    expect(sent.filter((r) => [MARK, ...secrets].some((n) => r.url.includes(n)))).toEqual([]);
+    expect(bodies(PASSWORD).map((r) => new URL(r.url).pathname)).toEqual([LOGIN]);
+    expect(secrets.flatMap(bodies)).toEqual([]);
+    expect(
+      sent.filter(
+        (r) => new URL(r.url).pathname !== LOGIN && r.headers.Authorization !== `Bearer ${token}`,
+      ),
+    ).toEqual([]);
+    expect(appSockets.frames).toEqual([JSON.stringify({ type: 'auth', token })]);
+    const carriers = tracker.calls.filter((c) => JSON.stringify(c.argument).includes(token));
+    expect(carriers.map((c) => c.method)).toEqual(['startTracking']);
+  });
 });
 
 // ---- every failure path ----
