@@ -12,6 +12,7 @@ import {
   eventually,
   origin,
   sendVoiceMessage,
+  settledAfter,
   signIn,
   startStack,
   trackerAnswers,
@@ -173,9 +174,10 @@ describe('axe on every screen and dialog', () => {
     await page.getByText('Stopped', { exact: true }).waitFor({ timeout: 10_000 });
     await page.getByText('Today', { exact: true }).waitFor({ timeout: 10_000 });
     await check('home stopped, activity history');
-    await page.getByRole('tab', { name: 'Idle history' }).click();
     // The labels cross-fade between their two colours first; half-faded text is no reading.
-    await page.waitForTimeout(500);
+    await settledAfter(page, '[role="tablist"]', () =>
+      page.getByRole('tab', { name: 'Idle history' }).click(),
+    );
     await check('home stopped, idle history');
     await page.getByRole('tab', { name: 'Activity history' }).click();
   });
