@@ -1,7 +1,7 @@
 // One day's summary, read-only: its totals and its two history lists.
 import { localDateOf, systemClock, type Clock } from '../core/clock';
+import { Controller } from '../core/Controller';
 import { displayText } from '../core/errors';
-import { Store } from '../core/Store';
 import { localDateText } from '../core/time';
 import type { Session } from '../session/Session';
 import { calendarDay, parseDayText, type CalendarDay } from './calendar';
@@ -33,11 +33,9 @@ export interface DayOptions {
   clock?: Clock;
 }
 
-export class DayController extends Store<DayState> implements DayModel {
+export class DayController extends Controller<DayState> implements DayModel {
   private readonly session: Session;
   private readonly api: WeekApiFactory;
-  private started = false;
-  private disposed = false;
   private request = 0;
 
   constructor(options: DayOptions) {
@@ -54,9 +52,7 @@ export class DayController extends Store<DayState> implements DayModel {
     this.api = options.api ?? createWeekApi;
   }
 
-  start(): void {
-    if (this.started || this.disposed) return;
-    this.started = true;
+  protected override onStart(): void {
     void this.load();
   }
 
@@ -69,15 +65,6 @@ export class DayController extends Store<DayState> implements DayModel {
   readonly setTabIndex = (tabIndex: number): void => {
     this.setState({ tabIndex });
   };
-
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  protected override setState(patch: Partial<DayState>): void {
-    if (this.disposed) return;
-    super.setState(patch);
-  }
 
   private async load(): Promise<void> {
     const { day } = this.getState();

@@ -2,8 +2,8 @@
 // stands alone: one that fails shows its error and a retry on its own row.
 import type { DailySummary } from '../api/records';
 import { localDateOf, systemClock, type Clock } from '../core/clock';
+import { Controller } from '../core/Controller';
 import { displayText } from '../core/errors';
-import { Store } from '../core/Store';
 import { localDateText } from '../core/time';
 import type { Session } from '../session/Session';
 import { addDays, mondayOf, parseDayText, weekDays, type CalendarDay } from './calendar';
@@ -62,12 +62,10 @@ export interface WeekOptions {
 
 const loading: DayLoad = { status: 'loading' };
 
-export class WeekController extends Store<WeekState> implements WeekModel {
+export class WeekController extends Controller<WeekState> implements WeekModel {
   private readonly session: Session;
   private readonly api: WeekApiFactory;
   private readonly clock: Clock;
-  private started = false;
-  private disposed = false;
   // A new week takes a new number; answers for a week no longer shown are dropped.
   private generation = 0;
   // The latest request of each day: a retry's answer wins over an older one still on its way.
@@ -82,20 +80,18 @@ export class WeekController extends Store<WeekState> implements WeekModel {
   }
 
   /** Loads the current week; once per screen. */
-  start(): void {
-    if (this.started || this.disposed) return;
-    this.started = true;
+  protected override onStart(): void {
     this.show(mondayOf(localDateOf(this.clock)));
   }
 
   readonly previousWeek = (): void => {
-    if (!this.started || this.disposed) return;
+    if (!this.started) return;
     this.show(addDays(this.shownMonday(), -7));
   };
 
   /** A week later, never past today's. */
   readonly nextWeek = (): void => {
-    if (!this.started || this.disposed || this.getState().isCurrentWeek) return;
+    if (!this.started || this.getState().isCurrentWeek) return;
     this.show(addDays(this.shownMonday(), 7));
   };
 
@@ -107,15 +103,6 @@ export class WeekController extends Store<WeekState> implements WeekModel {
     this.setRow(date, loading);
     void this.fetch(row, this.generation);
   };
-
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  protected override setState(patch: Partial<WeekState>): void {
-    if (this.disposed) return;
-    super.setState(patch);
-  }
 
   private shownMonday(): Date {
     return parseDayText(this.getState().monday)!;
