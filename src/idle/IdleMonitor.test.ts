@@ -343,8 +343,8 @@ describe('answers on their way when a stop of work begins', () => {
     {
       resume: 'work started again',
       then: (f: IdleFixture) => {
-        f.idle.stop();
-        f.idle.start();
+        f.idle.stopPolls();
+        f.idle.startPolls();
       },
     },
   ];

@@ -91,17 +91,17 @@ export class IdleMonitor extends Controller<IdleMonitorState> implements IdleMon
   }
 
   /**
-   * Both polls, from now on. The work session starts them at each start of work, so unlike a
-   * view's controller this runs again after `stop()`; never after `dispose()`.
+   * Both polls, from now on. The work session starts them at each start of work, so this runs
+   * again after `stopPolls()`; never after `dispose()`. The lifecycle's `start()` starts nothing.
    */
-  override start(): void {
+  startPolls(): void {
     this.stopping = false;
     this.startIdleCountdownTimer();
     this.startPendingIdleCheck();
   }
 
   /** Cancels both polls; the display stays, and answers on their way open no dialog. */
-  stop(): void {
+  stopPolls(): void {
     this.stopping = true;
     if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
     if (this.pendingTimer !== null) clearInterval(this.pendingTimer);
@@ -109,7 +109,7 @@ export class IdleMonitor extends Controller<IdleMonitorState> implements IdleMon
 
   /**
    * A stop of work has begun: the polls go on until the tracker has stopped, but what they find
-   * is no longer the user's to answer, so no dialog opens until the next `start()`.
+   * is no longer the user's to answer, so no dialog opens until the next `startPolls()`.
    */
   stopBegun(): void {
     this.stopping = true;
@@ -126,7 +126,7 @@ export class IdleMonitor extends Controller<IdleMonitorState> implements IdleMon
   }
 
   protected override onDispose(): void {
-    this.stop();
+    this.stopPolls();
   }
 
   // ---- idle countdown ----

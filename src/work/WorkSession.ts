@@ -16,8 +16,8 @@ export type HomeApi = Pick<ApiClient, 'status' | 'dailySummary' | 'startWorking'
 
 /** What the work session needs of the idle monitor. */
 export interface IdlePolls {
-  start(): void;
-  stop(): void;
+  startPolls(): void;
+  stopPolls(): void;
   clearDisplay(): void;
   /** A stop of work has begun: answers still on their way open no idle dialog. */
   stopBegun(): void;
@@ -108,7 +108,7 @@ export class WorkSession extends Controller<WorkSessionState> implements WorkSes
       if (!current()) return;
       if (active) {
         this.setState({ trackingPaused: false });
-        this.idle.start();
+        this.idle.startPolls();
       } else {
         this.setState({ trackingPaused: true });
       }
@@ -125,7 +125,7 @@ export class WorkSession extends Controller<WorkSessionState> implements WorkSes
       const { userId, deviceId, token } = this.session;
       try {
         await TrackerPlatform.stopTracking();
-        this.idle.stop();
+        this.idle.stopPolls();
         await this.api.stopWorking(userId, deviceId, token);
       } catch {
         // Sign-out goes on whatever failed here.
@@ -153,7 +153,7 @@ export class WorkSession extends Controller<WorkSessionState> implements WorkSes
       // Gone meanwhile: the server session and the tracker stay running.
       if (this.disposed) return;
       this.setState({ isWorking: true, trackingPaused: false });
-      this.idle.start();
+      this.idle.startPolls();
       await this.refresh();
     } catch (error) {
       if (this.disposed) return;
@@ -172,7 +172,7 @@ export class WorkSession extends Controller<WorkSessionState> implements WorkSes
       // The tracker stops before the server hears of it.
       await TrackerPlatform.stopTracking();
       trackerStopped = true;
-      this.idle.stop();
+      this.idle.stopPolls();
       if (this.disposed) return;
       this.idle.clearDisplay();
       await this.api.stopWorking(userId, deviceId, token);

@@ -27,7 +27,7 @@ export function createIdle(
   prepare({ tracker, clock });
   let working = start;
   const idle = new IdleMonitor(() => working, clock);
-  if (start) idle.start();
+  if (start) idle.startPolls();
   let count = 0;
   idle.subscribe(() => {
     count += 1;
