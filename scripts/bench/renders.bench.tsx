@@ -29,10 +29,9 @@ function measure(screen: (model: HomeModel) => ReactElement) {
   if (listRenders(result.initial) === 0) throw new Error('The first render drew no lists');
   return {
     rowsPerTick: listRenders(result.perComponent) / TICKS,
-    // The profiled parts of the screen (status card, today card, tabs, the two lists).
-    appComponentsPerTick: result.rendersPerTick,
-    // A Profiler does not see library components one by one: the same parts as above.
-    componentsPerTick: result.rendersPerTick,
+    // The profiled parts of the screen (status card, today card, tabs, the two lists) that
+    // rendered; a Profiler sees a part's subtree as one, library components included.
+    partsPerTick: result.rendersPerTick,
     renderMsPerTick: result.renderMs / TICKS,
     commitsPerTick: result.commits / TICKS,
   };

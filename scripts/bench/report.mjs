@@ -35,15 +35,10 @@ function ratioOf(samples, ours, theirs) {
 export function rendersFigures({ rows, ticks, samples }) {
   const rowsPerTick = median(samples.map((s) => s.ours.rowsPerTick));
   const naiveRows = median(samples.map((s) => s.naive.rowsPerTick));
-  const all = ratioOf(
+  const parts = ratioOf(
     samples,
-    (s) => s.ours.componentsPerTick,
-    (s) => s.naive.componentsPerTick,
-  );
-  const app = ratioOf(
-    samples,
-    (s) => s.ours.appComponentsPerTick,
-    (s) => s.naive.appComponentsPerTick,
+    (s) => s.ours.partsPerTick,
+    (s) => s.naive.partsPerTick,
   );
   const ms = ratioOf(
     samples,
@@ -59,13 +54,14 @@ export function rendersFigures({ rows, ticks, samples }) {
         `${num(rowsPerTick, 1)} vs ${num(naiveRows, 1)}`,
         GOALS.exactly(0),
       ),
+      // Only the status card shows the countdown: it alone may render on a tick.
       figure(
-        'components re-rendered',
-        all.ratio,
-        `${num(all.ours, 1)} vs ${num(all.theirs, 1)} = 1/${num(1 / all.ratio, 0)}`,
-        GOALS.atMost(1 / 50, '1/50'),
-        `the app's own components: ${num(app.ours, 1)} vs ${num(app.theirs, 1)} (1/${num(1 / app.ratio, 0)}); ` +
-          `React render time ${num(ms.ours)} vs ${num(ms.theirs)} ms per tick`,
+        'screen parts re-rendered',
+        parts.ours,
+        `${num(parts.ours, 1)} vs ${num(parts.theirs, 1)}`,
+        GOALS.exactly(1),
+        `the status card alone; React render time ${num(ms.ours)} vs ${num(ms.theirs)} ms per tick ` +
+          `(1/${num(1 / ms.ratio, 0)})`,
       ),
     ],
   };
