@@ -58,7 +58,7 @@ module.exports = {
           ...TEST_ONLY,
           '^src/platform/',
           '^src/core/use[A-Z][A-Za-z]*\\.ts$',
-          '^src/shell/(theme|use[A-Z][A-Za-z]*)\\.ts$',
+          '^src/ui/(theme|use[A-Z][A-Za-z]*)\\.ts$',
         ],
       },
       to: { path: '^node_modules/(react|react-native|react-native-[^/]+|@react-native[^/]*)/' },
@@ -73,6 +73,40 @@ module.exports = {
         path: `^src/${FEATURES}/`,
         pathNot: [`^src/$1/`, `^src/${FEATURES}/(index|ui)\\.ts$`],
       },
+    },
+    {
+      name: 'shell-at-the-root',
+      severity: 'error',
+      comment:
+        'The shell (root app, bootstrap, navigators) imports the features; nothing in src/ ' +
+        'imports it back, tests included: a test of the whole app goes in test/.',
+      from: { path: '^src/', pathNot: '^src/shell/' },
+      to: { path: '^src/shell/' },
+    },
+    {
+      name: 'kit-below-the-features',
+      severity: 'error',
+      comment:
+        'The shared view kit (theme, dialog, heading, touch targets, icons) draws and knows no ' +
+        'app data: it imports only itself, platform/ and core/, never a feature or the shell.',
+      from: { path: '^src/ui/', pathNot: TEST_ONLY },
+      to: { path: '^src/', pathNot: '^src/(ui|platform|core)/' },
+    },
+    {
+      name: 'services-below-the-views',
+      severity: 'error',
+      comment:
+        'session/, api/, tracker/, platform/ and core/ sit below the features and the kit: ' +
+        'they import no feature, no kit and not the shell.',
+      from: { path: '^src/(session|api|tracker|platform|core)/', pathNot: TEST_ONLY },
+      to: { path: `^src/(shell|ui|${FEATURES})/` },
+    },
+    {
+      name: 'core-without-app-knowledge',
+      severity: 'error',
+      comment: 'core/ holds helpers with no app knowledge: it imports nothing else of src/.',
+      from: { path: '^src/core/' },
+      to: { path: '^src/', pathNot: '^src/core/' },
     },
     {
       name: 'product-code-without-test-code',

@@ -12,7 +12,7 @@ const fullIconSets = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 // Without an extension, so that the web build takes QuorIcon.web.tsx.
-const appIconSet = path.join(__dirname, 'src/shell/QuorIcon');
+const appIconSet = path.join(__dirname, 'src/ui/QuorIcon');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   context.resolveRequest(context, fullIconSets.has(moduleName) ? appIconSet : moduleName, platform);
 

@@ -5,9 +5,9 @@ import { ActivityIndicator, Button, Dialog, Icon, Text, TextInput } from 'react-
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import { alertProps, spaceToggles } from '../platform/a11yProps';
-import { DialogTitle, ModalDialog } from '../shell/ModalDialog';
-import { primaryButton } from '../shell/touchTargets';
-import { useQuorTheme } from '../shell/useQuorTheme';
+import { DialogTitle, ModalDialog } from '../ui/ModalDialog';
+import { primaryButton } from '../ui/touchTargets';
+import { useQuorTheme } from '../ui/useQuorTheme';
 import { formatIdleHhMmSs, idleDurationSec } from './format';
 import type { PendingIdleSegment } from '../tracker/TrackerPlatform';
 import { IdleReasonController } from './IdleReasonController';

@@ -3,8 +3,8 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useController } from '../core/useController';
 import { useStoreSelector } from '../core/useStore';
-import { DialogTitle, ModalDialog } from '../shell/ModalDialog';
-import { primaryButton } from '../shell/touchTargets';
+import { DialogTitle, ModalDialog } from '../ui/ModalDialog';
+import { primaryButton } from '../ui/touchTargets';
 import { IdleReminderController } from './IdleReminderController';
 import { idleTexts } from './texts';
 

@@ -4,7 +4,7 @@ import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import { SessionProvider } from '../session/SessionContext';
 import { BootstrapController } from './BootstrapController';
-import { LoadingView } from './LoadingView';
+import { LoadingView } from '../ui/LoadingView';
 import { signedInScreens } from './loadSignedIn';
 import { SignedInLoadError } from './SignedInLoadError';
 import { SignedOutNavigator } from './SignedOutNavigator';

@@ -11,9 +11,9 @@ import { BootstrapScreen } from './BootstrapScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { watchForegroundRedraw } from './foregroundRedraw';
 import { linking } from './linking';
-import { QuorIcon } from './QuorIcon';
+import { QuorIcon } from '../ui/QuorIcon';
 import { screenTitle } from './routes';
-import { quorTheme } from './theme';
+import { quorTheme } from '../ui/theme';
 
 const paperSettings = {
   icon: (props: React.ComponentProps<typeof QuorIcon>) => (

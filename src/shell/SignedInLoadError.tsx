@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { alertProps, landmarkProps } from '../platform/a11yProps';
-import { ScreenHeading } from './ScreenHeading';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { shellTexts } from './texts';
-import { useQuorTheme } from './useQuorTheme';
+import { useQuorTheme } from '../ui/useQuorTheme';
 
 interface Props {
   /** A new load is under way: the button waits for it. */

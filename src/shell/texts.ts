@@ -5,7 +5,6 @@ export const shellTexts = {
   signInTitle: 'Sign in · QUOR',
   homeTitle: 'Home · QUOR',
   voiceInboxTitle: 'Voice inbox · QUOR',
-  loading: 'Loading',
   crashTitle: 'Something went wrong',
   crashBody: 'The app hit an unexpected problem. Reload to start it again.',
   reload: 'Reload',

@@ -22,11 +22,11 @@ import {
   type AutofillKind,
   type FormHandle,
 } from '../platform/form';
-import { QuorIcon } from '../shell/QuorIcon';
-import { useCrampedWindow } from '../shell/useCrampedWindow';
-import { primaryButton } from '../shell/touchTargets';
-import { ScreenHeading } from '../shell/ScreenHeading';
-import { useQuorTheme } from '../shell/useQuorTheme';
+import { QuorIcon } from '../ui/QuorIcon';
+import { useCrampedWindow } from '../ui/useCrampedWindow';
+import { primaryButton } from '../ui/touchTargets';
+import { ScreenHeading } from '../ui/ScreenHeading';
+import { useQuorTheme } from '../ui/useQuorTheme';
 import { LoginController, type LoginDeps } from './LoginController';
 import { signInTexts } from './texts';
 

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Session } from '../session/Session';
 import { SessionProvider } from '../session/SessionContext';
-import { quorTheme } from '../shell/theme';
+import { quorTheme } from '../ui/theme';
 import { buildSession } from './session';
 import { settle } from './timers';
 

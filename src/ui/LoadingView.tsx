@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useQuorTheme } from './useQuorTheme';
-import { shellTexts } from './texts';
+import { uiTexts } from './texts';
 
 /**
  * An otherwise empty page with a spinner in its centre. The platform's own spinner (a CSS
@@ -14,7 +14,7 @@ export function LoadingView() {
   return (
     <View
       style={[styles.page, { backgroundColor: theme.colors.background }]}
-      accessibilityLabel={shellTexts.loading}
+      accessibilityLabel={uiTexts.loading}
       testID="loading-view"
     >
       <ActivityIndicator size="large" color={theme.colors.primary} />

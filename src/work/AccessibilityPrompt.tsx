@@ -1,8 +1,8 @@
 import React from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { DialogTitle, ModalDialog } from '../shell/ModalDialog';
-import { primaryButton } from '../shell/touchTargets';
+import { DialogTitle, ModalDialog } from '../ui/ModalDialog';
+import { primaryButton } from '../ui/touchTargets';
 import { ACCESSIBILITY_PROMPT_TEXT, workTexts } from './texts';
 
 interface Props {

@@ -3,8 +3,8 @@ import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 
 import type { ActivityItem, IdleItem } from '../api/records';
-import { useCrampedWindow } from '../shell/useCrampedWindow';
-import { useQuorTheme } from '../shell/useQuorTheme';
+import { useCrampedWindow } from '../ui/useCrampedWindow';
+import { useQuorTheme } from '../ui/useQuorTheme';
 import { formatOneDecimal } from './format';
 import { workTexts } from './texts';
 

@@ -23,7 +23,7 @@ import {
   tabPageProps,
   tabPanelProps,
 } from '../platform/a11yProps';
-import { useQuorTheme } from '../shell/useQuorTheme';
+import { useQuorTheme } from '../ui/useQuorTheme';
 import { ActivityList, IdleList } from './HistoryRows';
 import { workTexts } from './texts';
 

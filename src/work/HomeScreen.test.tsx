@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { ActivityItem, DailySummary, IdleItem } from '../api/records';
 import type { Session } from '../session/Session';
-import { quorTheme } from '../shell/theme';
+import { quorTheme } from '../ui/theme';
 import { PendingIdleSegment } from '../tracker/TrackerPlatform';
 import { FakeHomeModel, type HomeState } from './testing/FakeHomeModel';
 import { HomeScreen } from './HomeScreen';

@@ -10,12 +10,12 @@ import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { useStoreSelector } from '../core/useStore';
 import { useSession } from '../session/SessionContext';
-import { LoadingView } from '../shell/LoadingView';
+import { LoadingView } from '../ui/LoadingView';
 import { alertProps, landmarkProps } from '../platform/a11yProps';
-import { SCREEN_MAX_WIDTH } from '../shell/readableWidth';
-import { iconButton, MIN_TOUCH } from '../shell/touchTargets';
-import { ScreenHeading } from '../shell/ScreenHeading';
-import { useQuorTheme } from '../shell/useQuorTheme';
+import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
+import { iconButton, MIN_TOUCH } from '../ui/touchTargets';
+import { ScreenHeading } from '../ui/ScreenHeading';
+import { useQuorTheme } from '../ui/useQuorTheme';
 import { HistoryTabs, TAB_BAR_HEIGHT } from './HistoryTabs';
 import { HomeDialogs } from './HomeDialogs';
 import type { HomeModel } from './HomeModel';

@@ -4,8 +4,8 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import { useStore } from '../core/useStore';
 import { idleLineText, type IdleMonitorModel } from '../idle';
-import { primaryButton } from '../shell/touchTargets';
-import { useQuorTheme } from '../shell/useQuorTheme';
+import { primaryButton } from '../ui/touchTargets';
+import { useQuorTheme } from '../ui/useQuorTheme';
 import type { WorkSessionModel } from './WorkSession';
 import { workTexts } from './texts';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { DailySummary } from '../api/records';
-import { useQuorTheme } from '../shell/useQuorTheme';
+import { useQuorTheme } from '../ui/useQuorTheme';
 import { formatWholeMinutes } from './format';
 import { SummaryStatChip } from './SummaryStatChip';
 import { workTexts } from './texts';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Appbar, Tooltip } from 'react-native-paper';
 
-import { iconButton } from '../shell/touchTargets';
+import { iconButton } from '../ui/touchTargets';
 
 export interface TooltipActionProps {
   icon: string;

@@ -2,8 +2,8 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { iconButton } from '../shell/touchTargets';
-import { useQuorTheme } from '../shell/useQuorTheme';
+import { iconButton } from '../ui/touchTargets';
+import { useQuorTheme } from '../ui/useQuorTheme';
 
 interface TooltipActionProps {
   icon: string;

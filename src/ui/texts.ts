@@ -1,0 +1,4 @@
+// Every text of the shared view kit that the user sees, in one place.
+export const uiTexts = {
+  loading: 'Loading',
+} as const;
