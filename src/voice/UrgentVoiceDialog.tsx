@@ -64,33 +64,38 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
             ) : null}
           </View>
         )}
-      >
-        <Dialog.Content style={styles.content}>
-          <Text variant="bodyLarge">{voiceTexts.from(senderUsername)}</Text>
-          {loading && (
-            <ActivityIndicator style={styles.centred} accessibilityLabel={voiceTexts.loading} />
-          )}
-          {error !== null && (
-            <Text style={{ color: theme.colors.error }} {...alertProps}>
-              {error}
-            </Text>
-          )}
-          {!loading && error === null && (
-            <View style={styles.status}>
-              <Icon
-                source={playing ? 'volume-high' : 'volume-off'}
-                size={32}
-                color={theme.colors.primary}
-              />
-              <Text>{playing ? voiceTexts.playingNow : voiceTexts.stopped}</Text>
+        // The sender and what plays: read with the title when the dialog opens.
+        description={(id) => (
+          <Dialog.Content>
+            <View nativeID={id} style={styles.content}>
+              <Text variant="bodyLarge">{voiceTexts.from(senderUsername)}</Text>
+              {loading && (
+                <ActivityIndicator style={styles.centred} accessibilityLabel={voiceTexts.loading} />
+              )}
+              {error !== null && (
+                <Text style={{ color: theme.colors.error }} {...alertProps}>
+                  {error}
+                </Text>
+              )}
+              {!loading && error === null && (
+                <View style={styles.status}>
+                  <Icon
+                    source={playing ? 'volume-high' : 'volume-off'}
+                    size={32}
+                    color={theme.colors.primary}
+                  />
+                  <Text>{playing ? voiceTexts.playingNow : voiceTexts.stopped}</Text>
+                </View>
+              )}
+              {moreInInbox > 0 && (
+                <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                  {voiceTexts.moreInInbox(moreInInbox)}
+                </Text>
+              )}
             </View>
-          )}
-          {moreInInbox > 0 && (
-            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-              {voiceTexts.moreInInbox(moreInInbox)}
-            </Text>
-          )}
-        </Dialog.Content>
+          </Dialog.Content>
+        )}
+      >
         <Dialog.Actions>
           {controller.canReplay && (
             <Button icon="replay" onPress={() => void controller.replay()}>

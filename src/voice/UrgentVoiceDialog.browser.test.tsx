@@ -1,0 +1,54 @@
+// The urgent dialog with the accessibility props of the web build: an alert dialog named by its
+// title and described by its message (the sender and what plays), so a screen reader reads both.
+import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
+import { UrgentVoiceDialog } from './UrgentVoiceDialog';
+import { deferred } from '../testing/deferred';
+import { renderWithProviders } from '../testing/render';
+
+jest.mock('../platform/a11yProps', () => jest.requireActual('../platform/a11yProps.web'));
+
+/** The words under a host view, in order: what a screen reader reads of it. */
+function words(node: typeof screen.root): string {
+  return node.children
+    .map((child) => (typeof child === 'string' ? child : words(child)))
+    .filter(Boolean)
+    .join(' ');
+}
+
+it('is described by the sender and what plays, apart from its title', async () => {
+  const api = new ScriptedVoiceApi();
+  const audio = deferred<Uint8Array | null>();
+  api.audio.set(42, audio);
+  renderWithProviders(
+    <UrgentVoiceDialog
+      deliveryId={42}
+      senderUsername="boss"
+      onDismiss={jest.fn()}
+      onClose={jest.fn()}
+      api={api.factory}
+      stackIndex={0}
+      stackSize={1}
+      moreInInbox={3}
+    />,
+    { session: testSession },
+  );
+  // A view with a role is no accessibility element to the query by role: found by its props.
+  const host = (props: Record<string, unknown>) =>
+    screen.root.find(
+      (node: typeof screen.root) =>
+        typeof node.type === 'string' &&
+        Object.entries(props).every(([key, value]) => node.props[key] === value),
+    );
+  const dialog = host({ role: 'alertdialog' });
+  const describedBy = dialog.props['aria-describedby'] as unknown;
+  expect(typeof describedBy).toBe('string');
+  expect(describedBy).not.toBe(dialog.props['aria-labelledby']);
+
+  await act(async () => audio.resolve(new Uint8Array([1])));
+  const description = words(host({ nativeID: describedBy }));
+  expect(description).toMatch(/^From: boss .*Playing\.\.\. 3 more in the inbox$/);
+  expect(description).not.toMatch(/Urgent message|Dismiss/);
+});
