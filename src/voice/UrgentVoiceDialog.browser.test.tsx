@@ -11,9 +11,10 @@ import { renderWithProviders } from '../testing/render';
 jest.mock('../platform/a11yProps', () => jest.requireActual('../platform/a11yProps.web'));
 
 /** The words under a host view, in order: what a screen reader reads of it. */
-function words(node: typeof screen.root): string {
+type Node = typeof screen.root;
+function words(node: Node): string {
   return node.children
-    .map((child) => (typeof child === 'string' ? child : words(child)))
+    .map((child: Node | string) => (typeof child === 'string' ? child : words(child)))
     .filter(Boolean)
     .join(' ');
 }
@@ -38,7 +39,7 @@ it('is described by the sender and what plays, apart from its title', async () =
   // A view with a role is no accessibility element to the query by role: found by its props.
   const host = (props: Record<string, unknown>) =>
     screen.root.find(
-      (node: typeof screen.root) =>
+      (node: Node) =>
         typeof node.type === 'string' &&
         Object.entries(props).every(([key, value]) => node.props[key] === value),
     );
