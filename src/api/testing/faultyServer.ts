@@ -154,9 +154,17 @@ function parse(buffer: Buffer): Parsed | null {
   };
 }
 
+interface Held {
+  socket: net.Socket;
+  request: RawRequest;
+  then: (request: RawRequest) => Behaviour;
+}
+
 export class FaultyServer {
   readonly requests: RawRequest[] = [];
   private choose: (request: RawRequest) => Behaviour = () => answer(500, {});
+  private held: Held[] = [];
+  private readonly arrivals = new Set<() => void>();
   private readonly sockets = new Set<net.Socket>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private server: net.Server | null = null;
@@ -187,8 +195,41 @@ export class FaultyServer {
     };
   }
 
+  /**
+   * Keeps the request unanswered until the test releases it; then behaves as `then` picks at
+   * that moment, so the test may script the answer while the request waits.
+   */
+  hold(then: (request: RawRequest) => Behaviour): Behaviour {
+    return (socket, request) => {
+      this.held.push({ socket, request, then });
+    };
+  }
+
+  /** Lets the held requests that `which` picks (all by default) go on, in arrival order. */
+  release(which: (request: RawRequest) => boolean = () => true): void {
+    const going = this.held.filter((h) => which(h.request));
+    this.held = this.held.filter((h) => !going.includes(h));
+    for (const { socket, request, then } of going) {
+      if (!socket.destroyed && socket.writable) then(request)(socket, request);
+    }
+  }
+
+  /** Resolves once `count` requests in all have arrived. */
+  received(count: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.requests.length < count) return;
+        this.arrivals.delete(check);
+        resolve();
+      };
+      this.arrivals.add(check);
+      check();
+    });
+  }
+
   reset(): void {
     this.requests.length = 0;
+    this.held = [];
     this.choose = () => answer(500, {});
   }
 
@@ -206,6 +247,7 @@ export class FaultyServer {
         buffer = Buffer.from(parsed.rest);
         this.requests.push(parsed.request);
         this.choose(parsed.request)(socket, parsed.request);
+        for (const check of [...this.arrivals]) check();
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -219,6 +261,7 @@ export class FaultyServer {
     this.server = null;
     for (const timer of this.timers) realClearTimeout(timer);
     this.timers.clear();
+    this.held = [];
     for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
