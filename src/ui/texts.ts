@@ -1,4 +1,5 @@
 // Every text of the shared view kit that the user sees, in one place.
 export const uiTexts = {
   loading: 'Loading',
+  back: 'Back',
 } as const;

@@ -15,8 +15,8 @@ import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import { useSession } from '../session/SessionContext';
 import { alertProps, landmarkProps } from '../platform/a11yProps';
+import { BackAppBar } from '../ui/BackAppBar';
 import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
-import { ScreenHeading } from '../ui/ScreenHeading';
 import { iconButton } from '../ui/touchTargets';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import { inboxButtonLabel, inboxRowSubtitle } from './format';
@@ -87,16 +87,7 @@ export function VoiceInboxScreen({ onBack, api }: VoiceInboxScreenProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header {...landmarkProps('banner')} style={styles.appBar}>
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel={voiceTexts.back}
-          onPress={onBack}
-          style={iconButton}
-        />
-        <Appbar.Content
-          title={<ScreenHeading variant="titleLarge">{voiceTexts.inboxTitle}</ScreenHeading>}
-        />
+      <BackAppBar title={voiceTexts.inboxTitle} onBack={onBack}>
         <Appbar.Action
           icon="refresh"
           accessibilityLabel={voiceTexts.refresh}
@@ -104,7 +95,7 @@ export function VoiceInboxScreen({ onBack, api }: VoiceInboxScreenProps) {
           onPress={() => void controller.load()}
           style={iconButton}
         />
-      </Appbar.Header>
+      </BackAppBar>
       <View style={styles.main} {...landmarkProps('main')}>
         {body}
       </View>
@@ -150,7 +141,6 @@ const MessageCard = memo(function MessageCard(props: {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   main: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { textAlign: 'center' },

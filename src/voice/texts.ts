@@ -19,7 +19,6 @@ export const voiceTexts = {
   replay: 'Replay',
   dismiss: 'Dismiss',
   inboxTitle: 'Voice inbox',
-  back: 'Back',
   refresh: 'Refresh',
   retry: 'Retry',
   noMessages: 'No voice messages.',

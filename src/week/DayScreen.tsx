@@ -1,15 +1,14 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import type { Clock } from '../core/clock';
 import { useController } from '../core/useController';
 import { useStoreSelector } from '../core/useStore';
 import { alertProps, landmarkProps } from '../platform/a11yProps';
 import { useSession } from '../session/SessionContext';
+import { BackAppBar } from '../ui/BackAppBar';
 import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
-import { ScreenHeading } from '../ui/ScreenHeading';
-import { iconButton } from '../ui/touchTargets';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import { HistoryTabs, TodayCard } from '../work/ui';
 import { DayController, type DayModel } from './DayController';
@@ -87,19 +86,7 @@ export function DayScreenView({
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <Appbar.Header {...landmarkProps('banner')} style={styles.bar}>
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel={weekTexts.back}
-          onPress={onBack}
-          style={iconButton}
-        />
-        <Appbar.Content
-          title={
-            <ScreenHeading variant="titleLarge">{day ? longDate(day.date) : date}</ScreenHeading>
-          }
-        />
-      </Appbar.Header>
+      <BackAppBar title={day ? longDate(day.date) : date} onBack={onBack} />
       <View style={styles.main} {...landmarkProps('main')}>
         {body}
       </View>
@@ -109,7 +96,6 @@ export function DayScreenView({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   main: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { textAlign: 'center' },

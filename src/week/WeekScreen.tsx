@@ -2,7 +2,6 @@ import React, { memo, useMemo } from 'react';
 import { PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   Card,
   IconButton,
@@ -15,8 +14,8 @@ import { useController } from '../core/useController';
 import { useStoreSelector } from '../core/useStore';
 import { alertProps, landmarkProps } from '../platform/a11yProps';
 import { useSession } from '../session/SessionContext';
+import { BackAppBar } from '../ui/BackAppBar';
 import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
-import { ScreenHeading } from '../ui/ScreenHeading';
 import { iconButton, MIN_TOUCH } from '../ui/touchTargets';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import { formatWholeMinutes, TodayCard } from '../work/ui';
@@ -80,21 +79,10 @@ export function WeekScreenView({
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <Appbar.Header {...landmarkProps('banner')} style={styles.bar}>
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel={weekTexts.back}
-          onPress={onBack}
-          style={iconButton}
-        />
-        <Appbar.Content
-          title={
-            <ScreenHeading variant="titleLarge">
-              {isCurrentWeek ? weekTexts.thisWeek : weekTexts.weekOf(shortDate(monday))}
-            </ScreenHeading>
-          }
-        />
-      </Appbar.Header>
+      <BackAppBar
+        title={isCurrentWeek ? weekTexts.thisWeek : weekTexts.weekOf(shortDate(monday))}
+        onBack={onBack}
+      />
       <View style={styles.main} {...landmarkProps('main')} {...swipe.panHandlers}>
         <View style={styles.turn}>
           <IconButton
@@ -260,7 +248,6 @@ function Figure({ label, value, color }: { label: string; value: string; color: 
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   main: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   turn: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   range: { flex: 1, textAlign: 'center' },

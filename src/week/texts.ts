@@ -3,7 +3,6 @@ export const weekTexts = {
   openWeek: 'This week',
   thisWeek: 'This week',
   weekOf: (monday: string) => `Week of ${monday}`,
-  back: 'Back',
   previousWeek: 'Previous week',
   nextWeek: 'Next week',
   today: 'Today',
