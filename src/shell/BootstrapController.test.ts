@@ -36,6 +36,22 @@ beforeEach(() => {
 });
 const newBootstrap = () => new BootstrapController(screens);
 
+/** Started, with its stored session read. */
+async function startedBootstrap(): Promise<BootstrapController> {
+  const controller = newBootstrap();
+  controller.start();
+  await nextTurn();
+  return controller;
+}
+
+/** Signs in while the signed-in screens fail to load, and waits for the hand-over to end. */
+async function signInWhileScreensFail(controller: BootstrapController): Promise<void> {
+  const signingIn = controller.onLoggedIn(session);
+  await nextTurn();
+  imports[0].reject(new TypeError('chunk not reachable'));
+  await signingIn;
+}
+
 describe('start-up', () => {
   it.each([
     ['nothing stored', undefined, null],
@@ -58,9 +74,7 @@ describe('start-up', () => {
     'treats an unreadable stored session (%s) as none and says so in the log',
     async (_case, stored) => {
       fakes.secureStore.data.set('session', stored);
-      const controller = newBootstrap();
-      controller.start();
-      await nextTurn();
+      const controller = await startedBootstrap();
       expect(controller.getState()).toEqual({ sessionLoading: false, session: null });
       expect(fakes.debugLog.lines.join('\n')).toMatch(/stored session unreadable/);
       expect(fakes.debugLog.lines.join('\n')).not.toContain(stored);
@@ -69,9 +83,7 @@ describe('start-up', () => {
 
   it('treats a failing secure store as no session', async () => {
     fakes.secureStore.failNext = { op: 'get', error: new Error('key invalidated') };
-    const controller = newBootstrap();
-    controller.start();
-    await nextTurn();
+    const controller = await startedBootstrap();
     expect(controller.getState().session).toBeNull();
     expect(controller.getState().sessionLoading).toBe(false);
   });
@@ -155,20 +167,13 @@ describe('signed-in screens', () => {
   });
 
   it('are not loaded for the sign-in screen', async () => {
-    const controller = newBootstrap();
-    controller.start();
-    await nextTurn();
+    await startedBootstrap();
     expect(imports).toHaveLength(0);
   });
 
   it('are loaded again by Retry after a failure', async () => {
-    const controller = newBootstrap();
-    controller.start();
-    await nextTurn();
-    const signingIn = controller.onLoggedIn(session);
-    await nextTurn();
-    imports[0].reject(new TypeError('chunk not reachable'));
-    await signingIn;
+    const controller = await startedBootstrap();
+    await signInWhileScreensFail(controller);
     expect(screens.getState()).toMatchObject({ failed: true, navigator: null });
     controller.retrySignedInScreens();
     expect(imports).toHaveLength(2);
@@ -180,9 +185,7 @@ describe('signed-in screens', () => {
 
 describe('sign-in hand-over', () => {
   it('stores the session, then loads the signed-in screens, then switches to them', async () => {
-    const controller = newBootstrap();
-    controller.start();
-    await nextTurn();
+    const controller = await startedBootstrap();
     const seen: (string | undefined)[] = [];
     controller.subscribe(() => seen.push(fakes.secureStore.data.get('session')));
     const signingIn = controller.onLoggedIn(session);
@@ -196,21 +199,14 @@ describe('sign-in hand-over', () => {
   });
 
   it('switches to the signed-in state when the screens fail to load, so their error shows', async () => {
-    const controller = newBootstrap();
-    controller.start();
-    await nextTurn();
-    const signingIn = controller.onLoggedIn(session);
-    await nextTurn();
-    imports[0].reject(new TypeError('chunk not reachable'));
-    await signingIn;
+    const controller = await startedBootstrap();
+    await signInWhileScreensFail(controller);
     expect(controller.getState().session).toBe(session);
     expect(screens.getState().failed).toBe(true);
   });
 
   it('passes a failed save back and stays signed out', async () => {
-    const controller = newBootstrap();
-    controller.start();
-    await nextTurn();
+    const controller = await startedBootstrap();
     fakes.secureStore.failNext = { op: 'set', error: new Error('store full') };
     await expect(controller.onLoggedIn(session)).rejects.toThrow('store full');
     expect(controller.getState().session).toBeNull();
@@ -220,10 +216,7 @@ describe('sign-in hand-over', () => {
 describe('sign-out hand-over', () => {
   async function signedIn() {
     fakes.secureStore.data.set('session', JSON.stringify(session.toJson()));
-    const controller = newBootstrap();
-    controller.start();
-    await nextTurn();
-    return controller;
+    return startedBootstrap();
   }
 
   it('stops the tracker, then deletes the session, then shows sign-in', async () => {
