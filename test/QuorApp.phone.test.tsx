@@ -130,6 +130,20 @@ const monthAndDay = (day: Date) =>
 const weekdayOf = (day: Date) => day.toLocaleDateString('en-US', { weekday: 'long' });
 const minutes = (value: number) => `${Math.round(value)} min`;
 
+/** The admin signs in and sends `clip` to alice as a voice message; resolves with the answer. */
+async function adminSendsVoice(clip: Buffer) {
+  const admin = await nodeJson('POST', `${server.url}/auth/login`, {
+    body: { orgIdentifier: ADMIN.org, username: ADMIN.username, password: ADMIN.password },
+  });
+  return nodeRequest('POST', `${server.url}/admin/voice-messages?to=${DEMO.username}`, {
+    headers: {
+      authorization: `Bearer ${admin.data.user.accessToken}`,
+      'content-type': 'audio/webm',
+    },
+    body: clip,
+  });
+}
+
 async function startWorkingAndWait() {
   const before = workSessions().length;
   fireEvent.press(await button('Start working'));
@@ -406,17 +420,8 @@ describe('a working day on the phone', () => {
 
   it('plays an urgent voice message at once from a temporary file and reports it played', async () => {
     const clip = fs.readFileSync(SAMPLE_VOICE_PATH);
-    const admin = await nodeJson('POST', `${server.url}/auth/login`, {
-      body: { orgIdentifier: ADMIN.org, username: ADMIN.username, password: ADMIN.password },
-    });
     // The dialog is looked for while the message goes out: it opens as soon as the socket says.
-    const sending = nodeRequest('POST', `${server.url}/admin/voice-messages?to=${DEMO.username}`, {
-      headers: {
-        authorization: `Bearer ${admin.data.user.accessToken}`,
-        'content-type': 'audio/webm',
-      },
-      body: clip,
-    });
+    const sending = adminSendsVoice(clip);
 
     await screen.findByText('Urgent message');
     const sent = await sending;
@@ -451,16 +456,7 @@ describe('a working day on the phone', () => {
     await screen.findAllByLabelText(/^Play message from /);
 
     // An urgent message over the inbox: the back action closes the dialog, not the screen below.
-    const admin = await nodeJson('POST', `${server.url}/auth/login`, {
-      body: { orgIdentifier: ADMIN.org, username: ADMIN.username, password: ADMIN.password },
-    });
-    const sending = nodeRequest('POST', `${server.url}/admin/voice-messages?to=${DEMO.username}`, {
-      headers: {
-        authorization: `Bearer ${admin.data.user.accessToken}`,
-        'content-type': 'audio/webm',
-      },
-      body: fs.readFileSync(SAMPLE_VOICE_PATH),
-    });
+    const sending = adminSendsVoice(fs.readFileSync(SAMPLE_VOICE_PATH));
     await screen.findByText('Urgent message');
     expect((await sending).status).toBe(201);
     await screen.findByText('Playing...');
