@@ -16,15 +16,13 @@ const appIconSet = path.join(__dirname, 'src/ui/QuorIcon');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   context.resolveRequest(context, fullIconSets.has(moduleName) ? appIconSet : moduleName, platform);
 
-// On the phone, modules are evaluated when first used rather than all before the first screen.
-// The web build keeps Metro's default: its first screen waits on download, not evaluation.
+// Modules are evaluated when first used rather than all before the first screen: in the browser
+// that puts their evaluation inside the root's sliced first render (registerRoot.web.ts) instead
+// of one long task before it.
 const defaultTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
-  const defaults = await defaultTransformOptions(entryPoints, options, ...rest);
-  return {
-    ...defaults,
-    transform: { ...defaults.transform, inlineRequires: options.platform !== 'web' },
-  };
+config.transformer.getTransformOptions = async (...args) => {
+  const defaults = await defaultTransformOptions(...args);
+  return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
 };
 
 // The tracker setting is inlined into the code when it is transformed; a build with another value

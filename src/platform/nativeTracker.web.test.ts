@@ -1,5 +1,6 @@
 // The browser's tracker: the simulation loads with the first call, in a chunk of its own.
 /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy of the module per test */
+import { eventually } from '../testing/realTime';
 import type * as NativeTrackerWeb from './nativeTracker.web';
 
 /** A fresh copy of the module, as a page load gets; `loadFails` failed loads of the simulation first. */
@@ -15,13 +16,24 @@ function freshPage(loadFails = 0) {
     }
     return jest.requireActual('./SimulatedTracker');
   });
-  const { nativeTrackerHandler: handler } =
+  const { nativeTrackerHandler: handler, loadTrackerWhenIdle } =
     require('./nativeTracker.web') as typeof NativeTrackerWeb;
-  return { handler, tracker: globalThis.quorTracker!, loads: () => loads };
+  return { handler, loadTrackerWhenIdle, tracker: globalThis.quorTracker!, loads: () => loads };
 }
+
+/** The tracker is there once `tracker.simulator` stops throwing. */
+const loaded = (tracker: NativeTrackerWeb.QuorTrackerHandle) => {
+  try {
+    return tracker.simulator !== null;
+  } catch {
+    return false;
+  }
+};
 
 afterEach(() => {
   delete globalThis.quorTracker;
+  delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+  jest.useRealTimers();
   jest.dontMock('./SimulatedTracker');
 });
 
@@ -63,5 +75,38 @@ describe('the browser tracker', () => {
     await expect(handler('isTrackingActive', null)).resolves.toBe(true);
     tracker.setHandler(null);
     await expect(handler('isTrackingActive', null)).resolves.toBe(false);
+  });
+
+  it('brings the simulation in at the first idle moment after the first screen, not before', async () => {
+    const idle: { callback: () => void; options: unknown }[] = [];
+    Object.assign(globalThis, {
+      requestIdleCallback: (callback: () => void, options: unknown) => {
+        idle.push({ callback, options });
+        return idle.length;
+      },
+    });
+    const { loadTrackerWhenIdle, tracker, loads } = freshPage();
+
+    loadTrackerWhenIdle();
+    expect(idle).toEqual([{ callback: expect.any(Function), options: { timeout: 2000 } }]);
+    expect(loads()).toBe(0);
+
+    idle[0]!.callback();
+    await eventually(() => loaded(tracker), 'the simulation');
+    expect(loads()).toBe(1);
+    expect(tracker.calls).toEqual([]);
+  });
+
+  it('without idle callbacks, brings the simulation in shortly after the first screen', async () => {
+    jest.useFakeTimers();
+    const { loadTrackerWhenIdle, tracker, loads } = freshPage();
+
+    loadTrackerWhenIdle();
+    jest.advanceTimersByTime(199);
+    expect(loads()).toBe(0);
+    jest.advanceTimersByTime(1);
+    jest.useRealTimers();
+    await eventually(() => loaded(tracker), 'the simulation');
+    expect(loads()).toBe(1);
   });
 });

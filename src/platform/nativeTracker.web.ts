@@ -15,7 +15,7 @@ export interface TrackerCall {
 export interface QuorTrackerHandle {
   /** null gives the calls back to the simulation. */
   setHandler(handler: TrackerOverride | null): void;
-  /** Throws until the first call, or the page's load, has brought the simulation in. */
+  /** Throws until the first call, or an idle moment after the first screen, has loaded it. */
   readonly simulator: SimulatedTracker;
   /** Every channel call, oldest first; trimmed to the latest MAX_RECORDED_CALLS. */
   calls: TrackerCall[];
@@ -81,8 +81,24 @@ if (typeof document !== 'undefined') {
   const onActivity = () => simulator?.noteActivity();
   document.addEventListener('pointerdown', onActivity, { capture: true, passive: true });
   document.addEventListener('keydown', onActivity, { capture: true, passive: true });
-  // Once the first screen is up, so that the work screen's first call finds it loaded.
-  window.addEventListener('load', () => setTimeout(() => loadSimulator().catch(() => undefined)));
+}
+
+// Longest wait for an idle moment once the first screen is committed; where the browser has no
+// idle callbacks, a short wait lets that screen paint first.
+const IDLE_TIMEOUT_MS = 2000;
+const WITHOUT_IDLE_CALLBACKS_MS = 200;
+
+/**
+ * Brings the simulation in once the first screen is drawn and the page is idle, so that its
+ * chunk does not compete with that screen and the work screen's first call finds it loaded.
+ */
+export function loadTrackerWhenIdle(): void {
+  const load = () => void loadSimulator().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(load, { timeout: IDLE_TIMEOUT_MS });
+  } else {
+    setTimeout(load, WITHOUT_IDLE_CALLBACKS_MS);
+  }
 }
 
 globalThis.quorTracker = {
