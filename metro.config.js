@@ -16,9 +16,8 @@ const appIconSet = path.join(__dirname, 'src/ui/QuorIcon');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   context.resolveRequest(context, fullIconSets.has(moduleName) ? appIconSet : moduleName, platform);
 
-// Modules are evaluated when first used rather than all before the first screen: in the browser
-// that puts their evaluation inside the root's sliced first render (registerRoot.web.ts) instead
-// of one long task before it.
+// Modules are evaluated when first used rather than all before the first screen, so the first
+// render evaluates only what it draws with; the rest waits until a later screen needs it.
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const defaults = await defaultTransformOptions(...args);
