@@ -181,10 +181,16 @@ describe('keyboard only', () => {
       // The first stop after it is the first app bar action itself, not a wrapper without a name.
       await page.keyboard.press('Tab');
       assert.deepEqual(await focused(), { tag: 'button', name: 'This week', inDialog: null });
-      assert.equal(
-        await page.evaluate(() => document.querySelector('[inert]') === null),
-        true,
-        'nothing left inert',
+      // The dialog gave everything back; only the history page not shown stays out of reach.
+      assert.deepEqual(
+        await page.evaluate(() =>
+          Array.from(document.querySelectorAll('[inert]')).map(
+            (element) =>
+              element.querySelector('[role="tabpanel"]')?.getAttribute('aria-label') ?? '',
+          ),
+        ),
+        ['Idle history'],
+        'nothing left inert but the hidden history page',
       );
       await page.evaluate(() => globalThis.quorTracker!.setHandler(null));
     });
