@@ -3,7 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { call, signIn, startTestServer, type TestServer } from './testing/testServer';
+import {
+  call,
+  getDailySummary,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './testing/testServer';
 
 const DAYS = [
   ['2024-02-29', 'Thursday'],
@@ -18,14 +24,7 @@ const DAYS = [
 async function summaryOf(server: TestServer, token: string, date: string) {
   const [year, month, day] = date.split('-').map(Number);
   const offset = -new Date(year, month - 1, day, 12).getTimezoneOffset();
-  const response = await call(
-    server.app,
-    'GET',
-    `/reports/daily-summary?date=${date}&timezoneOffset=${offset}`,
-    { token },
-  );
-  expect(response.statusCode).toBe(200);
-  return response.json().data;
+  return (await getDailySummary(server.app, token, date, offset)).json().data;
 }
 
 type Summary = Awaited<ReturnType<typeof summaryOf>>;

@@ -8,6 +8,7 @@ import { createDailySummaryCache, dailySummary, idlePeriodTexts, type LocalDay }
 import {
   addUser,
   call,
+  getDailySummary,
   signIn,
   startTestServer,
   TEST_SETTINGS,
@@ -229,16 +230,7 @@ describe('the summary after changes', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const summary = async () => {
-    const response = await call(
-      server.app,
-      'GET',
-      '/reports/daily-summary?date=2024-03-07&timezoneOffset=0',
-      { token: alice.token },
-    );
-    expect(response.statusCode).toBe(200);
-    return response.json().data;
-  };
+  const summary = async () => (await getDailySummary(server.app, alice.token)).json().data;
   const post = (url: string, body: Record<string, unknown>) =>
     call(server.app, 'POST', url, { token: alice.token, body });
 
@@ -304,12 +296,7 @@ describe('the summary after changes', () => {
     });
     expect((await summary()).activities).toHaveLength(1);
     // Nothing written since: bob's answer comes right after alice's was kept.
-    const bobs = await call(
-      server.app,
-      'GET',
-      '/reports/daily-summary?date=2024-03-07&timezoneOffset=0',
-      { token: bob.token },
-    );
+    const bobs = await getDailySummary(server.app, bob.token);
     expect(bobs.json().data.activities).toEqual([]);
   });
 

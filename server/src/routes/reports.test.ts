@@ -1,4 +1,11 @@
-import { addUser, call, signIn, startTestServer, type TestServer } from '../testing/testServer';
+import {
+  addUser,
+  call,
+  getDailySummary,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../testing/testServer';
 
 let server: TestServer;
 let alice: { id: number; token: string };
@@ -31,13 +38,7 @@ const usage = (sample: Record<string, unknown>) =>
   call(server.app, 'POST', '/tracker/app-usage', { token: alice.token, body: sample });
 
 async function summary(date: string, offset: number, token = alice.token) {
-  const response = await call(
-    server.app,
-    'GET',
-    `/reports/daily-summary?date=${date}&timezoneOffset=${offset}`,
-    { token },
-  );
-  expect(response.statusCode).toBe(200);
+  const response = await getDailySummary(server.app, token, date, offset);
   expect(response.headers['cache-control']).toBe('no-store');
   return response.json().data;
 }

@@ -1,6 +1,7 @@
 import type { ServerSettings } from '../settings';
 import {
   call,
+  getDailySummary,
   signIn,
   startTestServer,
   TEST_SETTINGS,
@@ -37,11 +38,7 @@ const status = async (deviceId = device.deviceId) =>
     })
   ).json().data.isClockedIn;
 const workedMinutes = async () =>
-  (
-    await call(server.app, 'GET', '/reports/daily-summary?date=2024-03-07&timezoneOffset=0', {
-      token: alice.token,
-    })
-  ).json().data.totalWorkMinutes;
+  (await getDailySummary(server.app, alice.token)).json().data.totalWorkMinutes;
 const reportUsage = (at: number) =>
   call(server.app, 'POST', '/tracker/app-usage', {
     token: alice.token,

@@ -1,6 +1,7 @@
 import {
   addUser,
   call,
+  getDailySummary,
   signIn,
   startTestServer,
   TEST_SETTINGS,
@@ -31,11 +32,7 @@ const stop = (body: Record<string, unknown> = {}) =>
     body: { agentId: alice.id, deviceId: 'phone-1', ...body },
   });
 const workedMinutes = async () =>
-  (
-    await call(server.app, 'GET', '/reports/daily-summary?date=2024-03-07&timezoneOffset=0', {
-      token: alice.token,
-    })
-  ).json().data.totalWorkMinutes;
+  (await getDailySummary(server.app, alice.token)).json().data.totalWorkMinutes;
 
 describe('clocking in and out', () => {
   it('follows start and stop per device', async () => {

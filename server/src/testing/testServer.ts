@@ -83,6 +83,26 @@ export async function call(
   };
 }
 
+/**
+ * The daily summary of `date` (yyyy-MM-dd) at `offset` minutes east of UTC, as `token`'s user
+ * asks for it; by default the test clock's first day in UTC. Throws unless answered 200.
+ */
+export async function getDailySummary(
+  app: FastifyInstance,
+  token: string,
+  date = '2024-03-07',
+  offset = 0,
+): Promise<TestResponse> {
+  const response = await call(
+    app,
+    'GET',
+    `/reports/daily-summary?date=${date}&timezoneOffset=${offset}`,
+    { token },
+  );
+  if (response.statusCode !== 200) throw new Error(`summary refused: ${response.body}`);
+  return response;
+}
+
 export async function signIn(
   app: FastifyInstance,
   who: { org: string; username: string; password: string } = DEMO,
