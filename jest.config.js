@@ -48,6 +48,7 @@ module.exports = {
       ...shared,
       displayName: 'ui',
       preset: 'jest-expo/android',
+      setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/src/testing/uiSetup.ts'],
       testEnvironment: '<rootDir>/src/platform/testing/uiEnvironment.js',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
       transformIgnorePatterns: rnTransformIgnore,

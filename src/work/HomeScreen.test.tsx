@@ -30,21 +30,17 @@ jest.mock('../idle/IdleReasonDialog', () => ({ IdleReasonDialog: mockDialog('rea
 jest.mock('../voice/UrgentVoiceDialog', () => ({ UrgentVoiceDialog: mockDialog('urgent') }));
 
 // The real controller talks to the server; the wrapper's own duties are checked with a fake.
-jest.mock(
-  './HomeController',
-  () => {
-    const { FakeHomeModel: Base } = jest.requireActual('./testing/FakeHomeModel');
-    class HomeController extends Base {
-      static created: { session: unknown; onLogout: unknown; model: unknown }[] = [];
-      constructor(session: unknown, onLogout: unknown) {
-        super({ loading: false });
-        HomeController.created.push({ session, onLogout, model: this });
-      }
+jest.mock('./HomeController', () => {
+  const { FakeHomeModel: Base } = jest.requireActual('./testing/FakeHomeModel');
+  class HomeController extends Base {
+    static created: { session: unknown; onLogout: unknown; model: unknown }[] = [];
+    constructor(session: unknown, onLogout: unknown) {
+      super({ loading: false });
+      HomeController.created.push({ session, onLogout, model: this });
     }
-    return { HomeController };
-  },
-  { virtual: true },
-);
+  }
+  return { HomeController };
+});
 
 function lastProps(name: string) {
   const all = mockDialogProps[name] ?? [];
