@@ -40,6 +40,11 @@ function head(status: number, headers: Record<string, string>): string {
 const bytesOf = (body: string | Uint8Array) =>
   typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
 
+// Said in every complete answer, since the connection ends after it: without it an HTTP/1.1
+// client keeps the socket for its next request, which may go out before the end arrives and die
+// with "other side closed".
+const CLOSE = { Connection: 'close' };
+
 /** A complete, well-formed answer; the connection closes after it. */
 export function answer(
   status: number,
@@ -48,7 +53,7 @@ export function answer(
 ): Behaviour {
   const bytes = bytesOf(body);
   return (socket) => {
-    socket.write(head(status, { ...headers, 'Content-Length': String(bytes.length) }));
+    socket.write(head(status, { ...CLOSE, ...headers, 'Content-Length': String(bytes.length) }));
     socket.end(bytes);
   };
 }
@@ -92,7 +97,7 @@ export function halfBody(
 
 /**
  * Headers at once, then a chunked body that the test hands out piece by piece: each piece
- * leaves when the test writes it, and the body ends when the test ends it.
+ * leaves when the test writes it, and the body and the connection end when the test ends it.
  */
 export class BodyFeed {
   readonly behaviour: Behaviour;
@@ -102,7 +107,7 @@ export class BodyFeed {
     let connected: (socket: net.Socket) => void = () => undefined;
     this.socket = new Promise((resolve) => (connected = resolve));
     this.behaviour = (socket) => {
-      socket.write(head(status, { ...headers, 'Transfer-Encoding': 'chunked' }));
+      socket.write(head(status, { ...CLOSE, ...headers, 'Transfer-Encoding': 'chunked' }));
       connected(socket);
     };
   }

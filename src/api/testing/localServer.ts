@@ -52,7 +52,7 @@ export function json(envelope: unknown, status = 200, contentType = 'application
 const never: Behaviour = () => undefined;
 
 const behaviourOf = (reply: Reply): Behaviour =>
-  answer(reply.status, { ...reply.headers, Connection: 'close' }, reply.body);
+  answer(reply.status, reply.headers ?? {}, reply.body);
 
 export class LocalServer {
   private readonly server = new FaultyServer();
