@@ -14,8 +14,10 @@ import { readSettings } from '../server/src/settings';
 import { fakeBuildSettings, fakes } from '../src/platform/testing/fakes';
 import { QuorApp } from '../src/shell/QuorApp';
 import { ignoreAnimatedFindNodeHandleWarning } from '../src/testing/strictMode';
+import { SCREEN_WAIT, WHOLE_APP_TEST_MS } from '../src/testing/realTime';
 import { trackerChannel } from '../src/tracker/MethodChannel';
 
+jest.setTimeout(WHOLE_APP_TEST_MS);
 jest.mock(
   'react-native-safe-area-context',
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -72,7 +74,7 @@ jest.mock('../src/signIn/LoginScreen', () => {
 
 /** Waits until a screen made after `before` gates has been held, then lets it go on. */
 async function releaseHeld(before: number): Promise<void> {
-  await waitFor(() => expect(mockGates.length).toBeGreaterThan(before), { timeout: 5000 });
+  await waitFor(() => expect(mockGates.length).toBeGreaterThan(before), SCREEN_WAIT);
   await act(async () => {
     for (const gate of mockGates) gate.release();
   });
@@ -165,8 +167,6 @@ const openSockets = () =>
 /** Authenticated sockets of the user, on the server's side. */
 const serverSockets = (userId: number) => server.quor.hub.socketCount(userId);
 
-const FIVE_S = { timeout: 5000 };
-
 async function signIn(): Promise<number> {
   fireEvent.changeText(screen.getByLabelText('Organization ID'), 'demo');
   fireEvent.changeText(screen.getByLabelText('Username'), 'alice');
@@ -174,10 +174,10 @@ async function signIn(): Promise<number> {
   const held = mockGates.length;
   fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
   // The work screen's first render is held: React has made its controller and thrown it away.
-  await waitFor(() => expect(mockGates.length).toBeGreaterThan(held), FIVE_S);
+  await waitFor(() => expect(mockGates.length).toBeGreaterThan(held), SCREEN_WAIT);
   expect(openSockets().length).toBe(0);
   await releaseHeld(held);
-  await screen.findByText('Hello, alice', {}, FIVE_S);
+  await screen.findByText('Hello, alice', {}, SCREEN_WAIT);
   const stored = fakes.secureStore.data.get('session');
   return (JSON.parse(stored!) as { userId: number }).userId;
 }
@@ -192,25 +192,25 @@ it('holds exactly one voice socket while signed in, none after, over several sig
     </StrictMode>,
   );
   await releaseHeld(0);
-  await screen.findByText('Sign in to your account', {}, FIVE_S);
+  await screen.findByText('Sign in to your account', {}, SCREEN_WAIT);
 
   for (let round = 1; round <= 3; round++) {
     const userId = await signIn();
-    await waitFor(() => expect(serverSockets(userId)).toBe(1), FIVE_S);
+    await waitFor(() => expect(serverSockets(userId)).toBe(1), SCREEN_WAIT);
     expect(openSockets().length).toBe(1);
 
     // A screen above the work screen changes nothing.
     fireEvent.press(screen.getByLabelText('Voice inbox'));
-    await screen.findByLabelText(/^Play message from /, {}, FIVE_S);
+    await screen.findByLabelText(/^Play message from /, {}, SCREEN_WAIT);
     fireEvent.press(screen.getByLabelText('Back'));
-    await screen.findByText('Hello, alice', {}, FIVE_S);
+    await screen.findByText('Hello, alice', {}, SCREEN_WAIT);
     expect(openSockets().length).toBe(1);
 
     const signInHeld = mockGates.length;
     fireEvent.press(screen.getByLabelText('Sign out'));
     await releaseHeld(signInHeld);
-    await screen.findByText('Sign in to your account', {}, FIVE_S);
-    await waitFor(() => expect(serverSockets(userId)).toBe(0), FIVE_S);
+    await screen.findByText('Sign in to your account', {}, SCREEN_WAIT);
+    await waitFor(() => expect(serverSockets(userId)).toBe(0), SCREEN_WAIT);
     expect(openSockets().length).toBe(0);
   }
 

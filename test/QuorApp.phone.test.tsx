@@ -24,6 +24,7 @@ import { DEMO, ADMIN, startTestServer, type TestServer } from '../server/src/tes
 import { localDayWindow, parseCalendarDate } from '../server/src/time';
 import { QuorApp } from '../src/shell/QuorApp';
 import { nodeJson, nodeRequest } from './phone/nodeHttp';
+import { SCREEN_WAIT, WHOLE_APP_TEST_MS } from '../src/testing/realTime';
 
 // React Native's jest preset puts a stub in place of AppState; the real one listens to the
 // native side's change events.
@@ -31,8 +32,8 @@ jest.mock('react-native/Libraries/AppState/AppState', () =>
   jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
 
-configure({ asyncUtilTimeout: 10_000 });
-jest.setTimeout(30_000);
+configure({ asyncUtilTimeout: SCREEN_WAIT.timeout });
+jest.setTimeout(WHOLE_APP_TEST_MS);
 
 // The phone's debug log writes to the console in development builds; the test reads it.
 const debugLines: string[] = [];

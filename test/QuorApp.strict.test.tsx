@@ -10,7 +10,9 @@ import { fakeBuildSettings, fakes } from '../src/platform/testing/fakes';
 import { trackerChannel } from '../src/tracker/MethodChannel';
 import { QuorApp } from '../src/shell/QuorApp';
 import { ignoreAnimatedFindNodeHandleWarning } from '../src/testing/strictMode';
+import { SCREEN_WAIT, WHOLE_APP_TEST_MS } from '../src/testing/realTime';
 
+jest.setTimeout(WHOLE_APP_TEST_MS);
 jest.mock(
   'react-native-safe-area-context',
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -78,9 +80,9 @@ function scriptedTracker() {
 
 afterEach(() => trackerChannel.setMockMethodCallHandler(null));
 
-const button = (name: string) => screen.findByRole('button', { name }, { timeout: 5000 });
+const button = (name: string) => screen.findByRole('button', { name }, SCREEN_WAIT);
 const gone = (text: string) =>
-  waitFor(() => expect(screen.queryByText(text)).toBeNull(), { timeout: 5000 });
+  waitFor(() => expect(screen.queryByText(text)).toBeNull(), SCREEN_WAIT);
 
 it('works from sign-in to sign-out with every effect cleaned up and run again', async () => {
   const tracker = scriptedTracker();
@@ -92,12 +94,12 @@ it('works from sign-in to sign-out with every effect cleaned up and run again', 
   );
 
   // Sign-in.
-  await screen.findByText('Sign in to your account', {}, { timeout: 5000 });
+  await screen.findByText('Sign in to your account', {}, SCREEN_WAIT);
   fireEvent.changeText(screen.getByLabelText('Organization ID'), 'demo');
   fireEvent.changeText(screen.getByLabelText('Username'), 'alice');
   fireEvent.changeText(screen.getByLabelText('Password'), 'quor-demo');
   fireEvent.press(await button('Sign in'));
-  await screen.findByText('Hello, alice', {}, { timeout: 5000 });
+  await screen.findByText('Hello, alice', {}, SCREEN_WAIT);
   expect(fakes.secureStore.data.has('session')).toBe(true);
 
   // The accessibility prompt after the first frame.
@@ -106,12 +108,12 @@ it('works from sign-in to sign-out with every effect cleaned up and run again', 
 
   // Start of work, then the reminder and the reason dialog the tracker asks for.
   fireEvent.press(await button('Start working'));
-  await screen.findByText('Inactivity reminder', {}, { timeout: 5000 });
+  await screen.findByText('Inactivity reminder', {}, SCREEN_WAIT);
   fireEvent.press(await button("I'm not idle"));
   await gone('Inactivity reminder');
   expect(tracker.calls).toContain('dismissIdleReminder');
 
-  await screen.findByText('Idle reason', {}, { timeout: 5000 });
+  await screen.findByText('Idle reason', {}, SCREEN_WAIT);
   fireEvent.changeText(screen.getByPlaceholderText('e.g. Break, meeting, phone call'), 'Coffee');
   fireEvent.press(await button('Submit'));
   await gone('Idle reason');
@@ -120,9 +122,9 @@ it('works from sign-in to sign-out with every effect cleaned up and run again', 
   // The voice inbox lists the server's welcome message and plays it.
   fireEvent.press(screen.getByLabelText('Voice inbox'));
   // A row's button says what it plays.
-  const play = await screen.findByLabelText(/^Play message from /, {}, { timeout: 5000 });
+  const play = await screen.findByLabelText(/^Play message from /, {}, SCREEN_WAIT);
   fireEvent.press(play);
-  await screen.findByLabelText(/^Stop message from /, {}, { timeout: 5000 });
+  await screen.findByLabelText(/^Stop message from /, {}, SCREEN_WAIT);
   // Players of controllers disposed by the clean-up are released; one player lives on.
   const live = fakes.audioPlayers.created.filter((player) => !player.released);
   expect(live).toHaveLength(1);
@@ -136,7 +138,7 @@ it('works from sign-in to sign-out with every effect cleaned up and run again', 
   await button('Start working');
   expect(tracker.running).toBe(false);
   fireEvent.press(screen.getByLabelText('Sign out'));
-  await screen.findByText('Sign in to your account', {}, { timeout: 5000 });
+  await screen.findByText('Sign in to your account', {}, SCREEN_WAIT);
   expect(fakes.secureStore.data.has('session')).toBe(false);
   expect(within(screen.root).queryByText('Hello, alice')).toBeNull();
 }, 30_000);

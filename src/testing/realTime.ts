@@ -10,6 +10,15 @@ export const realDelay = (ms: number) =>
 /** One turn of the event loop: what is already under way (I/O callbacks, promise steps) runs. */
 export const nextTurn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
 
+/**
+ * How long a whole-app test waits for a screen before it gives up: a hang guard only, since each
+ * wait ends when the screen appears. A fresh clone on a busy machine first transforms and loads
+ * every screen's modules, which alone has taken over 5 s.
+ */
+export const SCREEN_WAIT = { timeout: 30_000 };
+/** A whole-app test's own limit, room for several screen waits. */
+export const WHOLE_APP_TEST_MS = 180_000;
+
 export interface WaitOptions {
   /** Named in the failure. */
   what?: string;
