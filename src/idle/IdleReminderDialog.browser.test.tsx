@@ -1,11 +1,12 @@
 // The reminder with the accessibility props of the web build: an alert dialog named by its
 // title and described by its message, so that a screen reader reads both when it opens.
-import { act, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import React from 'react';
 import { Portal } from 'react-native-paper';
 
 import { trackerChannel } from '../tracker/MethodChannel';
 import { IdleReminderDialog } from './IdleReminderDialog';
+import { hostWithProps } from '../testing/hostViews';
 import { renderWithProviders } from '../testing/render';
 
 jest.mock('../platform/a11yProps', () => jest.requireActual('../platform/a11yProps.web'));
@@ -27,15 +28,8 @@ it('is described by its message, which keeps its id as the countdown changes', a
         <IdleReminderDialog onNotIdle={jest.fn()} onIdle={jest.fn()} onClose={jest.fn()} />
       </Portal>,
     );
-    // A view with a role is no accessibility element to the query by role: found by its props.
-    const host = (props: Record<string, unknown>) =>
-      screen.root.find(
-        (node: typeof screen.root) =>
-          typeof node.type === 'string' &&
-          Object.entries(props).every(([key, value]) => node.props[key] === value),
-      );
-    const dialog = host({ role: 'alertdialog' });
-    const described = () => host({ nativeID: dialog.props['aria-describedby'] });
+    const dialog = hostWithProps({ role: 'alertdialog' });
+    const described = () => hostWithProps({ nativeID: dialog.props['aria-describedby'] });
     const titleId = dialog.props['aria-labelledby'] as string;
     expect(typeof dialog.props['aria-describedby']).toBe('string');
     expect(dialog.props['aria-describedby']).not.toBe(titleId);

@@ -6,6 +6,7 @@ import React from 'react';
 import { ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
 import { UrgentVoiceDialog } from './UrgentVoiceDialog';
 import { deferred } from '../testing/deferred';
+import { hostWithProps } from '../testing/hostViews';
 import { renderWithProviders } from '../testing/render';
 
 jest.mock('../platform/a11yProps', () => jest.requireActual('../platform/a11yProps.web'));
@@ -36,20 +37,13 @@ it('is described by the sender and what plays, apart from its title', async () =
     />,
     { session: testSession },
   );
-  // A view with a role is no accessibility element to the query by role: found by its props.
-  const host = (props: Record<string, unknown>) =>
-    screen.root.find(
-      (node: Node) =>
-        typeof node.type === 'string' &&
-        Object.entries(props).every(([key, value]) => node.props[key] === value),
-    );
-  const dialog = host({ role: 'alertdialog' });
+  const dialog = hostWithProps({ role: 'alertdialog' });
   const describedBy = dialog.props['aria-describedby'] as unknown;
   expect(typeof describedBy).toBe('string');
   expect(describedBy).not.toBe(dialog.props['aria-labelledby']);
 
   await act(async () => audio.resolve(new Uint8Array([1])));
-  const description = words(host({ nativeID: describedBy }));
+  const description = words(hostWithProps({ nativeID: describedBy }));
   expect(description).toMatch(/^From: boss .*Playing\.\.\. 3 more in the inbox$/);
   expect(description).not.toMatch(/Urgent message|Dismiss/);
 });
