@@ -73,7 +73,8 @@ export class WeekController extends Controller<WeekState> implements WeekModel {
 
   constructor(options: WeekOptions) {
     const clock = options.clock ?? systemClock;
-    super(WeekController.stateOf(mondayOf(localDateOf(clock)), localDateOf(clock)));
+    const today = localDateOf(clock);
+    super(WeekController.stateOf(mondayOf(today), today));
     this.session = options.session;
     this.api = options.api ?? createWeekApi;
     this.clock = clock;

@@ -1,6 +1,6 @@
 // Calendar days in the phone's local time. Plain functions over `Date`, so that the zone of the
 // process decides, as the phone's zone does.
-import { localDateText, utcOffsetMinutes } from '../core/time';
+import { localDateText, parseIsoDateTime, utcOffsetMinutes } from '../core/time';
 
 /** A day of the week as the server is asked for it. */
 export interface CalendarDay {
@@ -10,19 +10,13 @@ export interface CalendarDay {
   offset: number;
 }
 
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
 /** Local noon of a yyyy-MM-dd day, or null when the text names no day of the calendar. */
 export function parseDayText(text: string): Date | null {
-  const match = DATE_TEXT.exec(text);
-  if (match === null) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(2000, 0, 1, 12);
-  date.setFullYear(year, month - 1, day); // keeps years below 100 as they are
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
-    return null; // February 30 rolled over
-  }
-  return date;
+  // Without a zone the reader takes local time; February 30 is no day.
+  const midnight = DATE_TEXT.test(text) ? parseIsoDateTime(text) : null;
+  return midnight === null ? null : addDays(new Date(midnight), 0);
 }
 
 /** Local noon of the day `days` after the one `date` falls on. */

@@ -1,6 +1,5 @@
 // Every text of the week screens that the user sees, in one place.
 export const weekTexts = {
-  openWeek: 'This week',
   thisWeek: 'This week',
   weekOf: (monday: string) => `Week of ${monday}`,
   previousWeek: 'Previous week',
