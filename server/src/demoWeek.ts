@@ -6,7 +6,7 @@ import type { Repository } from './database';
 import { recordAppUsage, recordIdlePeriod, startWork, stopWork } from './recording';
 import { MINUTE_MS } from './time';
 
-export const DEMO_DEVICE_ID = 'demo-phone';
+const DEMO_DEVICE_ID = 'demo-phone';
 /** Where the demo user works: the location sent with each start. */
 const OFFICE = { latitude: 52.5208, longitude: 13.4094, accuracy: 12 };
 
@@ -160,19 +160,17 @@ const localInstant = (date: Date, minuteOfDay: number) =>
 
 /**
  * Writes the seven local days before the one of `firstStart` for the user, as a tracker with
- * the given sampling interval would have reported them. Returns the days written, oldest first.
+ * the given sampling interval would have reported them.
  */
 export function seedDemoWeek(
   repo: Repository,
   userId: number,
   firstStart: number,
   sampleIntervalMs: number,
-): Date[] {
+): void {
   const today = new Date(firstStart);
-  const days: Date[] = [];
   for (let back = 7; back >= 1; back -= 1) {
     const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
-    days.push(day);
     const plan = WEEK[day.getDay()];
     const idle = plan.idle.map((period) => ({
       fromAt: localInstant(day, period.from),
@@ -215,5 +213,4 @@ export function seedDemoWeek(
       stopWork(repo, userId, DEMO_DEVICE_ID, endedAt);
     }
   }
-  return days;
 }

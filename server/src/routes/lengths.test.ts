@@ -1,6 +1,6 @@
 import { MAX_LENGTH } from '../http';
+import { MAX_APPS_PER_DAY, MAX_IDLE_PERIODS_PER_DAY } from '../recording';
 import { call, DEMO, signIn, startTestServer, type TestServer } from '../testing/testServer';
-import { MAX_APPS_PER_DAY, MAX_IDLE_PERIODS_PER_DAY } from './tracker';
 
 let server: TestServer;
 let alice: { id: number; token: string };

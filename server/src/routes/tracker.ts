@@ -16,8 +16,6 @@ import {
 import { closeLeftSessions, recordAppUsage, recordIdlePeriod } from '../recording';
 import { isoText } from '../time';
 
-export { MAX_APPS_PER_DAY, MAX_IDLE_PERIODS_PER_DAY } from '../recording';
-
 export function trackerRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { repo, settings, now } = ctx;
 
