@@ -6,6 +6,7 @@ import React from 'react';
 import { Appearance, NativeModules, Platform } from 'react-native';
 
 import type { PreferencesStore } from './types';
+import { nextTurn } from '../testing/realTime';
 
 // jest-expo stands in for this one package's JavaScript; these tests run over the real one.
 jest.unmock('expo-file-system/legacy');
@@ -338,11 +339,10 @@ describe('systemBars over expo-status-bar and expo-navigation-bar', () => {
     const { SystemBars } = require('./systemBars') as typeof import('./systemBars');
 
     // Both components hand their style to the native side in the next turn of the event loop.
-    const nextTurn = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
     const view = render(React.createElement(SystemBars));
-    await nextTurn();
+    await act(nextTurn);
     view.unmount();
-    await nextTurn();
+    await act(nextTurn);
 
     expect(statusBar.setStyle.mock.calls[0]).toEqual(['dark-content']);
     expect(navigationBar.setStyle.mock.calls[0]).toEqual(['dark']);
