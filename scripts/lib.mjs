@@ -246,18 +246,38 @@ export function precompress(dir) {
   return written;
 }
 
-function listenOn(port) {
+/**
+ * Listens on the port at the address (every address when none is given) and lets go again at
+ * once; resolves with the port it had.
+ */
+function probePort(port, host) {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
-    probe.listen(port, '127.0.0.1', () => {
+    probe.listen({ port, host, exclusive: true }, () => {
       const { port: bound } = probe.address();
       probe.close(() => resolve(bound));
     });
   });
 }
 
-/** A free local port: `preferred` when it is free, otherwise any. */
-export function freePort(preferred = 0) {
-  return listenOn(preferred).catch(() => listenOn(0));
+/** A free local port. */
+export function freePort() {
+  return probePort(0, '127.0.0.1');
 }
+
+/**
+ * Whether something already listens on the port at this address (or at every address), asked
+ * before the minute of install and build that would otherwise end in EADDRINUSE.
+ */
+export function portInUse(port, host) {
+  return probePort(port, host).then(
+    () => false,
+    (error) => {
+      if (error.code === 'EADDRINUSE') return true;
+      throw error;
+    },
+  );
+}
+
+export const portInUseMessage = (port) => `Port ${port} is in use; set PORT=… to use another`;

@@ -5,8 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { root } from './lib.mjs';
-import { portInUse } from './port.mjs';
+import { portInUse, root } from './lib.mjs';
 
 function listen(host) {
   return new Promise((resolve, reject) => {

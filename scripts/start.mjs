@@ -4,8 +4,14 @@
 // else); the packages' modules come in with import() after it.
 import path from 'node:path';
 
-import { buildWeb, ensureDependencies, requireSupportedNode, root } from './lib.mjs';
-import { portInUse, portInUseMessage } from './port.mjs';
+import {
+  buildWeb,
+  ensureDependencies,
+  portInUse,
+  portInUseMessage,
+  requireSupportedNode,
+  root,
+} from './lib.mjs';
 
 requireSupportedNode();
 
