@@ -79,6 +79,7 @@ export class VoiceWebSocketService {
     this.start();
   }
 
+  /** The socket failed, or its handshake took too long: another is tried after the delay. */
   private giveUp(channel: Socket): void {
     if (this.channel !== channel) return;
     this.dropChannel();
@@ -129,14 +130,7 @@ export class VoiceWebSocketService {
   }
 
   private listen(channel: Socket): Subscription {
-    const onFailure = () => {
-      if (this.channel !== channel) return;
-      this.cancelConnectTimer();
-      this.channel = null;
-      this.subscription?.cancel();
-      this.subscription = null;
-      this.scheduleReconnect();
-    };
+    const onFailure = () => this.giveUp(channel);
     // The authentication goes out as the first frame, once the socket is open.
     channel.onopen = () => {
       this.cancelConnectTimer();
