@@ -8,10 +8,10 @@ import path from 'node:path';
 
 import { run } from './lib.mjs';
 
-export const PLATFORMS = ['android', 'web'];
+const PLATFORMS = ['android', 'web'];
 
 /** Each bundle the check exports: its platform, its build settings, and code it holds besides its own platform's. */
-export const BUNDLES = {
+const BUNDLES = {
   android: { name: 'phone bundle', platform: 'android' },
   web: { name: 'web bundle', platform: 'web' },
   simulated: {
