@@ -1,4 +1,8 @@
 // Every text of the week screens that the user sees, in one place.
+
+/** A day's row is named by its day, and by "Today" after it when it is today. */
+const rowName = (day: string, today: boolean) => `${day}${today ? ', Today' : ''}`;
+
 export const weekTexts = {
   thisWeek: 'This week',
   weekOf: (monday: string) => `Week of ${monday}`,
@@ -19,9 +23,8 @@ export const weekTexts = {
   dayPageTitle: 'Day · QUOR',
   /** A day's row read as one sentence, with the words it shows in the order it shows them. */
   daySentence: (day: string, today: boolean, work: string, idle: string, afk: string) =>
-    `${day}${today ? ', Today' : ''}: Work ${work}, Idle ${idle}, AFK ${afk}`,
-  dayLoading: (day: string, today: boolean) => `${day}${today ? ', Today' : ''}: Loading`,
-  dayFailed: (day: string, today: boolean, error: string) =>
-    `${day}${today ? ', Today' : ''}: ${error}`,
+    `${rowName(day, today)}: Work ${work}, Idle ${idle}, AFK ${afk}`,
+  dayLoading: (day: string, today: boolean) => `${rowName(day, today)}: Loading`,
+  dayFailed: (day: string, today: boolean, error: string) => `${rowName(day, today)}: ${error}`,
   retryDay: (day: string) => `Retry ${day}`,
 } as const;
