@@ -161,6 +161,22 @@ export async function wordsOf(locator: Locator): Promise<string> {
 }
 
 /**
+ * A request from the page, sent `frames` animation frames from now and after everything the page
+ * has sent until then: once it has been seen, so have they.
+ */
+export async function fence(page: Page, { frames = 0 } = {}) {
+  await Promise.all([
+    page.waitForRequest((request) => request.url().endsWith('/?fence')),
+    page.evaluate(async (count) => {
+      for (let frame = 0; frame < count; frame++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      await fetch('/?fence');
+    }, frames),
+  ]);
+}
+
+/**
  * Answers of the page's simulated tracker: whether its accessibility service is on, and a
  * countdown that never reaches idle; everything else as the simulation answers it. `{}` gives
  * every call back to the simulation's own answers.

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import {
   demo,
+  fence,
   origin,
   signIn,
   startStack,
@@ -148,15 +149,7 @@ describe('the work screen after sign-in', () => {
       await page.getByText('Stopped', { exact: true }).waitFor({ timeout: 15_000 });
       // A screen made twice is made within the frames that drew the first; two frames on, a
       // request from the page follows whatever refresh either screen sent.
-      await Promise.all([
-        page.waitForRequest((request) => request.url().endsWith('/?fence')),
-        page.evaluate(async () => {
-          for (let frame = 0; frame < 2; frame++) {
-            await new Promise((resolve) => requestAnimationFrame(resolve));
-          }
-          await fetch('/?fence');
-        }),
-      ]);
+      await fence(page, { frames: 2 });
       assert.deepEqual(calls.map((p) => p.split('/')[2]).sort(), ['daily-summary', 'status']);
     });
   });

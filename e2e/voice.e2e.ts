@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import {
   demo,
   eventually,
+  fence,
   sampleVoicePath,
   sendVoiceMessage,
   signIn,
@@ -110,14 +111,6 @@ async function expectNoUrgentDialog(deliveryId: number) {
     { what: `the page to handle delivery ${deliveryId}` },
   );
   assert.equal(await page.getByText('Urgent message', { exact: true }).count(), 0);
-}
-
-/** A request from the page, sent after everything it has sent so far: once seen, so are they. */
-async function fence() {
-  await Promise.all([
-    page.waitForRequest((request) => request.url().endsWith('/?fence')),
-    page.evaluate(() => fetch('/?fence').then((response) => response.status)),
-  ]);
 }
 
 function playedAt(deliveryId: number): number | null {
@@ -259,7 +252,7 @@ describe('the voice inbox', () => {
       await eventually(async () => (await voiceSeen()).pauses > pauses, {
         what: 'the clip to pause',
       });
-      await fence();
+      await fence(page);
       assert.equal(count(`PATCH ${newest}/played`), marked);
     });
   });
