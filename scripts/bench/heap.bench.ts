@@ -1,6 +1,7 @@
 // Heap growth of the home controller over a working day of polling, from its first minute on: the
-// slope through readings at every hour, each after a forced collection. Fake time, a tracker that answers from a fixed script (and keeps no record of the calls), a
-// reminder and a reason dialog every ten minutes. Run under `node --expose-gc`.
+// slope through readings at every hour, each after a forced collection. Fake time, a tracker that
+// answers from a fixed script (and keeps no record of the calls), a reminder and a reason dialog
+// every ten minutes. Run under `node --expose-gc`.
 import { writeFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import v8 from 'node:v8';
