@@ -7,7 +7,6 @@
 // real WebSockets.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { StrictMode } from 'react';
-import { WebSocket as NodeWebSocket } from 'ws';
 
 import { buildServer } from '../server/src/app';
 import { readSettings } from '../server/src/settings';
@@ -16,6 +15,7 @@ import { QuorApp } from '../src/shell/QuorApp';
 import { ignoreAnimatedFindNodeHandleWarning } from '../src/testing/strictMode';
 import { SCREEN_WAIT, WHOLE_APP_TEST_MS } from '../src/testing/realTime';
 import { trackerChannel } from '../src/tracker/MethodChannel';
+import { countingWebSocket } from '../src/voice/testing/voiceSocketServers';
 
 jest.setTimeout(WHOLE_APP_TEST_MS);
 jest.mock(
@@ -137,13 +137,8 @@ const server = buildServer({
 const productionUrl = fakeBuildSettings.productionUrl;
 
 /** Every WebSocket the app opens: real ones, to the test's server. */
-const sockets: NodeWebSocket[] = [];
-class RecordedWebSocket extends NodeWebSocket {
-  constructor(url: string) {
-    super(url);
-    sockets.push(this);
-  }
-}
+const recorded = countingWebSocket();
+const sockets = recorded.made;
 const appWebSocket = globalThis.WebSocket;
 
 beforeAll(async () => {
@@ -151,7 +146,7 @@ beforeAll(async () => {
   const address = server.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
   fakeBuildSettings.productionUrl = `http://127.0.0.1:${address.port}`;
-  globalThis.WebSocket = RecordedWebSocket as unknown as typeof WebSocket;
+  globalThis.WebSocket = recorded.Impl;
 });
 afterAll(async () => {
   globalThis.WebSocket = appWebSocket;

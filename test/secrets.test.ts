@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { inspect } from 'node:util';
-import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
+import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 
 import { hashPassword } from '../server/src/passwords';
 import { SAMPLE_VOICE_PATH } from '../server/src/seed';
@@ -31,6 +31,7 @@ import { buildSession } from '../src/testing/session';
 import { BootstrapController } from '../src/shell/BootstrapController';
 import { trackerChannel } from '../src/tracker/MethodChannel';
 import { UrgentVoiceController } from '../src/voice/UrgentVoiceController';
+import { countingWebSocket } from '../src/voice/testing/voiceSocketServers';
 import { VoiceWebSocketService } from '../src/voice/VoiceWebSocketService';
 import type { Store } from '../src/core/Store';
 import { eventually, realSetTimeout } from '../src/testing/realTime';
@@ -171,20 +172,7 @@ afterAll(() => {
  * The voice sockets the app has made, how many of them have reported their close, and every
  * frame the app sent on them.
  */
-const appSockets = { made: 0, closed: 0, frames: [] as string[] };
-
-class CountedWebSocket extends NodeWebSocket {
-  constructor(...args: ConstructorParameters<typeof NodeWebSocket>) {
-    super(...args);
-    appSockets.made += 1;
-    this.once('close', () => (appSockets.closed += 1));
-    const send = this.send.bind(this) as (...args: unknown[]) => void;
-    this.send = ((...args: unknown[]) => {
-      appSockets.frames.push(String(args[0]));
-      send(...args);
-    }) as NodeWebSocket['send'];
-  }
-}
+let appSockets: ReturnType<typeof countingWebSocket>;
 
 // ---- everything the app could let a secret into ----
 
@@ -199,9 +187,7 @@ beforeEach(async () => {
   await server.start();
   // Sign-in goes to the production server unless developer mode is on.
   fakeBuildSettings.productionUrl = server.baseUrl;
-  appSockets.made = 0;
-  appSockets.closed = 0;
-  appSockets.frames.length = 0;
+  appSockets = countingWebSocket();
   consoleLines.length = 0;
   shown.length = 0;
   transport = undefined;
@@ -218,7 +204,10 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) cleanup();
   trackerChannel.setMockMethodCallHandler(null);
   // Every socket the test made, connected or still connecting, is closed before its server.
-  await eventually(() => appSockets.closed === appSockets.made, 'the voice sockets to close');
+  await eventually(
+    () => appSockets.sockets.closed === appSockets.made.length,
+    'the voice sockets to close',
+  );
   await server.close();
   jest.restoreAllMocks();
 });
@@ -283,7 +272,7 @@ async function openHome(session: Session, onLogout: () => Promise<void> = async 
   const home = new HomeController(session, onLogout, {
     api: client(session.baseUrl),
     createVoiceSocket: (url, token, onNew) =>
-      new VoiceWebSocketService(url, token, onNew, CountedWebSocket as unknown as typeof WebSocket),
+      new VoiceWebSocketService(url, token, onNew, appSockets.Impl),
   });
   cleanups.push(() => home.dispose());
   watch(home.work);
@@ -480,7 +469,7 @@ describe('a failing work screen', () => {
       server.upgrade = upgrade;
       await openHome(signedIn());
       // The app has seen its socket fail, and has logged and shown whatever it does on that.
-      await eventually(() => appSockets.closed === 1, 'the voice socket to close');
+      await eventually(() => appSockets.sockets.closed === 1, 'the voice socket to close');
       expect(server.upgrades).toBe(1);
       expectNoSecretOutsideTheSecureStore();
     },

@@ -92,16 +92,27 @@ export class SilentServer {
   }
 }
 
-/** The ws client, counting every socket the service constructs and each one that has closed. */
+/**
+ * The ws client, recording every socket the app constructs (its URL and the socket itself), each
+ * one that has closed, and every frame sent on any of them.
+ */
 export function countingWebSocket() {
   const urls: string[] = [];
+  const made: NodeWebSocket[] = [];
+  const frames: string[] = [];
   const sockets = { closed: 0 };
   class Counting extends NodeWebSocket {
     constructor(url: string) {
       urls.push(url);
       super(url);
+      made.push(this);
       this.once('close', () => (sockets.closed += 1));
+      const send = this.send.bind(this) as (...args: unknown[]) => void;
+      this.send = ((...args: unknown[]) => {
+        frames.push(String(args[0]));
+        send(...args);
+      }) as NodeWebSocket['send'];
     }
   }
-  return { urls, sockets, Impl: Counting as unknown as typeof WebSocket };
+  return { urls, made, frames, sockets, Impl: Counting as unknown as typeof WebSocket };
 }
