@@ -12,6 +12,7 @@ import { buildServer } from '../server/src/app';
 import { readSettings } from '../server/src/settings';
 import { fakeBuildSettings, fakes } from '../src/platform/testing/fakes';
 import { QuorApp } from '../src/shell/QuorApp';
+import { deferred, type Deferred } from '../src/testing/deferred';
 import { ignoreAnimatedFindNodeHandleWarning } from '../src/testing/strictMode';
 import { SCREEN_WAIT, WHOLE_APP_TEST_MS } from '../src/testing/realTime';
 import { trackerChannel } from '../src/tracker/MethodChannel';
@@ -28,10 +29,7 @@ ignoreAnimatedFindNodeHandleWarning();
 
 // ---- renders that React throws away ----
 
-interface Gate {
-  promise: Promise<void>;
-  release: () => void;
-}
+type Gate = Deferred<void>;
 /** Gates that hold a screen's first render, until the test releases them. */
 const mockGates: Gate[] = [];
 
@@ -48,9 +46,7 @@ function mockFirstRenderThrownAway<P extends object>(Screen: React.ComponentType
   }
   return function FirstRenderThrownAway(props: P) {
     const [gate] = React.useState<Gate>(() => {
-      let release!: () => void;
-      const promise = new Promise<void>((resolve) => (release = resolve));
-      const made = { promise, release };
+      const made = deferred<void>();
       mockGates.push(made);
       return made;
     });
@@ -76,7 +72,7 @@ jest.mock('../src/signIn/LoginScreen', () => {
 async function releaseHeld(before: number): Promise<void> {
   await waitFor(() => expect(mockGates.length).toBeGreaterThan(before), SCREEN_WAIT);
   await act(async () => {
-    for (const gate of mockGates) gate.release();
+    for (const gate of mockGates) gate.resolve();
   });
 }
 
