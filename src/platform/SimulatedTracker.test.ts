@@ -18,9 +18,8 @@ interface Received {
 /** The tracking server's report endpoints: records every request and answers with `status`. */
 class ReportServer {
   status = 200;
-  /** While set, answers wait for it. */
-  gate: Promise<void> | null = null;
-  private waiters: (() => void)[] = [];
+  /** While set, answers wait for `release`. */
+  holding = false;
   private readonly server = new FaultyServer();
 
   get received(): Received[] {
@@ -34,24 +33,21 @@ class ReportServer {
   }
 
   async start(): Promise<string> {
-    this.server.route(() => (socket, request) => {
-      for (const wake of this.waiters.splice(0)) wake();
-      const reply = () =>
-        envelope({ success: this.status < 300, data: null, message: null }, this.status)(
-          socket,
-          request,
-        );
-      if (this.gate) void this.gate.then(reply);
-      else reply();
-    });
+    const reply = () =>
+      envelope({ success: this.status < 300, data: null, message: null }, this.status);
+    this.server.route(() => (this.holding ? this.server.hold(reply) : reply()));
     await this.server.start();
     return this.server.baseUrl;
   }
 
+  /** Answers the held requests. */
+  release(): void {
+    this.holding = false;
+    this.server.release();
+  }
+
   async waitFor(count: number): Promise<Received[]> {
-    while (this.server.requests.length < count) {
-      await new Promise<void>((resolve) => this.waiters.push(resolve));
-    }
+    await this.server.received(count);
     return this.received;
   }
 
@@ -298,8 +294,7 @@ describe('pending segments', () => {
   it('is still pending while its report is on the way', async () => {
     await start();
     await idlePeriod(75);
-    let release!: () => void;
-    server.gate = new Promise((resolve) => (release = resolve));
+    server.holding = true;
     let done = false;
     const submitting = submit(at(60), at(75)).then(() => (done = true));
     await server.waitFor(1);
@@ -307,7 +302,7 @@ describe('pending segments', () => {
     // The same answer again while the first is on its way is not a second report.
     const again = submit(at(60), at(75));
     expect(done).toBe(false);
-    release();
+    server.release();
     await Promise.all([submitting, again]);
     await expect(pending()).resolves.toBeNull();
     expect(server.paths()).toEqual(['/tracker/idle-periods']);
