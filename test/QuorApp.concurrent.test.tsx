@@ -8,8 +8,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { StrictMode } from 'react';
 
-import { buildServer } from '../server/src/app';
-import { readSettings } from '../server/src/settings';
+import { startTestServer, type TestServer } from '../server/src/testing/testServer';
 import { fakeBuildSettings, fakes } from '../src/platform/testing/fakes';
 import { QuorApp } from '../src/shell/QuorApp';
 import { deferred, type Deferred } from '../src/testing/deferred';
@@ -126,10 +125,8 @@ jest.mock('../src/voice/VoiceInboxController', () =>
 
 // ---- the server and the sockets ----
 
-const server = buildServer({
-  dbPath: ':memory:',
-  settings: { ...readSettings({}), scryptCost: 1024 },
-});
+// The app's clock is the real one: the server's is too.
+let server: TestServer;
 const productionUrl = fakeBuildSettings.productionUrl;
 
 /** Every WebSocket the app opens: real ones, to the test's server. */
@@ -138,17 +135,15 @@ const sockets = recorded.made;
 const appWebSocket = globalThis.WebSocket;
 
 beforeAll(async () => {
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  fakeBuildSettings.productionUrl = `http://127.0.0.1:${address.port}`;
+  server = await startTestServer({ now: Date.now });
+  fakeBuildSettings.productionUrl = server.url;
   globalThis.WebSocket = recorded.Impl;
 });
 afterAll(async () => {
   globalThis.WebSocket = appWebSocket;
   for (const socket of sockets) socket.terminate();
   fakeBuildSettings.productionUrl = productionUrl;
-  await server.close();
+  await server.app.close();
 });
 afterEach(() => trackerChannel.setMockMethodCallHandler(null));
 
@@ -156,7 +151,7 @@ afterEach(() => trackerChannel.setMockMethodCallHandler(null));
 const openSockets = () =>
   sockets.filter((s) => s.readyState === s.CONNECTING || s.readyState === s.OPEN);
 /** Authenticated sockets of the user, on the server's side. */
-const serverSockets = (userId: number) => server.quor.hub.socketCount(userId);
+const serverSockets = (userId: number) => server.app.quor.hub.socketCount(userId);
 
 async function signIn(): Promise<number> {
   fireEvent.changeText(screen.getByLabelText('Organization ID'), 'demo');

@@ -4,8 +4,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React, { StrictMode } from 'react';
 
-import { buildServer } from '../server/src/app';
-import { readSettings } from '../server/src/settings';
+import { startTestServer, type TestServer } from '../server/src/testing/testServer';
 import { fakeBuildSettings, fakes } from '../src/platform/testing/fakes';
 import { trackerChannel } from '../src/tracker/MethodChannel';
 import { QuorApp } from '../src/shell/QuorApp';
@@ -21,21 +20,17 @@ jest.mock(
 
 ignoreAnimatedFindNodeHandleWarning();
 
-const server = buildServer({
-  dbPath: ':memory:',
-  settings: { ...readSettings({}), scryptCost: 1024 },
-});
+// The app's clock is the real one: the server's is too.
+let server: TestServer;
 const productionUrl = fakeBuildSettings.productionUrl;
 
 beforeAll(async () => {
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  fakeBuildSettings.productionUrl = `http://127.0.0.1:${address.port}`;
+  server = await startTestServer({ now: Date.now });
+  fakeBuildSettings.productionUrl = server.url;
 });
 afterAll(async () => {
   fakeBuildSettings.productionUrl = productionUrl;
-  await server.close();
+  await server.app.close();
 });
 
 /** A native tracker that runs once started, asks for one reminder and has one idle period. */
