@@ -133,6 +133,19 @@ describe('axe on every screen and dialog', () => {
   audited('sign-in, with field messages and the error box', async (check, same) => {
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByText('Minimum 3 characters', { exact: true }).waitFor();
+    // The field labels fade to the error colour; a half-faded label is no reading of contrast.
+    await page.waitForFunction(
+      (last: { colours: string }) => {
+        const now = Array.from(document.querySelectorAll('form *'))
+          .map((element) => getComputedStyle(element).color)
+          .join(' ');
+        const still = last.colours === now;
+        last.colours = now;
+        return still;
+      },
+      { colours: '' },
+      { polling: 'raf' },
+    );
     await check('sign-in with field messages');
     // Each message read with its field, not as an alert of its own.
     same('fields with messages', await fieldStates(), [
