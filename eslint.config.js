@@ -15,6 +15,7 @@ module.exports = defineConfig([
       'coverage/*',
       'e2e-artifacts/*',
       '.data/*',
+      '.tools/*',
     ],
   },
   {

@@ -9,11 +9,11 @@ import {
   ensureDependencies,
   portInUse,
   portInUseMessage,
-  requireSupportedNode,
+  ensureSupportedNode,
   root,
 } from './lib.mjs';
 
-requireSupportedNode();
+ensureSupportedNode();
 
 const port = Number(process.env.PORT || 9000);
 if (!Number.isInteger(port) || port <= 0 || port > 65535) {

@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { checkAppBundles } from './bundles.mjs';
-import { ensureChromium, ensureDependencies, requireSupportedNode, root, run } from './lib.mjs';
+import { ensureChromium, ensureDependencies, ensureSupportedNode, root, run } from './lib.mjs';
 
-requireSupportedNode();
+ensureSupportedNode();
 
 const counts = mkdtempSync(path.join(os.tmpdir(), 'quor-test-'));
 const jestCounts = path.join(counts, 'jest.json');

@@ -1,13 +1,13 @@
-// Answer bodies are decoded as on the phone, whose runtime has a UTF-8-only TextDecoder.
+// Answer bodies are decoded as on a phone whose runtime has no TextDecoder at all.
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import fc from 'fast-check';
 
-import { withUtf8OnlyTextDecoder } from '../platform/testing/utf8OnlyDecoder';
+import { withoutTextDecoder } from '../platform/testing/noTextDecoder';
 import { decodeBody, PIECE_UNITS } from './encoding';
 import { runWithHeapCap } from './testing/boundedHeap';
 
-withUtf8OnlyTextDecoder();
+withoutTextDecoder();
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf16 = (text: string, order: 'le' | 'be') => {
@@ -16,8 +16,8 @@ const utf16 = (text: string, order: 'le' | 'be') => {
 };
 
 describe('decoding a body', () => {
-  it('runs against a decoder that knows UTF-8 only', () => {
-    expect(() => new TextDecoder('windows-1252')).toThrow(RangeError);
+  it('runs without a TextDecoder', () => {
+    expect(typeof globalThis.TextDecoder).toBe('undefined');
   });
 
   it.each<[string, string, Uint8Array, string]>([
@@ -71,6 +71,10 @@ describe('decoding a body', () => {
     ['a byte above 0x7F in US-ASCII', 'text/plain; charset=us-ascii', bytes(0x61, 0xe9)],
     ['a byte above 0x7F in ASCII', 'application/json; charset=ascii', bytes(0x80)],
     ['bytes that are not UTF-8', 'application/json', bytes(0x66, 0xfc, 0x72)],
+    ['a UTF-8 sequence cut off at the end', 'application/json', bytes(0x61, 0xe2, 0x82)],
+    ['an overlong UTF-8 form', 'text/plain; charset=utf-8', bytes(0xc0, 0xaf)],
+    ['a UTF-8 encoded surrogate', 'text/plain; charset=utf-8', bytes(0xed, 0xa0, 0x80)],
+    ['UTF-8 above U+10FFFF', 'text/plain; charset=utf-8', bytes(0xf4, 0x90, 0x80, 0x80)],
     ['an odd number of UTF-16 bytes', 'text/plain; charset=utf-16le', bytes(0x61, 0x00, 0x62)],
     ['a lone high surrogate', 'text/plain; charset=utf-16le', bytes(0x3d, 0xd8, 0x61, 0x00)],
     ['a lone low surrogate', 'text/plain; charset=utf-16be', bytes(0xde, 0x00)],
@@ -172,6 +176,41 @@ describe('a body of many pieces', () => {
           );
         },
       ),
+    );
+  });
+
+  it('reads UTF-8 as Node does, and fails where Node does', () => {
+    const oracle = new NodeTextDecoder('utf-8', { fatal: true });
+    // Text that starts just before the end of a piece, so that its first characters can
+    // straddle two pieces; at times a few bytes put in that may break it.
+    const body = fc.oneof(
+      fc
+        .record({
+          lead: fc.constantFrom(0, PIECE_UNITS - 1, PIECE_UNITS - 2),
+          text: fc.string({ unit: 'grapheme', maxLength: PIECE_UNITS / 2 }),
+          noise: fc.option(
+            fc.tuple(fc.nat(), fc.uint8Array({ min: 0x80, minLength: 1, maxLength: 3 })),
+          ),
+        })
+        .map(({ lead, text, noise }) => {
+          const encoded = [...Buffer.from('a'.repeat(lead) + text)];
+          if (noise !== null) encoded.splice(noise[0] % (encoded.length + 1), 0, ...noise[1]);
+          return new Uint8Array(encoded);
+        }),
+      fc.uint8Array({ maxLength: 64 }),
+    );
+    fc.assert(
+      fc.property(body, (bytes) => {
+        let expected: string | null = null;
+        try {
+          expected = oracle.decode(bytes);
+        } catch {
+          // Not UTF-8.
+        }
+        const decode = () => decodeBody(bytes, 'application/json');
+        if (expected === null) expect(decode).toThrow(TypeError);
+        else expect(decode()).toBe(expected);
+      }),
     );
   });
 

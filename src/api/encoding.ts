@@ -54,9 +54,10 @@ function isJsonMediaType(mediaType: string): boolean {
 }
 
 // The charsets an answer may name, by label (lower case): the IANA registry's names and
-// aliases, plus the labels browsers accept. The platform's decoder is used for UTF-8 alone: on
-// the phone it knows no other, and elsewhere it reads the ISO-8859-1 labels as windows-1252,
-// which differs in 0x80-0x9F.
+// aliases, plus the labels browsers accept. All are decoded here rather than by the platform's
+// TextDecoder: the phone's runtime may have none (Expo no longer installs one, and Hermes has
+// one only from its 2026 releases on), and browsers read the ISO-8859-1 labels as
+// windows-1252, which differs in 0x80-0x9F.
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii' | 'windows-1252' | 'utf-16le' | 'utf-16be';
 
 const charsetLabels: Record<Charset, readonly string[]> = {
@@ -200,11 +201,76 @@ function decodeUtf16(bytes: Uint8Array, bigEndian: boolean): string {
   return pieces.join('');
 }
 
+/**
+ * UTF-8 as the Encoding Standard reads it with `fatal` set: a leading byte-order mark is dropped,
+ * and bytes that are not UTF-8 (a stray or missing continuation byte, an overlong form, a
+ * surrogate, a code point above U+10FFFF, a sequence cut off at the end) fail rather than
+ * arrive garbled.
+ */
+function decodeUtf8(bytes: Uint8Array): string {
+  const pieces: string[] = [];
+  const units = new Uint16Array(PIECE_UNITS);
+  let count = 0;
+  let at = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (at < bytes.length) {
+    // Room for a surrogate pair.
+    if (count > PIECE_UNITS - 2) {
+      pieces.push(pieceOf(units.subarray(0, count)));
+      count = 0;
+    }
+    const lead = bytes[at];
+    if (lead < 0x80) {
+      units[count++] = lead;
+      at += 1;
+      continue;
+    }
+    // The continuation bytes that follow, and the range the first of them must lie in, which
+    // rules out overlong forms, surrogates and code points above U+10FFFF.
+    let following: number;
+    let point: number;
+    let lower = 0x80;
+    let upper = 0xbf;
+    if (lead >= 0xc2 && lead <= 0xdf) {
+      following = 1;
+      point = lead & 0x1f;
+    } else if (lead >= 0xe0 && lead <= 0xef) {
+      following = 2;
+      point = lead & 0x0f;
+      if (lead === 0xe0) lower = 0xa0;
+      else if (lead === 0xed) upper = 0x9f;
+    } else if (lead >= 0xf0 && lead <= 0xf4) {
+      following = 3;
+      point = lead & 0x07;
+      if (lead === 0xf0) lower = 0x90;
+      else if (lead === 0xf4) upper = 0x8f;
+    } else {
+      throw invalid('utf-8');
+    }
+    if (at + following >= bytes.length) throw invalid('utf-8');
+    for (let k = 1; k <= following; k++) {
+      const byte = bytes[at + k];
+      if (byte < lower || byte > upper) throw invalid('utf-8');
+      lower = 0x80;
+      upper = 0xbf;
+      point = (point << 6) | (byte & 0x3f);
+    }
+    at += following + 1;
+    if (point >= 0x10000) {
+      point -= 0x10000;
+      units[count++] = 0xd800 | (point >> 10);
+      units[count++] = 0xdc00 | (point & 0x3ff);
+    } else {
+      units[count++] = point;
+    }
+  }
+  pieces.push(pieceOf(units.subarray(0, count)));
+  return pieces.join('');
+}
+
 function decodeAs(charset: Charset, bytes: Uint8Array): string {
   switch (charset) {
     case 'utf-8':
-      // Bytes that are not valid UTF-8 fail here rather than arrive garbled.
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      return decodeUtf8(bytes);
     case 'iso-8859-1':
       return decodeLatin1(bytes);
     case 'us-ascii':

@@ -6,7 +6,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  type TextInput as NativeTextInput,
+  type TextInputInstance,
 } from 'react-native';
 import { ActivityIndicator, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -47,10 +47,10 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
   const controller = useController(() => new LoginController(onLoggedIn, deps));
   const state = useStore(controller);
   const [logoFailed, setLogoFailed] = useState(false);
-  const orgIdRef = useRef<NativeTextInput>(null);
-  const usernameRef = useRef<NativeTextInput>(null);
-  const passwordRef = useRef<NativeTextInput>(null);
-  const errorBoxRef = useRef<View>(null);
+  const orgIdRef = useRef<TextInputInstance>(null);
+  const usernameRef = useRef<TextInputInstance>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
+  const errorBoxRef = useRef<React.ComponentRef<typeof View>>(null);
   const form = useRef<FormHandle>(null);
 
   // A cramped (zoomed) window keeps its width for the fields and their labels.
@@ -202,7 +202,7 @@ interface FormFieldProps {
   /** Shown under the field once "Sign in" has been pressed. */
   error: string | null;
   onSubmitEditing: () => void;
-  inputRef: React.RefObject<NativeTextInput | null>;
+  inputRef: React.RefObject<TextInputInstance | null>;
   /** What the phone's autofill or the browser's password manager may fill in. */
   autofill: AutofillKind;
   /** Identifiers: no capitals or corrections added by the keyboard. */

@@ -43,7 +43,7 @@ export function ModalDialog({
   const descriptionId = description ? `dialog-description-${id}` : undefined;
   const { width } = useWindowDimensions();
   const { left, right } = useSafeAreaInsets();
-  const body = useRef<View>(null);
+  const body = useRef<React.ComponentRef<typeof View>>(null);
   const back = useRef(onBack);
   useEffect(() => {
     back.current = onBack;

@@ -21,7 +21,7 @@ interface Props {
 export function ScreenHeading({ children, variant, style }: Props) {
   const theme = useQuorTheme();
   // React Native's own text: its ref is the element itself in the browser.
-  const ref = useRef<Text>(null);
+  const ref = useRef<React.ComponentRef<typeof Text>>(null);
   // Absent outside a navigator.
   const navigation = useContext(NavigationContext);
   useEffect(() => {

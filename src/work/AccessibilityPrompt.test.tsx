@@ -42,7 +42,7 @@ describe('accessibility prompt', () => {
   });
 
   it('closes as "Not now" on the back action', () => {
-    const listeners: (() => boolean | null | undefined)[] = [];
+    const listeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, fn) => {
       listeners.push(fn);
       return { remove: () => undefined };
@@ -50,7 +50,7 @@ describe('accessibility prompt', () => {
     try {
       const { onNotNow, onOk } = renderPrompt();
       expect(listeners.length).toBeGreaterThan(0);
-      listeners.forEach((fn) => fn());
+      listeners.forEach((fn) => fn({ type: 'hardwareBackPress', timeStamp: Date.now() }));
       expect(onNotNow).toHaveBeenCalledTimes(1);
       expect(onOk).not.toHaveBeenCalled();
     } finally {

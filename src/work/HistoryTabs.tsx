@@ -59,7 +59,7 @@ export const HistoryTabs = memo(function HistoryTabs({
   const { width } = useWindowDimensions();
   const navigationState = useMemo(() => ({ index: tabIndex, routes }), [tabIndex]);
   const initialLayout = useMemo(() => ({ width }), [width]);
-  const tabList = useRef<View>(null);
+  const tabList = useRef<React.ComponentRef<typeof View>>(null);
   // A tab draws its label twice, once per colour, and fades from one to the other; the one
   // not showing is hidden from assistive technology, so that the tab reads as its label once.
   // The tab's name is that text: no separate label that could differ from what is shown.
