@@ -447,6 +447,35 @@ describe('the generated Android project (development server http://10.0.2.2:9000
     });
   });
 
+  describe('Android SDK levels', () => {
+    // Android 7.0 and up; the level Google Play asks of new apps; the platform compiled against.
+    const LEVELS = { minSdkVersion: 24, targetSdkVersion: 36, compileSdkVersion: 37 };
+
+    it('are the ones the template takes from React Native, set nowhere else', () => {
+      const appGradle = fs.readFileSync(path.join(build.android, 'app/build.gradle'), 'utf8');
+      expect(appGradle).toMatch(/compileSdk rootProject\.ext\.compileSdkVersion/);
+      expect(appGradle).toMatch(/minSdkVersion rootProject\.ext\.minSdkVersion/);
+      expect(appGradle).toMatch(/targetSdkVersion rootProject\.ext\.targetSdkVersion/);
+      // Expo's root-project plugin fills rootProject.ext from React Native's version catalog
+      // unless the project or a gradle property sets them first.
+      for (const file of ['build.gradle', 'gradle.properties']) {
+        const text = fs.readFileSync(path.join(build.android, file), 'utf8');
+        expect(text).not.toMatch(/(min|target|compile)Sdk(Version)?\s*=/);
+      }
+      const catalog = fs.readFileSync(
+        path.join(nodeModules, 'react-native/gradle/libs.versions.toml'),
+        'utf8',
+      );
+      const level = (name: string) =>
+        Number(new RegExp(`^${name} = "(\\d+)"$`, 'm').exec(catalog)?.[1]);
+      expect({
+        minSdkVersion: level('minSdk'),
+        targetSdkVersion: level('targetSdk'),
+        compileSdkVersion: level('compileSdk'),
+      }).toEqual(LEVELS);
+    });
+  });
+
   describe('version', () => {
     it('takes the version name and code from the settings', () => {
       expect(versionOf(build.android)).toEqual({ versionCode: 4321, versionName: '2.3.4' });
@@ -469,7 +498,10 @@ describe('the generated Android project (development server http://10.0.2.2:9000
         'utf8',
       );
       expect(source).toContain('R.string.ExpoLocalization_supportsRTL');
-      expect(source).toMatch(/I18nUtil\.instance\.allowRTL\(context, shouldSupport\)/);
+      // The config's value once set, else React Native's default (true) where none was set.
+      expect(source).toMatch(
+        /resolveRTL\("supportsRTLSetByConfig", supportsRTL, true\)\?\.let \{ I18nUtil\.instance\.allowRTL\(context, it\) \}/,
+      );
     });
   });
 

@@ -330,7 +330,10 @@ describe('systemBars over expo-status-bar and expo-navigation-bar', () => {
   });
 
   it('keeps dark icons on both bars also on a phone in dark mode', async () => {
-    const navigationBar = { setStyle: jest.fn(), setHidden: jest.fn(async () => undefined) };
+    const navigationBar = {
+      setStyle: jest.fn(async () => undefined),
+      setHidden: jest.fn(async () => undefined),
+    };
     expoGlobal.modules.ExpoNavigationBar = Object.assign(new NativeModule(), navigationBar);
     const statusBar = (NativeModules as Record<string, { setStyle: jest.Mock }>).StatusBarManager;
     statusBar.setStyle.mockClear();
@@ -531,7 +534,7 @@ describe('audioPlayer over expo-audio', () => {
     expect(ends).toHaveBeenCalledTimes(1);
     expect(players).toHaveLength(1);
     expect(players[0].calls).toEqual([
-      ['new', null, 500, false, 0],
+      ['new', null, 500, false, 0, true],
       ['replace', { uri: file }],
       ['seekTo', 0],
       ['play'],

@@ -82,7 +82,7 @@ installReactNativeModule('RNCSafeAreaContext', {
 // The navigation bar's icon style and visibility, as the app sets them.
 const navigationBar = { calls: [] as unknown[][] };
 class ExpoNavigationBar extends NativeModule {
-  setStyle(style: string) {
+  async setStyle(style: string) {
     navigationBar.calls.push(['setStyle', style]);
   }
   async setHidden(hidden: boolean) {
