@@ -59,7 +59,7 @@ export const PLATFORM_CODE = [
   {
     what: 'expo/fetch',
     platform: 'android',
-    holds: (module) => module.path.includes('/node_modules/expo/src/winter/fetch/'),
+    holds: (module) => module.path.includes('/node_modules/expo/build/winter/fetch/'),
   },
   ...PHONE_PACKAGES.map((name) => ({ what: name, platform: 'android', holds: inPackage(name) })),
 ];
@@ -104,13 +104,26 @@ export function readBundleModules(exportDir, platform) {
     .filter((name) => name.endsWith('.map'))
     .sort();
   if (maps.length === 0) throw new Error(`No source map in ${dir}`);
-  return maps.flatMap((name) => {
-    const map = JSON.parse(readFileSync(path.join(dir, name), 'utf8'));
-    if (!Array.isArray(map.sourcesContent) || map.sourcesContent.length !== map.sources.length) {
-      throw new Error(`The ${platform} source map ${name} lacks the modules' contents`);
-    }
-    return map.sources.map((source, i) => ({ path: source, content: map.sourcesContent[i] ?? '' }));
-  });
+  return maps.flatMap((name) =>
+    mapModules(
+      JSON.parse(readFileSync(path.join(dir, name), 'utf8')),
+      `${platform} source map ${name}`,
+    ),
+  );
+}
+
+/** The modules of one source map, plain or indexed (a list of `sections`, each with its map). */
+function mapModules(map, what) {
+  if (Array.isArray(map.sections)) {
+    return map.sections.flatMap((section, i) => {
+      if (!section.map) throw new Error(`The ${what} has a section ${i} without a map`);
+      return mapModules(section.map, what);
+    });
+  }
+  if (!Array.isArray(map.sourcesContent) || map.sourcesContent.length !== map.sources?.length) {
+    throw new Error(`The ${what} lacks the modules' contents`);
+  }
+  return map.sources.map((source, i) => ({ path: source, content: map.sourcesContent[i] ?? '' }));
 }
 
 /**

@@ -13,7 +13,7 @@ const mod = (modulePath, content = '') => ({ path: modulePath, content });
 const phone = () => [
   mod('/src/platform/secureStore.ts', "import * as SecureStore from 'expo-secure-store';"),
   mod('/src/platform/http.ts', "import { fetch } from 'expo/fetch';"),
-  mod('/node_modules/expo/src/winter/fetch/fetch.ts'),
+  mod('/node_modules/expo/build/winter/fetch/fetch.ts'),
   ...[
     'expo-secure-store/build/SecureStore.js',
     'expo-file-system/src/File.ts',
@@ -83,8 +83,8 @@ describe('misplacedCode', () => {
     [
       'expo/fetch',
       'web',
-      mod('/node_modules/expo/src/winter/fetch/ExpoFetchModule.ts'),
-      'The web bundle holds expo/fetch: node_modules/expo/src/winter/fetch/ExpoFetchModule.ts',
+      mod('/node_modules/expo/build/winter/fetch/ExpoFetchModule.ts'),
+      'The web bundle holds expo/fetch: node_modules/expo/build/winter/fetch/ExpoFetchModule.ts',
     ],
     [
       'the native file system',
@@ -144,6 +144,28 @@ describe('readBundleModules', () => {
       { path: '/index.ts', content: 'x' },
       { path: '/src/a.ts', content: '' },
     ]);
+  });
+
+  it('reads an indexed source map, section by section', () => {
+    writeMap('android', {
+      version: 3,
+      sections: [
+        { offset: { line: 0, column: 0 }, map: { sources: ['/index.ts'], sourcesContent: ['x'] } },
+        {
+          offset: { line: 9, column: 0 },
+          map: { sources: ['/src/a.ts', '/src/b.ts'], sourcesContent: ['a', 'b'] },
+        },
+      ],
+    });
+    assert.deepEqual(
+      readBundleModules(exportDir, 'android').map((m) => m.path),
+      ['/index.ts', '/src/a.ts', '/src/b.ts'],
+    );
+    writeMap('android', {
+      version: 3,
+      sections: [{ offset: { line: 0, column: 0 }, map: { sources: ['/index.ts'] } }],
+    });
+    assert.throws(() => readBundleModules(exportDir, 'android'), /lacks the modules' contents/);
   });
 
   it('lists the modules of every chunk', () => {

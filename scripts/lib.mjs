@@ -154,13 +154,25 @@ export function ensureSupportedNode(command = [process.argv[1], ...process.argv.
     );
     const install = spawnSync(
       'npm',
-      ['install', '--prefix', bootstrapDir, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', '--loglevel=error', BOOTSTRAP_NODE],
+      [
+        'install',
+        '--prefix',
+        bootstrapDir,
+        '--no-save',
+        '--no-package-lock',
+        '--no-audit',
+        '--no-fund',
+        '--loglevel=error',
+        BOOTSTRAP_NODE,
+      ],
       { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
     );
     node = install.status === 0 ? installedBootstrapNode() : null;
     version = node && bootstrapVersion(node);
     if (!version || !nodeSupported(version, engines.node)) {
-      console.error(`${problem.message} (Installing ${BOOTSTRAP_NODE} from the npm registry failed.)`);
+      console.error(
+        `${problem.message} (Installing ${BOOTSTRAP_NODE} from the npm registry failed.)`,
+      );
       process.exit(1);
     }
   } else {
@@ -172,11 +184,15 @@ export function ensureSupportedNode(command = [process.argv[1], ...process.argv.
   const env = bootstrapNodeEnv(node);
   // A script of ours runs on the new Node; any other command finds it first on PATH.
   const isScript = /\.[cm]?js$/.test(program);
-  const result = spawnSync(isScript ? path.join(node.bin, 'node') : program, isScript ? [program, ...args] : args, {
-    cwd: process.cwd(),
-    stdio: 'inherit',
-    env,
-  });
+  const result = spawnSync(
+    isScript ? path.join(node.bin, 'node') : program,
+    isScript ? [program, ...args] : args,
+    {
+      cwd: process.cwd(),
+      stdio: 'inherit',
+      env,
+    },
+  );
   process.exit(result.status ?? 1);
 }
 

@@ -20,7 +20,15 @@ describe('nodeVersionProblem', () => {
   }
 
   // Below a line's minimum, between lines and before the first are all too old.
-  for (const version of ['18.19.0', '20.20.2', '21.7.3', '22.12.0', '23.11.0', '24.2.0', '25.1.0']) {
+  for (const version of [
+    '18.19.0',
+    '20.20.2',
+    '21.7.3',
+    '22.12.0',
+    '23.11.0',
+    '24.2.0',
+    '25.1.0',
+  ]) {
     it(`refuses Node ${version} with a sentence naming what is needed`, () => {
       const problem = nodeVersionProblem(version, RANGE);
       assert.equal(problem.fatal, true);
@@ -88,13 +96,19 @@ console.log(JSON.stringify({ version: process.version, onPath, args: process.arg
     assert.equal(result.status, 0, result.stderr);
     const lines = result.stdout.trim().split('\n');
     assert.equal(lines.length, 2, result.stdout);
-    assert.match(lines[0], /^Node 20\.20\.2 is older than QUOR Mobile needs \(.*\): (installing node@24 from the npm registry into \.tools\/node and running under it|running under Node 24\.\d+\.\d+ from \.tools\/node)\.$/);
+    assert.match(
+      lines[0],
+      /^Node 20\.20\.2 is older than QUOR Mobile needs \(.*\): (installing node@24 from the npm registry into \.tools\/node and running under it|running under Node 24\.\d+\.\d+ from \.tools\/node)\.$/,
+    );
     const seen = JSON.parse(lines[1]);
     assert.match(seen.version, /^v24\./);
     assert.equal(seen.onPath, seen.version);
     assert.deepEqual(seen.args, ['--flag', 'x y']);
     // Native packages build against the headers of the Node they run on.
-    assert.ok(existsSync(path.join(seen.nodedir, 'include', 'node', 'node_version.h')), seen.nodedir);
+    assert.ok(
+      existsSync(path.join(seen.nodedir, 'include', 'node', 'node_version.h')),
+      seen.nodedir,
+    );
   });
 
   for (const script of ['scripts/start.mjs', 'scripts/test.mjs']) {

@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { checkAppBundles } from './bundles.mjs';
 import { ensureChromium, ensureDependencies, ensureSupportedNode, root, run } from './lib.mjs';
+import { checkSdkVersions } from './sdkVersions.mjs';
 
 ensureSupportedNode();
 
@@ -38,6 +39,8 @@ function nodeTestReporters(file) {
 try {
   ensureDependencies();
   const chromium = ensureChromium();
+  console.log('\n== Expo SDK versions');
+  console.log(checkSdkVersions());
   console.log('\n== Type check');
   run('npx', ['tsc', '--noEmit']);
   console.log('\n== Lint');
