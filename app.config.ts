@@ -59,6 +59,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
+  // The React Compiler memoises the app's components (babel-plugin-react-compiler, as SDK 58 asks).
+  experiments: { reactCompiler: true },
   plugins: [
     // Its backup and transfer rules keep the encrypted session file out of both.
     ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],

@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const reactHooks = require('eslint-plugin-react-hooks');
 
 module.exports = defineConfig([
   expoConfig,
@@ -17,6 +18,13 @@ module.exports = defineConfig([
       '.data/*',
       '.tools/*',
     ],
+  },
+  // The React Compiler's own diagnostics (experiments.reactCompiler): code it cannot compile is
+  // an error here rather than a component left without memoisation. eslint-config-expo already
+  // registers the plugin.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: reactHooks.configs['recommended-latest'].rules,
   },
   {
     files: ['src/**/*.{ts,tsx}'],

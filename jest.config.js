@@ -17,6 +17,19 @@ const shared = {
   ],
 };
 
+// The app's views run as the bundles compile them, by the React Compiler (experiments.reactCompiler
+// in app.config.ts): Metro tells babel-preset-expo so through its caller, and so does this.
+function withReactCompiler(preset) {
+  const pattern = '\\.[jt]sx?$';
+  const [transformer, options] = require(`${preset}/jest-preset`).transform[pattern];
+  return {
+    [pattern]: [
+      transformer,
+      { ...options, caller: { ...options.caller, supportsReactCompiler: true } },
+    ],
+  };
+}
+
 const rnTransformIgnore = [
   transformIgnore,
   '/node_modules/react-native-reanimated/plugin/',
@@ -48,6 +61,7 @@ module.exports = {
       ...shared,
       displayName: 'ui',
       preset: 'jest-expo/android',
+      transform: withReactCompiler('jest-expo/android'),
       setupFilesAfterEnv: [
         ...shared.setupFilesAfterEnv,
         '<rootDir>/src/testing/uiSetup.ts',
@@ -62,6 +76,7 @@ module.exports = {
       // alone and under the whole app; only the native modules behind them are stand-ins.
       displayName: 'phone',
       preset: 'jest-expo/android',
+      transform: withReactCompiler('jest-expo/android'),
       testMatch: ['<rootDir>/src/**/*.phone.test.ts', '<rootDir>/test/**/*.phone.test.tsx'],
       setupFilesAfterEnv: [
         '<rootDir>/src/platform/testing/phoneSetup.ts',

@@ -22,6 +22,8 @@ export interface IdleReasonDialogProps {
 
 /** Asks why the user was away; mounted while open, its controller ends with it. */
 export function IdleReasonDialog(props: IdleReasonDialogProps) {
+  // It reads the clock as it draws, which the compiler would take for a value it may keep.
+  'use no memo';
   const theme = useQuorTheme();
   // Segment and callbacks are fixed for the dialog's life: the first ones serve throughout.
   const controller = useController(() => new IdleReasonController(props.segment, props));

@@ -44,16 +44,12 @@ function PlainNavigator({ id, initialRouteName, children, screenOptions }: Props
 
 const Plain = createNavigatorFactory(PlainNavigator)();
 
-// The navigator draws its route again when the container takes its first state, just after the
-// first render; the form has nothing to draw again for that.
-const LoginRoute = React.memo(LoginScreen);
-
 /** The sign-in screen as a route of its own, so that the browser shows its address and title. */
 export function SignedOutNavigator(props: LoginScreenProps) {
   return (
     <Plain.Navigator>
       <Plain.Screen name="SignIn" options={{ title: SCREEN_TITLES.SignIn }}>
-        {() => <LoginRoute {...props} />}
+        {() => <LoginScreen {...props} />}
       </Plain.Screen>
     </Plain.Navigator>
   );

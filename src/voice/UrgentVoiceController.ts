@@ -31,6 +31,11 @@ export interface UrgentVoiceOptions {
 
 const ignore = () => {};
 
+/** Replay is offered once the audio is written and has played without a fault. */
+export function canReplay({ loading, error, audioPath }: UrgentVoiceState): boolean {
+  return !loading && error === null && audioPath !== null;
+}
+
 export class UrgentVoiceController extends Controller<UrgentVoiceState> {
   readonly deliveryId: number;
   readonly senderUsername: string | null;
@@ -54,8 +59,7 @@ export class UrgentVoiceController extends Controller<UrgentVoiceState> {
   }
 
   get canReplay(): boolean {
-    const { loading, error, audioPath } = this.getState();
-    return !loading && error === null && audioPath !== null;
+    return canReplay(this.getState());
   }
 
   /** False once dismissed or torn down: later steps change nothing and play nothing. */

@@ -8,7 +8,7 @@ import { useSession } from '../session/SessionContext';
 import { alertProps, headingProps } from '../platform/a11yProps';
 import { ModalDialog } from '../ui/ModalDialog';
 import { useQuorTheme } from '../ui/useQuorTheme';
-import { UrgentVoiceController } from './UrgentVoiceController';
+import { canReplay, UrgentVoiceController } from './UrgentVoiceController';
 import type { VoiceApiFactory } from './voiceApi';
 import { voiceTexts } from './texts';
 
@@ -38,7 +38,10 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
   const controller = useController(
     () => new UrgentVoiceController({ deliveryId, senderUsername, session, api, onDismiss }),
   );
-  const { loading, error, playing } = useStore(controller);
+  // From the state drawn, not the controller's getter: the compiler keeps what it reads from
+  // the controller alone, which stays the same object.
+  const state = useStore(controller);
+  const { loading, error, playing } = state;
 
   return (
     <Portal>
@@ -97,7 +100,7 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
         )}
       >
         <Dialog.Actions>
-          {controller.canReplay && (
+          {canReplay(state) && (
             <Button icon="replay" onPress={() => void controller.replay()}>
               {voiceTexts.replay}
             </Button>

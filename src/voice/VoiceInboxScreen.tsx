@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -103,7 +103,7 @@ export function VoiceInboxScreen({ onBack, api }: VoiceInboxScreenProps) {
   );
 }
 
-const MessageCard = memo(function MessageCard(props: {
+function MessageCard(props: {
   message: VoiceInboxMessage;
   active: boolean;
   subtitle: string;
@@ -137,7 +137,7 @@ const MessageCard = memo(function MessageCard(props: {
       />
     </Card>
   );
-});
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -1,4 +1,4 @@
-import React, { memo, useMemo } from 'react';
+import React from 'react';
 import { PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -61,20 +61,16 @@ export function WeekScreenView({
   const monday = useStoreSelector(model, (s) => s.monday);
   const isCurrentWeek = useStoreSelector(model, (s) => s.isCurrentWeek);
   const days = useStoreSelector(model, (s) => s.days);
-  const totals = useMemo(() => weekTotals(days), [days]);
+  const totals = weekTotals(days);
   // Claims only a clearly sideways move, so taps and vertical scrolling stay with the rows.
-  const swipe = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, { dx, dy }) =>
-          Math.abs(dx) > 24 && Math.abs(dx) > 2 * Math.abs(dy),
-        onPanResponderRelease: (_event, { dx }) => {
-          if (dx >= SWIPE_DISTANCE) model.previousWeek();
-          else if (dx <= -SWIPE_DISTANCE) model.nextWeek();
-        },
-      }),
-    [model],
-  );
+  const swipe = PanResponder.create({
+    onMoveShouldSetPanResponder: (_event, { dx, dy }) =>
+      Math.abs(dx) > 24 && Math.abs(dx) > 2 * Math.abs(dy),
+    onPanResponderRelease: (_event, { dx }) => {
+      if (dx >= SWIPE_DISTANCE) model.previousWeek();
+      else if (dx <= -SWIPE_DISTANCE) model.nextWeek();
+    },
+  });
   const range = weekRange(days[0].date, days[6].date);
 
   return (
@@ -122,7 +118,7 @@ export function WeekScreenView({
 }
 
 /** One day: its figures and a way into it, or its loading state, or its error and a retry. */
-const DayRow = memo(function DayRow({
+function DayRow({
   day,
   onOpenDay,
   onRetry,
@@ -229,7 +225,7 @@ const DayRow = memo(function DayRow({
       </View>
     </Card>
   );
-});
+}
 
 function Figure({ label, value, color }: { label: string; value: string; color: string }) {
   return (

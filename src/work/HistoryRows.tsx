@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 
@@ -24,7 +24,7 @@ export function appInitial(app: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
-export const ActivityRow = memo(function ActivityRow({ item }: { item: ActivityItem }) {
+export function ActivityRow({ item }: { item: ActivityItem }) {
   const { colors } = useQuorTheme();
   // Without the avatar on a cramped window, so that the app's name keeps its letters.
   const cramped = useCrampedWindow();
@@ -64,9 +64,9 @@ export const ActivityRow = memo(function ActivityRow({ item }: { item: ActivityI
       />
     </Card>
   );
-});
+}
 
-export const IdleRow = memo(function IdleRow({ item }: { item: IdleItem }) {
+export function IdleRow({ item }: { item: IdleItem }) {
   const { colors } = useQuorTheme();
   const subtitle = item.description ?? (item.workingAfk ? workTexts.afkWorking : workTexts.idle);
   return (
@@ -100,7 +100,7 @@ export const IdleRow = memo(function IdleRow({ item }: { item: IdleItem }) {
       />
     </Card>
   );
-});
+}
 
 // Module-level so the lists get the same functions on every render.
 const renderActivity: ListRenderItem<ActivityItem> = ({ item }) => <ActivityRow item={item} />;
@@ -109,7 +109,7 @@ const renderIdle: ListRenderItem<IdleItem> = ({ item }) => <IdleRow item={item} 
 const keyByIndex = (_item: unknown, index: number) => String(index);
 
 /** `panelProps`: what the list is to assistive technology, as its tab's page. */
-export const ActivityList = memo(function ActivityList({
+export function ActivityList({
   activities,
   panelProps,
 }: {
@@ -126,15 +126,9 @@ export const ActivityList = memo(function ActivityList({
       testID="activity-list"
     />
   );
-});
+}
 
-export const IdleList = memo(function IdleList({
-  idle,
-  panelProps,
-}: {
-  idle: readonly IdleItem[];
-  panelProps?: object;
-}) {
+export function IdleList({ idle, panelProps }: { idle: readonly IdleItem[]; panelProps?: object }) {
   return (
     <FlatList
       {...panelProps}
@@ -145,7 +139,7 @@ export const IdleList = memo(function IdleList({
       testID="idle-list"
     />
   );
-});
+}
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 12, marginTop: 8 },

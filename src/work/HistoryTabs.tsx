@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import {
   type StyleProp,
   StyleSheet,
@@ -36,7 +36,7 @@ const routes: HistoryRoute[] = [
   { key: 'idle', title: workTexts.idleHistory },
 ];
 
-// Made once, so that the memoised lists keep their props.
+// Made once, so that the lists keep their props from one render to the next.
 const panelProps = Object.fromEntries(
   routes.map((route) => [route.key, tabPanelProps(route.title)]),
 ) as Record<HistoryRoute['key'], object>;
@@ -49,78 +49,63 @@ interface Props {
 }
 
 /** The two history pages, switched by the tab bar or by swiping. */
-export const HistoryTabs = memo(function HistoryTabs({
-  summary,
-  tabIndex,
-  onIndexChange,
-  style,
-}: Props) {
+export function HistoryTabs({ summary, tabIndex, onIndexChange, style }: Props) {
   const { colors } = useQuorTheme();
   const { width } = useWindowDimensions();
-  const navigationState = useMemo(() => ({ index: tabIndex, routes }), [tabIndex]);
-  const initialLayout = useMemo(() => ({ width }), [width]);
+  const navigationState = { index: tabIndex, routes };
+  const initialLayout = { width };
   const tabList = useRef<React.ComponentRef<typeof View>>(null);
   // A tab draws its label twice, once per colour, and fades from one to the other; the one
   // not showing is hidden from assistive technology, so that the tab reads as its label once.
   // The tab's name is that text: no separate label that could differ from what is shown.
-  const labelOptions = useMemo(
-    () =>
-      Object.fromEntries(
-        routes.map((route, index) => [
-          route.key,
-          {
-            ...nameFromContent,
-            label: ({ focused, color, labelText }) => (
-              <Text
-                variant="titleSmall"
-                style={{ color }}
-                numberOfLines={1}
-                {...(focused === (index === tabIndex) ? {} : decorativeProps)}
-              >
-                {labelText}
-              </Text>
-            ),
-          } satisfies TabDescriptor<HistoryRoute>,
-        ]),
-      ),
-    [tabIndex],
+  const labelOptions = Object.fromEntries(
+    routes.map((route, index) => [
+      route.key,
+      {
+        ...nameFromContent,
+        label: ({ focused, color, labelText }) => (
+          <Text
+            variant="titleSmall"
+            style={{ color }}
+            numberOfLines={1}
+            {...(focused === (index === tabIndex) ? {} : decorativeProps)}
+          >
+            {labelText}
+          </Text>
+        ),
+      } satisfies TabDescriptor<HistoryRoute>,
+    ]),
   );
   useEffect(() => arrowKeysBetweenTabs(tabList.current, onIndexChange), [onIndexChange]);
 
   // The page that is not selected is out of reach: no tab stop that the pager would scroll
   // to while the tab bar names the other page.
-  const renderScene = useCallback(
-    ({ route }: SceneRendererProps & { route: HistoryRoute }) => (
-      <View style={styles.page} {...tabPageProps(route.key === routes[tabIndex]?.key)}>
-        {route.key === 'activity' ? (
-          <ActivityList activities={summary.activities} panelProps={panelProps.activity} />
-        ) : (
-          <IdleList idle={summary.idleInstances} panelProps={panelProps.idle} />
-        )}
-      </View>
-    ),
-    [summary, tabIndex],
+  const renderScene = ({ route }: SceneRendererProps & { route: HistoryRoute }) => (
+    <View style={styles.page} {...tabPageProps(route.key === routes[tabIndex]?.key)}>
+      {route.key === 'activity' ? (
+        <ActivityList activities={summary.activities} panelProps={panelProps.activity} />
+      ) : (
+        <IdleList idle={summary.idleInstances} panelProps={panelProps.idle} />
+      )}
+    </View>
   );
 
-  const renderTabBar = useCallback(
-    (
-      props: SceneRendererProps & {
-        navigationState: NavigationState<HistoryRoute>;
-        options: Record<string, TabDescriptor<HistoryRoute>> | undefined;
-      },
-    ) => (
-      <View ref={tabList}>
-        <TabBar
-          {...props}
-          activeColor={colors.primary}
-          inactiveColor={colors.onSurfaceVariant}
-          indicatorStyle={{ backgroundColor: colors.primary }}
-          style={{ backgroundColor: colors.surface, height: TAB_BAR_HEIGHT }}
-          options={labelOptions}
-        />
-      </View>
-    ),
-    [colors, labelOptions],
+  const renderTabBar = (
+    props: SceneRendererProps & {
+      navigationState: NavigationState<HistoryRoute>;
+      options: Record<string, TabDescriptor<HistoryRoute>> | undefined;
+    },
+  ) => (
+    <View ref={tabList}>
+      <TabBar
+        {...props}
+        activeColor={colors.primary}
+        inactiveColor={colors.onSurfaceVariant}
+        indicatorStyle={{ backgroundColor: colors.primary }}
+        style={{ backgroundColor: colors.surface, height: TAB_BAR_HEIGHT }}
+        options={labelOptions}
+      />
+    </View>
   );
 
   return (
@@ -135,7 +120,7 @@ export const HistoryTabs = memo(function HistoryTabs({
       style={style}
     />
   );
-});
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React from 'react';
 import { Portal } from 'react-native-paper';
 
 import { useStoreSelector } from '../core/useStore';
@@ -11,7 +11,7 @@ import type { HomeModel } from './HomeModel';
  * The dialogs the home model has open, drawn above every screen. Each has a portal of its own,
  * mounted when it opens, so that the dialog opened last lies on top.
  */
-export const HomeDialogs = memo(function HomeDialogs({ model }: { model: HomeModel }) {
+export function HomeDialogs({ model }: { model: HomeModel }) {
   const { idle, voice, accessibility } = model;
   const reminder = useStoreSelector(idle, (s) => s.reminderDialog);
   const reason = useStoreSelector(idle, (s) => s.reasonDialog);
@@ -60,4 +60,4 @@ export const HomeDialogs = memo(function HomeDialogs({ model }: { model: HomeMod
       ))}
     </>
   );
-});
+}

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useMemo, useState } from 'react';
+import React, { useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -31,7 +31,7 @@ export interface HomeScreenViewProps {
   onOpenWeek?: () => void;
 }
 
-const HomeAppBar = memo(function HomeAppBar({
+function HomeAppBar({
   username,
   model,
   onOpenVoiceInbox,
@@ -82,9 +82,9 @@ const HomeAppBar = memo(function HomeAppBar({
       {titleBelow ? <View style={styles.titleRow}>{heading}</View> : null}
     </View>
   );
-});
+}
 
-const ErrorBanner = memo(function ErrorBanner({ text }: { text: string }) {
+function ErrorBanner({ text }: { text: string }) {
   const { colors } = useQuorTheme();
   return (
     <View
@@ -98,34 +98,32 @@ const ErrorBanner = memo(function ErrorBanner({ text }: { text: string }) {
       </Text>
     </View>
   );
-});
+}
 
-const HomeBody = memo(function HomeBody({ model }: { model: HomeModel }) {
+function HomeBody({ model }: { model: HomeModel }) {
   const { work, idle } = model;
   const isWorking = useStoreSelector(work, (s) => s.isWorking);
   const trackingPaused = useStoreSelector(work, (s) => s.trackingPaused);
   const error = useStoreSelector(work, (s) => s.error);
   const summary = useStoreSelector(work, (s) => s.summary);
   const tabIndex = useStoreSelector(work, (s) => s.tabIndex);
-  const setTabIndex = useCallback((index: number) => work.setTabIndex(index), [work]);
+  const setTabIndex = (index: number) => work.setTabIndex(index);
   // A capture-phase check sees every touch-down in the body, before any child claims it;
   // answering false leaves the touch to the child.
-  const reportTouch = useCallback(() => {
+  const reportTouch = () => {
     idle.onUserActivity();
     return false;
-  }, [idle]);
+  };
   // The tab pages get exactly half of what the tab bar leaves; the cards above take what they
   // need, up to the other half, and scroll beyond it.
   const [splitHeight, setSplitHeight] = useState<number | null>(null);
-  const onSplitLayout = useCallback(
-    (event: LayoutChangeEvent) => setSplitHeight(event.nativeEvent.layout.height),
-    [],
-  );
-  const layout = useMemo(() => {
-    if (splitHeight === null) return { upper: styles.upper, tabs: styles.tabs };
-    const half = Math.max(0, (splitHeight - TAB_BAR_HEIGHT) / 2);
-    return { upper: { maxHeight: half, flexShrink: 1 }, tabs: { height: half + TAB_BAR_HEIGHT } };
-  }, [splitHeight]);
+  const onSplitLayout = (event: LayoutChangeEvent) =>
+    setSplitHeight(event.nativeEvent.layout.height);
+  const half = splitHeight === null ? null : Math.max(0, (splitHeight - TAB_BAR_HEIGHT) / 2);
+  const layout =
+    half === null
+      ? { upper: styles.upper, tabs: styles.tabs }
+      : { upper: { maxHeight: half, flexShrink: 1 }, tabs: { height: half + TAB_BAR_HEIGHT } };
 
   return (
     <View
@@ -158,7 +156,7 @@ const HomeBody = memo(function HomeBody({ model }: { model: HomeModel }) {
       </View>
     </View>
   );
-});
+}
 
 /** The home screen drawn from a model; it holds no behaviour of its own. */
 export function HomeScreenView({ model, onOpenVoiceInbox, onOpenWeek }: HomeScreenViewProps) {

@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ import { workTexts } from './texts';
  * The countdown line. It alone follows every state change, because the countdown poll's
  * redraw each second is what moves the elapsed idle time on.
  */
-export const IdleLine = memo(function IdleLine({ monitor }: { monitor: IdleMonitorModel }) {
+export function IdleLine({ monitor }: { monitor: IdleMonitorModel }) {
   const state = useStore(monitor);
   const { colors } = useQuorTheme();
   const idle = state.isIdle;
@@ -26,7 +26,7 @@ export const IdleLine = memo(function IdleLine({ monitor }: { monitor: IdleMonit
       {idleLineText(state, monitor.clock.now())}
     </Text>
   );
-});
+}
 
 type WorkAction = { label: string; icon: string; stop: boolean };
 
@@ -44,12 +44,7 @@ interface StatusCardProps {
   trackingPaused: boolean;
 }
 
-export const StatusCard = memo(function StatusCard({
-  work,
-  idle,
-  isWorking,
-  trackingPaused,
-}: StatusCardProps) {
+export function StatusCard({ work, idle, isWorking, trackingPaused }: StatusCardProps) {
   const { colors } = useQuorTheme();
   const action = workAction(isWorking, trackingPaused);
   const onPress = () => {
@@ -114,7 +109,7 @@ export const StatusCard = memo(function StatusCard({
       </Card.Content>
     </Card>
   );
-});
+}
 
 const styles = StyleSheet.create({
   // On a narrow or zoomed window the button moves under the status instead of over it.

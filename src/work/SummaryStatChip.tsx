@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -10,12 +10,7 @@ export interface SummaryStatChipProps {
 }
 
 /** A caption over a figure on a rounded tile. */
-export const SummaryStatChip = memo(function SummaryStatChip({
-  label,
-  value,
-  background,
-  foreground,
-}: SummaryStatChipProps) {
+export function SummaryStatChip({ label, value, background, foreground }: SummaryStatChipProps) {
   return (
     <View style={[styles.chip, { backgroundColor: background }]}>
       <Text variant="labelMedium" style={[styles.label, { color: foreground }]}>
@@ -26,7 +21,7 @@ export const SummaryStatChip = memo(function SummaryStatChip({
       </Text>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   chip: { flex: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },

@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
@@ -16,10 +16,7 @@ export interface TodayCardProps {
 }
 
 /** A day's totals: work and idle side by side, AFK work below at the same width. */
-export const TodayCard = memo(function TodayCard({
-  summary,
-  title = workTexts.today,
-}: TodayCardProps) {
+export function TodayCard({ summary, title = workTexts.today }: TodayCardProps) {
   const { colors } = useQuorTheme();
   return (
     <Card mode="contained" style={{ backgroundColor: colors.surfaceContainerLow }}>
@@ -53,7 +50,7 @@ export const TodayCard = memo(function TodayCard({
       </Card.Content>
     </Card>
   );
-});
+}
 
 const styles = StyleSheet.create({
   content: { gap: 10 },

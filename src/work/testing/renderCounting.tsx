@@ -111,22 +111,16 @@ export function measureCountdownTicks(
   return result;
 }
 
-/** The component inside a `memo` wrapper. */
-function withoutMemo<P extends object>(component: React.NamedExoticComponent<P>): React.FC<P> {
-  const inner = (component as unknown as { type?: React.FC<P> }).type;
-  if (typeof inner !== 'function') throw new TypeError('Not a memo component');
-  return inner;
-}
-
-// The same parts as the app has them (not profiled), without their memo wrappers, as a naive
-// screen would have them; profiled under the same names as the real ones.
+// The same parts as the app has them (not profiled), profiled under the same names as the real
+// ones. The compiler memoises within each part; what a part's parent hands it decides whether it
+// is drawn again.
 const actualStatusCard = jest.requireActual<typeof StatusCardModule>('../StatusCard');
 const actualTodayCard = jest.requireActual<typeof TodayCardModule>('../TodayCard');
 const actualRows = jest.requireActual<typeof HistoryRowsModule>('../HistoryRows');
-const PlainStatusCard = profiled('StatusCard', withoutMemo(actualStatusCard.StatusCard));
-const PlainTodayCard = profiled('TodayCard', withoutMemo(actualTodayCard.TodayCard));
-const PlainActivityRow = withoutMemo(actualRows.ActivityRow);
-const PlainIdleRow = withoutMemo(actualRows.IdleRow);
+const PlainStatusCard = profiled('StatusCard', actualStatusCard.StatusCard);
+const PlainTodayCard = profiled('TodayCard', actualTodayCard.TodayCard);
+const PlainActivityRow = actualRows.ActivityRow;
+const PlainIdleRow = actualRows.IdleRow;
 const Box = ({ children }: { children: React.ReactNode }) => <>{children}</>;
 const NaiveActivityList = profiled('ActivityList', Box);
 const NaiveIdleList = profiled('IdleList', Box);
@@ -136,6 +130,8 @@ const NaiveIdleList = profiled('IdleList', Box);
  * whole state at the top, no memoised parts, inline row renderers. A baseline for measurements.
  */
 export function NaiveHomeScreen({ model }: { model: HomeModel }) {
+  // As written by hand, without the compiler's memoisation.
+  'use no memo';
   const state = { ...useStore(model.work), ...useStore(model.idle) };
   const summary = state.summary;
   return (
