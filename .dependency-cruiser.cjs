@@ -23,6 +23,7 @@ const NOT_IMPORTED = [
   '(^|/)[^/]+\\.config\\.(js|cjs|mjs|ts)$',
   '^src/platform/testing/(jestSetup|phoneSetup)\\.ts$',
   '^src/platform/testing/uiEnvironment\\.js$',
+  '^src/testing/pagerViewSetup\\.ts$',
   '^src/week/testing/nodeFetch\\.ts$',
   // type declarations
   '\\.d\\.ts$',
