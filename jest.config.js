@@ -13,6 +13,7 @@ const shared = {
     '/dist/',
     '/e2e/',
     '/scripts/bench/baseline/',
+    '/scripts/bench/baseline-modules/',
     '\\.phone\\.test\\.tsx?$',
   ],
 };

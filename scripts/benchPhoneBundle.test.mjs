@@ -7,7 +7,12 @@ import { after, describe, it } from 'node:test';
 
 import sourceMap from 'source-map';
 
-import { bytecodeByPackage, largestDifferences, packageOf } from './bench/phoneBundle.mjs';
+import {
+  bytecodeByPackage,
+  largestDifferences,
+  packageOf,
+  phoneBundleFigures,
+} from './bench/phoneBundle.mjs';
 
 describe('packageOf', () => {
   const cases = [
@@ -54,4 +59,23 @@ it('largestDifferences ranks packages by the size of their difference, either wa
     { name: 'icons', delta: -390 },
     { name: 'paper', delta: 200 },
   ]);
+});
+
+it('phoneBundleFigures sets the app against each baseline, each with its own goal', () => {
+  const bundle = (bytes, byPackage) => ({ bytes, byPackage });
+  const [modules, minimal] = phoneBundleFigures({
+    ours: bundle(2_200_000, { 'src/': 150_000, paper: 100_000 }),
+    sameModules: bundle(2_050_000, { paper: 100_000 }),
+    baseline: bundle(1_850_000, { paper: 30_000 }),
+  }).figures;
+  assert.deepEqual(
+    [modules.text, modules.goal, modules.met],
+    ['2200.0 kB vs 2050.0 kB = 1.07×', '≤ 1.1×', true],
+  );
+  assert.match(modules.note, /by package: src\/ \+150\.0 kB$/);
+  assert.deepEqual(
+    [minimal.text, minimal.goal, minimal.met],
+    ['2200.0 kB vs 1850.0 kB = 1.19×', '≤ 1.16×', false],
+  );
+  assert.match(minimal.note, /by package: src\/ \+150\.0 kB, paper \+70\.0 kB$/);
 });

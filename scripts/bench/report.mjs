@@ -187,7 +187,7 @@ export function heapFigures({ dayMs, samples, control }) {
         'heap used after gc',
         growth,
         signedKB(growth),
-        GOALS.below(100_000, '100 kB'),
+        GOALS.below(50_000, '50 kB'),
         `the slope through ${first.readings.length} hourly readings times the day; of which compiled code ${signedKB(code)}; ` +
           `last reading less the first: ${signedKB(difference)}; control, a listener that keeps every state: ${signedKB(control.growthBytes)}`,
       ),
@@ -210,7 +210,7 @@ export function serverSummaryFigures({ connections, summaryBytes, idleInstances,
           m((s) => s.summary.requestsPerSecond),
           0,
         )} requests/s`,
-        GOALS.atMost(20, '20 ms'),
+        GOALS.atMost(10, '10 ms'),
         `p50 ${num(
           m((s) => s.summary.p50Ms),
           1,
@@ -250,7 +250,7 @@ export function lighthouseFigures({ lighthouse, samples, baselineSamples = [] })
         'performance score',
         score,
         `${num(score, 0)} (runs: ${samples.map((s) => num(s.performance, 0)).join(', ')})`,
-        GOALS.atLeast(90),
+        GOALS.atLeast(95),
       ),
       figure(
         'largest contentful paint',

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { ModulesApp } from './ModulesApp';
+
+registerRootComponent(ModulesApp);
