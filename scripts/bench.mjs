@@ -29,10 +29,13 @@ import {
   BASE_URL_SETTINGS,
   buildWeb,
   ensureChromium,
+  ensureSupportedNode,
   freePort,
   precompress,
   root,
 } from './lib.mjs';
+
+ensureSupportedNode();
 
 const { values: options } = parseArgs({
   options: {

@@ -4,8 +4,16 @@ import { readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { BASE_URL_SETTINGS, buildWeb, ensureChromium, root, run } from './lib.mjs';
+import {
+  BASE_URL_SETTINGS,
+  buildWeb,
+  ensureChromium,
+  ensureSupportedNode,
+  root,
+  run,
+} from './lib.mjs';
 
+ensureSupportedNode();
 const chromium = ensureChromium();
 // The build npm start serves: it calls the server it was loaded from.
 for (const name of BASE_URL_SETTINGS) delete process.env[name];

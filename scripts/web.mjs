@@ -1,7 +1,9 @@
 // npm run web: Expo's development server (Fast Refresh) for the web app, against the dev
 // tracking server of `npm run server`. The page comes from Expo's server, so both base URLs
 // are given: the tracking server on this computer (PORT, as npm run server reads it).
-import { run } from './lib.mjs';
+import { ensureSupportedNode, run } from './lib.mjs';
+
+ensureSupportedNode();
 
 const server = `http://localhost:${process.env.PORT || 9000}`;
 const env = {
