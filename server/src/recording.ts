@@ -10,6 +10,9 @@ import { DAY_MS } from './time';
 // However much a tracker sends, one day's summary lists at most this many rows of each kind.
 export const MAX_IDLE_PERIODS_PER_DAY = 500;
 export const MAX_APPS_PER_DAY = 200;
+// A sample covers one sampling interval: a figure above a day is a fault, and a few huge ones
+// would add up past what a double holds and turn the day's total into null.
+const MAX_SAMPLE_SECONDS = DAY_MS / 1000;
 
 export interface IdlePeriodReport {
   fromAt: number;
@@ -78,8 +81,12 @@ export function recordAppUsage(
   sample: AppUsageReport,
   now: number,
 ): void {
-  if (sample.activeSeconds < 0) throw badRequest('"activeSeconds" must not be negative');
-  if (sample.idleSeconds < 0) throw badRequest('"idleSeconds" must not be negative');
+  for (const key of ['activeSeconds', 'idleSeconds'] as const) {
+    if (sample[key] < 0) throw badRequest(`"${key}" must not be negative`);
+    if (sample[key] > MAX_SAMPLE_SECONDS) {
+      throw badRequest(`"${key}" must be at most ${MAX_SAMPLE_SECONDS} (a day)`);
+    }
+  }
   if (repo.usageListFull(userId, sample.app, sample.title, sample.at, MAX_APPS_PER_DAY)) {
     throw badRequest(`No more than ${MAX_APPS_PER_DAY} applications a day are kept`);
   }

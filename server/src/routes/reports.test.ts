@@ -236,6 +236,12 @@ describe('the simulated tracker’s reports', () => {
     ['an empty app', { app: '' }, '"app" must not be empty'],
     ['a numeric title', { title: 3 }, '"title" must be a string or null'],
     ['negative active seconds', { activeSeconds: -1 }, '"activeSeconds" must not be negative'],
+    [
+      'active seconds past a day',
+      { activeSeconds: 86_400.5 },
+      '"activeSeconds" must be at most 86400 (a day)',
+    ],
+    ['huge idle seconds', { idleSeconds: 1e308 }, '"idleSeconds" must be at most 86400 (a day)'],
     ['idle seconds as text', { idleSeconds: '5' }, '"idleSeconds" must be a number'],
     ['no time', { at: undefined }, expect.stringContaining('"at" must be an ISO-8601')],
   ])('refuses an app-usage sample with %s and stores nothing', async (_, change, message) => {
@@ -243,5 +249,14 @@ describe('the simulated tracker’s reports', () => {
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toEqual(message);
     expect((await summary('2024-03-07', 0)).activities).toEqual([]);
+  });
+
+  it('keeps the totals numbers when samples of a day each and huge ones arrive', async () => {
+    for (const activeSeconds of [86_400, 86_400, 1e308, 1e308]) {
+      await usage({ ...sample, activeSeconds });
+    }
+    expect((await summary('2024-03-07', 0)).activities).toEqual([
+      { app: 'Mail', title: 'Inbox', totalActiveMinutes: 2 * 24 * 60, totalIdleMinutes: 0 },
+    ]);
   });
 });
