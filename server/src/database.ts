@@ -221,9 +221,6 @@ export interface TokenOwner {
 /** Tokens kept in memory at most; past it the map starts afresh. */
 const MAX_KNOWN_TOKENS = 10_000;
 
-/** How far behind a device's polls the recorded last activity of its session may be. */
-export const ACTIVITY_RESOLUTION_MS = 60_000;
-
 /** The queries of the server, prepared once per database. */
 export function createRepository(db: Db) {
   const q = {
@@ -538,15 +535,15 @@ export function createRepository(db: Db) {
       q.closeSessions.run(now, userId, deviceId).changes,
     /**
      * A sign of life of the device's open session; whether one is open. Written only when the
-     * stored one is a minute old: the app polls often, and every write drops the kept summaries.
+     * stored one is at least resolutionMs old.
      */
-    touchDeviceSession(userId: number, deviceId: string, at: number): boolean {
+    touchDeviceSession(userId: number, deviceId: string, at: number, resolutionMs: number) {
       const open = q.openSession.get(userId, deviceId);
       if (!open) return false;
-      if (at - open.lastActivityAt >= ACTIVITY_RESOLUTION_MS) q.touchSession.run(at, open.id);
+      if (at - open.lastActivityAt >= resolutionMs) q.touchSession.run(at, open.id);
       return true;
     },
-    /** A sign of life reported for the user, for the sessions open at that time. */
+    /** A sign of life for the user, for the sessions open at that time. */
     touchUserSessions: (userId: number, at: number) => void q.touchUserSessions.run(at, userId, at),
     /**
      * Closes every session open for at least maxMs or without a sign of life for idleMs, at its

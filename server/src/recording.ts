@@ -38,6 +38,14 @@ export function closeLeftSessions(repo: Repository, settings: ServerSettings, no
   return repo.closeStaleSessions(now, settings.sessionMaxMs, settings.sessionIdleCloseMs);
 }
 
+/**
+ * How far a device's recorded sign of life may lag behind its status polls: the app polls often,
+ * and every write drops the kept summaries. A minute, and well within the idle-close time, so
+ * that polls keep a session open at every setting.
+ */
+export const activityResolutionMs = (settings: ServerSettings) =>
+  Math.min(60_000, settings.sessionIdleCloseMs / 10);
+
 /** Opens the device's work session, or gives the one already open. */
 export function startWork(
   repo: Repository,
@@ -54,9 +62,10 @@ export function stopWork(repo: Repository, userId: number, deviceId: string, now
   return repo.stopSessions(userId, deviceId, now);
 }
 
-// A report is a sign of life of the sessions open at its time (never later than now).
-const touch = (repo: Repository, userId: number, at: number, now: number) =>
-  repo.touchUserSessions(userId, Math.min(at, now));
+// A report is a sign of life when it arrives: the times in it are the phone's clock, which may be
+// minutes off, and a late report of an old period still shows the device is there now.
+const touch = (repo: Repository, userId: number, now: number) =>
+  repo.touchUserSessions(userId, now);
 
 export function recordIdlePeriod(
   repo: Repository,
@@ -72,7 +81,7 @@ export function recordIdlePeriod(
   }
   // The same period sent again replaces its answer instead of counting twice.
   repo.saveIdlePeriod(userId, period);
-  touch(repo, userId, toAt, now);
+  touch(repo, userId, now);
 }
 
 export function recordAppUsage(
@@ -91,5 +100,5 @@ export function recordAppUsage(
     throw badRequest(`No more than ${MAX_APPS_PER_DAY} applications a day are kept`);
   }
   repo.addAppUsage(userId, sample);
-  touch(repo, userId, sample.at, now);
+  touch(repo, userId, now);
 }

@@ -39,6 +39,7 @@ const status = async (deviceId = device.deviceId) =>
   ).json().data.isClockedIn;
 const workedMinutes = async () =>
   (await getDailySummary(server.app, alice.token)).json().data.totalWorkMinutes;
+/** A report of the tracker, timed by a phone clock that may be off. */
 const reportUsage = (at: number) =>
   call(server.app, 'POST', '/tracker/app-usage', {
     token: alice.token,
@@ -194,6 +195,24 @@ describe('work sessions without a sign of life', () => {
     expect(await workedMinutes()).toBe(9);
   });
 
+  it.each([
+    ['app-usage reports', reportUsage],
+    ['idle-period reports', reportIdle],
+  ])('counts %s by when they arrive, from a phone clock 11 minutes slow', async (_, report) => {
+    const startedAt = server.clock.ms;
+    await start('phone');
+    for (let minute = 1; minute <= 30; minute += 1) {
+      server.clock.ms = startedAt + minute * MINUTE;
+      expect((await report(server.clock.ms - 11 * MINUTE)).statusCode).toBe(200);
+    }
+    expect(await status('phone')).toBe(true);
+    expect(await workedMinutes()).toBe(30);
+    // Silent from then on: closed 10 minutes later, at the last report's arrival.
+    server.clock.ms = startedAt + 40 * MINUTE;
+    expect(await workedMinutes()).toBe(30);
+    expect(await status('phone')).toBe(false);
+  });
+
   it('never cuts a phone whose tracker keeps reporting, over a whole working day', async () => {
     const startedAt = server.clock.ms;
     await start('phone');
@@ -220,6 +239,19 @@ describe('work sessions without a sign of life', () => {
     server.clock.ms = startedAt + 30 * MINUTE;
     expect(await status('phone')).toBe(false);
     expect(await workedMinutes()).toBe(11);
+  });
+
+  it('keeps a session open at the 1-minute setting while its device polls every 10 s', async () => {
+    await restart({ sessionIdleCloseMs: MINUTE });
+    const startedAt = server.clock.ms;
+    await start();
+    for (let second = 10; second <= 70; second += 10) {
+      server.clock.ms = startedAt + second * 1000;
+      expect(await status()).toBe(true);
+    }
+    server.clock.ms = startedAt + 130_000;
+    expect(await status()).toBe(false);
+    expect(await workedMinutes()).toBeCloseTo(70 / 60, 9);
   });
 
   it('follows the idle-close setting', async () => {

@@ -15,7 +15,7 @@ import {
   ok,
   withinLength,
 } from '../http';
-import { closeLeftSessions, startWork, stopWork } from '../recording';
+import { activityResolutionMs, closeLeftSessions, startWork, stopWork } from '../recording';
 
 type Json = Record<string, unknown>;
 
@@ -65,7 +65,7 @@ export function timesheetRoutes(app: FastifyInstance, ctx: ServerContext) {
       closeStale();
       const isClockedIn =
         deviceId !== undefined
-          ? repo.touchDeviceSession(caller.id, deviceId, now())
+          ? repo.touchDeviceSession(caller.id, deviceId, now(), activityResolutionMs(settings))
           : repo.hasOpenSession(caller.id);
       return ok(reply, { isClockedIn });
     },
