@@ -21,15 +21,31 @@ const local = (offset: number, day: number, hour: number, minute = 0) =>
   Date.UTC(2024, 2, day, hour, minute) - offset * MINUTE;
 const iso = (ms: number) => new Date(ms).toISOString();
 
+/**
+ * A work session from `from` to `to` on the device, which polls its status every 5 minutes in
+ * between, as a device at work does: a session that went silent would end at its last poll.
+ */
 async function workBetween(from: number, to: number, deviceId = 'phone-1') {
   server.clock.ms = from;
   const body = { agentId: alice.id, deviceId };
+  const token = alice.token;
   expect(
-    (await call(server.app, 'POST', '/timeSheet/startWorking', { token: alice.token, body }))
-      .statusCode,
+    (await call(server.app, 'POST', '/timeSheet/startWorking', { token, body })).statusCode,
   ).toBe(200);
+  for (let at = from + 5 * MINUTE; at < to; at += 5 * MINUTE) {
+    server.clock.ms = at;
+    const status = await call(
+      server.app,
+      'GET',
+      `/timeSheet/status/${alice.id}?deviceId=${deviceId}`,
+      {
+        token,
+      },
+    );
+    expect(status.json().data.isClockedIn).toBe(true);
+  }
   server.clock.ms = to;
-  await call(server.app, 'POST', '/timeSheet/stopWorking', { token: alice.token, body });
+  await call(server.app, 'POST', '/timeSheet/stopWorking', { token, body });
 }
 
 const report = (idle: Record<string, unknown>) =>

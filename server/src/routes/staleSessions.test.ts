@@ -31,6 +31,11 @@ const start = (deviceId = device.deviceId) =>
     token: alice.token,
     body: { agentId: alice.id, deviceId },
   });
+const stop = (deviceId = device.deviceId) =>
+  call(server.app, 'POST', '/timeSheet/stopWorking', {
+    token: alice.token,
+    body: { agentId: alice.id, deviceId },
+  });
 const status = async (deviceId = device.deviceId) =>
   (
     await call(server.app, 'GET', `/timeSheet/status/${alice.id}?deviceId=${deviceId}`, {
@@ -253,6 +258,27 @@ describe('work sessions without a sign of life', () => {
     expect(await status()).toBe(false);
     expect(await workedMinutes()).toBeCloseTo(70 / 60, 9);
   });
+
+  it.each([
+    // idle-close minutes, last sign of life, stop (minutes after the start), minutes worked
+    [10, 5, 15.5, 5],
+    [1, 0.5, 1.9, 0.5],
+    [10, 5, 14.5, 14.5],
+  ])(
+    'at the %i-minute setting, a sign at minute %s and a stop at %s leave %s minutes worked',
+    async (idleMinutes, signAt, stopAt, minutes) => {
+      await restart({ sessionIdleCloseMs: idleMinutes * MINUTE });
+      const startedAt = server.clock.ms;
+      await start();
+      server.clock.ms = startedAt + signAt * MINUTE;
+      await reportUsage(server.clock.ms);
+      // The stop comes before anything else looked for silent sessions.
+      server.clock.ms = startedAt + stopAt * MINUTE;
+      expect((await stop()).statusCode).toBe(200);
+      server.clock.ms = startedAt + 2 * HOUR;
+      expect(await workedMinutes()).toBeCloseTo(minutes, 9);
+    },
+  );
 
   it('follows the idle-close setting', async () => {
     await restart({ sessionIdleCloseMs: 30 * MINUTE });

@@ -97,6 +97,8 @@ export function timesheetRoutes(app: FastifyInstance, ctx: ServerContext) {
     const body = jsonObject(request.body);
     const agentId = agentOf(body, caller);
     const deviceId = nonEmptyString(body, 'deviceId', MAX_LENGTH.deviceId);
+    // A session that went silent ended at its last sign of life, not at this late stop.
+    closeStale();
     const closed = stopWork(repo, agentId, deviceId, now());
     return ok(reply, { isClockedIn: false, closedSessions: closed });
   });
