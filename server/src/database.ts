@@ -537,7 +537,12 @@ export function createRepository(db: Db) {
      * A sign of life of the device's open session; whether one is open. Written only when the
      * stored one is at least resolutionMs old.
      */
-    touchDeviceSession(userId: number, deviceId: string, at: number, resolutionMs: number) {
+    touchDeviceSession(
+      userId: number,
+      deviceId: string,
+      at: number,
+      resolutionMs: number,
+    ): boolean {
       const open = q.openSession.get(userId, deviceId);
       if (!open) return false;
       if (at - open.lastActivityAt >= resolutionMs) q.touchSession.run(at, open.id);

@@ -33,7 +33,9 @@ export class VoiceHub {
 
   /** Closes those of the user's sockets whose token was signed out. */
   recheck(userId: number): void {
-    for (const stillSignedIn of this.sockets.get(userId)?.values() ?? []) stillSignedIn();
+    for (const [socket, stillSignedIn] of this.sockets.get(userId) ?? []) {
+      if (socket.readyState === socket.OPEN) stillSignedIn();
+    }
   }
 
   /** Sends to every open socket of the user still signed in; returns how many got it. */
