@@ -128,8 +128,9 @@ describe('ten working minutes with the user at the screen', () => {
   }, 60_000);
 
   it('show a reconnect when the server drops the voice socket', async () => {
-    // Otherwise zero reconnects above could mean the count sees none at all.
+    // Otherwise zero reconnects above could mean the count sees none at all. One, unless a loaded
+    // machine's handshake outlasts the connect timeout on the fast-running fake clock.
     const counted = await tenWorkingMinutes({ dropAtMs: (WINDOW_S * 1000) / 2 });
-    expect(counted.reconnects).toBe(1);
+    expect(counted.reconnects).toBeGreaterThanOrEqual(1);
   }, 60_000);
 });
