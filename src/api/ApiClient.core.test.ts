@@ -213,6 +213,18 @@ describe('answer handling', () => {
     ['voiceInbox', (api) => api.voiceInbox('t'), 'Failed to fetch voice inbox'],
   ];
 
+  // The last of two values is what a plain JSON reader keeps: "success" true would win here.
+  it.each<[string, string]>([
+    ['"success" false, then true', '{"success":false,"data":null,"message":"No","success":true}'],
+    ['"data" twice', '{"success":true,"data":{},"message":null,"data":{}}'],
+    ['a member inside "data" twice', '{"success":true,"data":{"a":1,"a":1},"message":null}'],
+  ])('refuses an answer that names a member twice: %s', async (_case, body) => {
+    for (const [, call] of calls) {
+      server.reply({ status: 200, headers: { 'Content-Type': 'application/json' }, body });
+      await expect(call(client())).rejects.toEqual(new AppError('Invalid server response'));
+    }
+  });
+
   it.each(calls)('%s fails with its own default text', async (_name, call, text) => {
     server.reply(json({ success: false, data: {} }));
     await expect(call(client())).rejects.toEqual(new AppError(text));

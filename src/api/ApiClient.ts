@@ -3,7 +3,7 @@ import { debugLog } from '../platform/debugLog';
 import { httpTransport } from '../platform/http';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/types';
 import { decodeBody, formEncode } from './encoding';
-import { isJsonObject, JsonFields, member, type JsonObject } from '../core/json';
+import { duplicateKey, isJsonObject, JsonFields, member, type JsonObject } from '../core/json';
 import { DailySummary, LoginResponse, StartWorkingResponse, VoiceInboxResponse } from './records';
 
 export type LocationMap = {
@@ -166,10 +166,15 @@ export class ApiClient {
     return url;
   }
 
-  /** Parses an answer body, which must be a JSON object; parser errors keep their own text. */
+  /**
+   * Parses an answer body, which must be a JSON object; parser errors keep their own text. An
+   * object that names a member twice is refused: which of the two counts is anybody's guess.
+   */
   decode(text: string): JsonObject {
     const value: unknown = JSON.parse(text);
-    if (!isJsonObject(value)) throw new AppError('Invalid server response');
+    if (!isJsonObject(value) || duplicateKey(text) !== null) {
+      throw new AppError('Invalid server response');
+    }
     return value;
   }
 
