@@ -97,6 +97,15 @@ describe('login', () => {
     // Errors of Node's own decoder come from another realm than the test's TypeError.
     expect((error as Error).name).toBe('TypeError');
   });
+
+  it.each([
+    ['an empty token', '', 'The server sent an empty access token'],
+    ['a token with a line break', 'tok\n7', 'The access token cannot be sent'],
+    ['a token with a space at its end', 'tok-7 ', 'The access token cannot be sent'],
+  ])('refuses %s, which no later call could send', async (_case, accessToken, message) => {
+    server.reply(json({ success: true, data: { user: { id: 7, username: 'ann', accessToken } } }));
+    await expect(client().login('acme', 'pw', 'ann')).rejects.toEqual(new AppError(message));
+  });
 });
 
 describe('status', () => {

@@ -44,8 +44,11 @@ function messageText(envelope: JsonObject): string | null {
 // error that quotes the value, and with it the token.
 const HEADER_VALUE = /^[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?$/;
 
+export const EMPTY_TOKEN_MESSAGE = 'The server sent an empty access token';
+export const UNSENDABLE_TOKEN_MESSAGE = 'The access token cannot be sent';
+
 function bearer(token: string): string {
-  if (!HEADER_VALUE.test(token)) throw new AppError('The access token cannot be sent');
+  if (!HEADER_VALUE.test(token)) throw new AppError(UNSENDABLE_TOKEN_MESSAGE);
   return `Bearer ${token}`;
 }
 
@@ -70,7 +73,11 @@ export class ApiClient {
       { body: { orgIdentifier, username, password } },
       'Login failed',
     );
-    return LoginResponse.fromJson(data);
+    const answer = LoginResponse.fromJson(data);
+    // A token no later call could send is refused here, while the sign-in screen can say so.
+    if (answer.accessToken === '') throw new AppError(EMPTY_TOKEN_MESSAGE);
+    bearer(answer.accessToken);
+    return answer;
   }
 
   async status(userId: number, deviceId: string, token: string): Promise<boolean> {
