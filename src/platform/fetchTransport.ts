@@ -43,6 +43,11 @@ export interface TransportLimits {
    */
   bodyWindowMs: number;
   minBodyBytes: number;
+  /**
+   * After the headers, a body not read whole within this long aborts the request: a body that
+   * keeps just above the least rate would otherwise hold the call open until the size limit.
+   */
+  bodyTotalMs: number;
 }
 
 export const DEFAULT_LIMITS: TransportLimits = {
@@ -51,6 +56,10 @@ export const DEFAULT_LIMITS: TransportLimits = {
   // 1 KB a minute is some 17 bit/s: a trickle is below it, any mobile link that works far above.
   bodyWindowMs: 60_000,
   minBodyBytes: 1024,
+  // The largest answer is a voice message of at most 5 MB: in 5 minutes that needs some 140
+  // kbit/s, which a 3G link gives with room to spare (a minute of speech, some 250 KB, needs
+  // under 7 kbit/s). Every other answer is a few KB.
+  bodyTotalMs: 5 * 60_000,
 };
 
 function concat(chunks: Uint8Array[], length: number): Uint8Array {
@@ -65,14 +74,17 @@ function concat(chunks: Uint8Array[], length: number): Uint8Array {
 
 /**
  * HTTP over a fetch function. Silence for longer than the limit, before the headers or
- * between body bytes, aborts the request; so does a body that crawls in below the least rate,
- * and a body above the size limit.
+ * between body bytes, aborts the request; so does a body that crawls in below the least rate
+ * or takes longer than the body's time limit, and a body above the size limit.
  */
 export function createFetchTransport(
   fetchImpl: FetchLike,
   limits: Partial<TransportLimits> = {},
 ): HttpTransport {
-  const { silenceMs, maxBodyBytes, bodyWindowMs, minBodyBytes } = { ...DEFAULT_LIMITS, ...limits };
+  const { silenceMs, maxBodyBytes, bodyWindowMs, minBodyBytes, bodyTotalMs } = {
+    ...DEFAULT_LIMITS,
+    ...limits,
+  };
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const abort = new AbortController();
@@ -80,6 +92,7 @@ export function createFetchTransport(
       let tooSlow = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
       let rateTimer: ReturnType<typeof setInterval> | undefined;
+      let totalTimer: ReturnType<typeof setTimeout> | undefined;
       const armSilenceTimer = () => {
         clearTimeout(timer);
         timer = setTimeout(() => {
@@ -117,6 +130,10 @@ export function createFetchTransport(
         let length = 0;
         if (response.body !== null) {
           const reader = response.body.getReader();
+          totalTimer = setTimeout(() => {
+            tooSlow = true;
+            abort.abort();
+          }, bodyTotalMs);
           let windowBytes = 0;
           rateTimer = setInterval(() => {
             if (windowBytes < minBodyBytes) {
@@ -150,6 +167,7 @@ export function createFetchTransport(
       } finally {
         clearTimeout(timer);
         clearInterval(rateTimer);
+        clearTimeout(totalTimer);
       }
     },
   };
