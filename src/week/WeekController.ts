@@ -70,7 +70,7 @@ export class WeekController extends Controller<WeekState> implements WeekModel {
   private generation = 0;
   // The latest request of each day: a retry's answer wins over an older one still on its way.
   private readonly requests = new Map<string, number>();
-  // Moves the "today" mark, and the end of the weeks, on at midnight while the screen is open.
+  // Moves the "today" mark, and with it the current week, on at midnight while the screen is open.
   private midnightTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: WeekOptions) {
