@@ -107,7 +107,7 @@ describe('http over expo/fetch', () => {
 
   it('sends the exact request, without cookies or followed redirects, and reads the answer', async () => {
     const native = fetchModule(
-      envelope({ success: true, data: { user: { id: 7, username: 'ann', accessToken: 'tök' } } }),
+      envelope({ success: true, data: { user: { id: 7, username: 'änn', accessToken: 'tok' } } }),
     );
     const { httpTransport, ApiClient } = over('ExpoFetchModule', native.module, http);
 
@@ -117,7 +117,7 @@ describe('http over expo/fetch', () => {
       'ann',
     );
 
-    expect(login.accessToken).toBe('tök');
+    expect(login.username).toBe('änn');
     expect(native.calls).toEqual([
       {
         url: 'https://quor.test/auth/login',
