@@ -19,3 +19,18 @@ export function errorText(error: unknown): string {
 export function displayText(error: unknown): string {
   return errorText(error).replace('Exception: ', '');
 }
+
+/**
+ * A request that never got an answer. It prints as its type name, then its text; the name does
+ * not end in "Exception", so the screens' rule of removing the first "Exception: " keeps it whole.
+ */
+export class NetworkError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NetworkError';
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}

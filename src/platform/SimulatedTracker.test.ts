@@ -310,7 +310,7 @@ describe('pending segments', () => {
 
   it.each([
     ['an error status', () => (server.status = 500), 'HTTP 500'],
-    ['an unreachable server', () => server.close(), 'fetch failed'],
+    ['an unreachable server', () => server.close(), 'Cannot reach the server at'],
   ])(
     'takes the answer over after %s and logs the failure without the token',
     async (_, breakServer, reason) => {
