@@ -27,6 +27,7 @@ describe('creation', () => {
       idleSinceMs: null,
       lastActivityReport: null,
       trackingPaused: false,
+      unconfirmedStop: null,
       idleReminderShowing: false,
       idleReasonDialogShowing: false,
       tabIndex: 0,
@@ -99,19 +100,22 @@ describe('refresh', () => {
       expected: { isWorking: false, summary: null, error: 'Exception: Failed to fetch history' },
     },
     {
-      name: 'not clocked in applies status and summary',
+      name: 'not clocked in applies status and summary, once the tracker is found stopped',
       status: false,
       summary: summary(5),
       expected: { isWorking: false, summary: summary(5), error: null },
+      asked: 1,
     },
-  ])('$name', async ({ status, summary: summaryAnswer, expected }) => {
+  ])('$name', async ({ status, summary: summaryAnswer, expected, asked = 0 }) => {
     const { controller, tracker } = createHome((f) => {
       f.api.statusAnswer = status;
       f.api.summaryAnswer = summaryAnswer;
+      f.tracker.answers.isTrackingActive = false;
     });
     await settle();
     expect(stateOf(controller)).toMatchObject({ ...expected, loading: false });
-    expect(tracker.count('isTrackingActive')).toBe(0);
+    expect(tracker.count('isTrackingActive')).toBe(asked);
+    expect(tracker.count('stopTracking')).toBe(0);
     expect(tracker.count('getIdleCountdown')).toBe(0);
   });
 
@@ -159,7 +163,9 @@ describe('refresh', () => {
     api.statusAnswer = false;
     await controller.work.refresh();
     expect(stateOf(controller)).toMatchObject({ isWorking: false, trackingPaused: true });
-    expect(tracker.count('isTrackingActive')).toBe(1);
+    // Asked again only to be sure that it records nothing; it was not running.
+    expect(tracker.count('isTrackingActive')).toBe(2);
+    expect(tracker.count('stopTracking')).toBe(0);
   });
 
   it('runs one timer of each kind however often it refreshes', async () => {
@@ -191,13 +197,15 @@ describe('refresh', () => {
 
 describe('sign-out', () => {
   it('while not working only hands over to the bootstrap screen', async () => {
-    const { controller, api, tracker, log } = createHome();
+    const { controller, api, tracker, log } = createHome((f) => {
+      f.tracker.answers.isTrackingActive = false;
+    });
     await settle();
     log.length = 0;
     await controller.work.logout();
     expect(log).toEqual(['onLogout']);
     expect(api.count('stopWorking')).toBe(0);
-    expect(tracker.calls).toHaveLength(0);
+    expect(tracker.calls.map((c) => c.method)).toEqual(['isTrackingActive']);
   });
 
   it('while working stops the tracker, the polls and the server session, in that order', async () => {

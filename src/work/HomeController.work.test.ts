@@ -49,11 +49,21 @@ function trackerFollowsStartAndStop(f: Pick<HomeFixture, 'tracker'>, running = f
   f.tracker.answers.isTrackingActive = () => running;
 }
 
+/** A server that has the user clocked in between a successful start and the next stop. */
+function serverFollowsStartAndStop(f: Pick<HomeFixture, 'api'>, clockedIn = false) {
+  f.api.statusAnswer = () => clockedIn;
+  f.api.startAnswer = () => {
+    clockedIn = true;
+    return START_ANSWER;
+  };
+  f.api.stopAnswer = () => void (clockedIn = false);
+}
+
 /** A stopped home screen, ready for "Start working" on a phone that knows where it is. */
 async function stoppedHome() {
   fakes.location.lastKnown = HERE;
   const fixture = createHome((f) => {
-    f.api.statusAnswer = false;
+    serverFollowsStartAndStop(f);
     trackerFollowsStartAndStop(f);
   });
   await settle();
@@ -460,6 +470,8 @@ describe('stop working', () => {
       'api:stopWorking',
       'api:status',
       'api:dailySummary',
+      // Not clocked in any more: the refresh makes sure nothing records the user now.
+      'tracker:isTrackingActive',
     ]);
     expect(api.calls.find((c) => c.name === 'stopWorking')?.args).toEqual([7, 'dev-1', 'tok-1']);
     expect(stateOf(controller)).toMatchObject({
