@@ -87,6 +87,8 @@ const PAUSED_LINES = [
   'Screen capture permission is needed. Tap the button to resume.',
 ];
 const HINT = 'Touch in any app resets timer. Enable Accessibility → QUOR for all apps.';
+const STILL_CLOCKED_IN = 'Still clocked in on the server';
+const RETRY_HINT = 'Tap "Stop working" to try again.';
 
 describe('which view the state shows', () => {
   it('shows only the loading view while loading, without the app bar', () => {
@@ -123,12 +125,36 @@ describe('which view the state shows', () => {
       hidden: [HINT],
     },
     {
+      name: 'working, a stop the server did not confirm',
+      state: {
+        isWorking: true,
+        trackingPaused: true,
+        unconfirmedStop: { reason: 'NetworkError: Cannot reach the server at 10.0.0.2:9000' },
+      },
+      badge: 'Working',
+      button: 'Stop working',
+      shown: [
+        STILL_CLOCKED_IN,
+        'Could not clock out: NetworkError: Cannot reach the server at 10.0.0.2:9000',
+        RETRY_HINT,
+      ],
+      hidden: [...PAUSED_LINES, HINT],
+    },
+    {
+      name: 'working, a stop left unconfirmed before the app restarted',
+      state: { isWorking: true, trackingPaused: false, unconfirmedStop: { reason: null } },
+      badge: 'Working',
+      button: 'Stop working',
+      shown: [STILL_CLOCKED_IN, 'An earlier clock-out did not reach the server.', RETRY_HINT],
+      hidden: [...PAUSED_LINES, HINT],
+    },
+    {
       name: 'working, running',
       state: { isWorking: true, trackingPaused: false, secondsUntilIdle: 75 },
       badge: 'Working',
       button: 'Stop working',
       shown: ['Idling in 01:15', HINT],
-      hidden: PAUSED_LINES,
+      hidden: [...PAUSED_LINES, STILL_CLOCKED_IN],
     },
   ])('$name', ({ state, badge, button, shown, hidden }) => {
     for (const withSummary of [false, true]) {
@@ -159,6 +185,11 @@ describe('controls', () => {
     [{ isWorking: false, trackingPaused: true }, 'Resume', 'startWorking'],
     [{ isWorking: true, trackingPaused: true }, 'Resume', 'startWorking'],
     [{ isWorking: true, trackingPaused: false }, 'Stop working', 'stopWorking'],
+    [
+      { isWorking: true, trackingPaused: true, unconfirmedStop: { reason: null } },
+      'Stop working',
+      'stopWorking',
+    ],
   ])('work button in %o reads %s and runs %s', (state, label, action) => {
     const { model } = renderView(state);
     fireEvent.press(screen.getByText(label));
@@ -325,6 +356,14 @@ describe('today card and history', () => {
     expect(screen.getByText('43 min')).toBeTruthy();
     expect(screen.getByText('chrome')).toBeTruthy();
     expect(screen.getByText('Start working')).toBeTruthy();
+  });
+
+  it('closes the banner with its named close action, which dismisses the error alone', () => {
+    const { model } = renderView({ error: 'Failed to stop session', summary: summary });
+    fireEvent.press(
+      within(screen.getByTestId('error-banner')).getByRole('button', { name: 'Dismiss message' }),
+    );
+    expect(model.callNames()).toEqual(['dismissError']);
   });
 
   it('shows the banner without a summary too', () => {

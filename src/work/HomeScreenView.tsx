@@ -6,7 +6,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
+import { Appbar, Icon, IconButton, Text } from 'react-native-paper';
 
 import { useStoreSelector } from '../core/useStore';
 import { useSession } from '../session/SessionContext';
@@ -84,7 +84,13 @@ const HomeAppBar = memo(function HomeAppBar({
   );
 });
 
-const ErrorBanner = memo(function ErrorBanner({ text }: { text: string }) {
+const ErrorBanner = memo(function ErrorBanner({
+  text,
+  onDismiss,
+}: {
+  text: string;
+  onDismiss: () => void;
+}) {
   const { colors } = useQuorTheme();
   return (
     <View
@@ -96,6 +102,13 @@ const ErrorBanner = memo(function ErrorBanner({ text }: { text: string }) {
       <Text variant="bodyMedium" style={[styles.bannerText, { color: colors.onErrorContainer }]}>
         {text}
       </Text>
+      <IconButton
+        icon="close"
+        iconColor={colors.onErrorContainer}
+        accessibilityLabel={workTexts.dismissError}
+        onPress={onDismiss}
+        style={[iconButton, styles.bannerClose]}
+      />
     </View>
   );
 });
@@ -104,6 +117,8 @@ const HomeBody = memo(function HomeBody({ model }: { model: HomeModel }) {
   const { work, idle } = model;
   const isWorking = useStoreSelector(work, (s) => s.isWorking);
   const trackingPaused = useStoreSelector(work, (s) => s.trackingPaused);
+  const unconfirmedStop = useStoreSelector(work, (s) => s.unconfirmedStop);
+  const dismissError = useCallback(() => work.dismissError(), [work]);
   const error = useStoreSelector(work, (s) => s.error);
   const summary = useStoreSelector(work, (s) => s.summary);
   const tabIndex = useStoreSelector(work, (s) => s.tabIndex);
@@ -134,7 +149,7 @@ const HomeBody = memo(function HomeBody({ model }: { model: HomeModel }) {
       testID="home-body"
       {...landmarkProps('main')}
     >
-      {error != null ? <ErrorBanner text={error} /> : null}
+      {error != null ? <ErrorBanner text={error} onDismiss={dismissError} /> : null}
       <View style={styles.split} onLayout={onSplitLayout}>
         <View style={summary ? layout.upper : styles.upperAlone}>
           <ScrollView contentContainerStyle={styles.upperContent}>
@@ -143,6 +158,7 @@ const HomeBody = memo(function HomeBody({ model }: { model: HomeModel }) {
               idle={idle}
               isWorking={isWorking}
               trackingPaused={trackingPaused}
+              unconfirmedStop={unconfirmedStop}
             />
             {summary ? <TodayCard summary={summary} /> : null}
           </ScrollView>
@@ -210,6 +226,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   bannerText: { flex: 1 },
+  // The close button's own padding makes up the banner's edge.
+  bannerClose: { margin: -8 },
   split: { flex: 1 },
   // Until the area is measured: equal shares, from nothing and from the tab bar.
   upper: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
