@@ -26,6 +26,7 @@ export const APP_ICONS = [
   'calendar-week',
   'chevron-left',
   'chevron-right',
+  'close',
   'email-outline',
   'image-multiple',
   'laptop',

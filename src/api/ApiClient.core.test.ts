@@ -332,8 +332,10 @@ describe('transport failures', () => {
     const api = new ApiClient(await refusingBaseUrl());
     const error = await failure(api.login('acme', 'pw', 'ann'));
     expect(error).not.toBeInstanceOf(AppError);
-    expect((error as Error).name).toBe('TypeError');
-    expect((error as Error).message).not.toBe('Login failed');
+    expect((error as Error).name).toBe('NetworkError');
+    expect((error as Error).message).toMatch(
+      /^Cannot reach the server at .+ \(connection refused\)$/,
+    );
   });
 });
 

@@ -25,8 +25,9 @@ export function displayText(error: unknown): string {
  * not end in "Exception", so the screens' rule of removing the first "Exception: " keeps it whole.
  */
 export class NetworkError extends Error {
-  constructor(message: string) {
-    super(message);
+  /** `cause` is the platform's own error, for the debug log; nothing shows it to the user. */
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'NetworkError';
   }
 

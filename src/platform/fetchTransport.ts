@@ -171,6 +171,7 @@ export function noAnswerError(error: unknown, url: string): unknown {
     cause === null
       ? `Cannot reach the server at ${server}`
       : `Cannot reach the server at ${server} (${cause})`,
+    { cause: error },
   );
 }
 
