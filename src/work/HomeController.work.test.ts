@@ -208,6 +208,21 @@ describe('start working', () => {
     });
   });
 
+  it('takes a lagging "not clocked in" right after the start for no end of the session', async () => {
+    const { controller, api, tracker } = await stoppedHome();
+    // The server's status has not yet heard of the session it just opened.
+    api.statusAnswer = false;
+    await controller.work.startWorking();
+    expect(api.count('startWorking')).toBe(1);
+    expect(tracker.count('startTracking')).toBe(1);
+    expect(stateOf(controller)).toMatchObject({ isWorking: false, error: null });
+    expect(tracker.count('stopTracking')).toBe(0);
+    // Still so at a refresh of its own: now the server has ended it.
+    await controller.work.refresh();
+    expect(tracker.count('stopTracking')).toBe(1);
+    expect(stateOf(controller).error).toMatch(/^The server had ended your work session/);
+  });
+
   it('changes nothing when the screen goes away while the tracker starts', async () => {
     const { controller, api, tracker, redraws } = await stoppedHome();
     const tracking = deferred<void>();

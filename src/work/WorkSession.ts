@@ -126,7 +126,15 @@ export class WorkSession extends Controller<WorkSessionState> implements WorkSes
     this.setState({ error: null });
   }
 
-  async refresh(): Promise<void> {
+  refresh(): Promise<void> {
+    return this.load(false);
+  }
+
+  /**
+   * The refresh. `afterStart`: run by a start that the server has just accepted, whose "not
+   * clocked in" can only be an answer that lags behind it, never the server ending the session.
+   */
+  private async load(afterStart: boolean): Promise<void> {
     if (this.signingOut) return;
     const { userId, deviceId, token } = this.session;
     const asked = this.actions;
@@ -141,7 +149,7 @@ export class WorkSession extends Controller<WorkSessionState> implements WorkSes
       if (!current()) return;
       if (!working) {
         // Whatever the tracker records now is of a person the server has clocked out.
-        const active = await TrackerPlatform.isTrackingActive();
+        const active = !afterStart && (await TrackerPlatform.isTrackingActive());
         if (!current()) return;
         const ended = active ? await this.stopTrackerForEndedSession() : null;
         if (!current()) return;
@@ -175,14 +183,15 @@ export class WorkSession extends Controller<WorkSessionState> implements WorkSes
   private async stopTrackerForEndedSession(): Promise<string> {
     this.idle.stopBegun();
     const stopping = TrackerPlatform.stopTracking();
-    this.trackerStopping = stopping.catch(() => undefined);
+    const waited = stopping.catch(() => undefined);
+    this.trackerStopping = waited;
     try {
       await stopping;
       return workTexts.sessionEndedByServer;
     } catch (error) {
       return workTexts.sessionEndedTrackerRuns(displayText(error));
     } finally {
-      this.trackerStopping = null;
+      if (this.trackerStopping === waited) this.trackerStopping = null;
       // Not clocked in: the idle dialogs are not this person's to answer, whatever the tracker did.
       this.idle.stopPolls();
       this.idle.clearDisplay();
@@ -281,7 +290,7 @@ export class WorkSession extends Controller<WorkSessionState> implements WorkSes
       this.setUnconfirmedStop(null);
       this.setState({ isWorking: true, trackingPaused: false });
       this.idle.startPolls();
-      await this.refresh();
+      await this.load(true);
     } catch (error) {
       if (this.signingOut && opened) this.startedDuringSignOut = true;
       if (!this.applies) return;
