@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   demo,
+  eventually,
   origin,
   signIn,
   startStack,
@@ -90,6 +91,51 @@ describe('a stop while the server cannot be reached', () => {
           globalThis.quorTracker!.calls.filter((call) => call.method === 'startTracking').length,
       );
       assert.equal(startCalls, 0, 'the tracker was not started again');
+    });
+  });
+});
+
+describe('screens while the server cannot be reached', () => {
+  it('each name the server that cannot be reached', async (t) => {
+    const { page } = await stack.newPage();
+    const { page: signInPage } = await stack.newPage();
+    await withScreenshot(t, page, async () => {
+      await signIn(page);
+      await page.getByRole('button', { name: 'Start working' }).waitFor({ timeout: 15_000 });
+      await signInPage.goto(origin);
+      await signInPage.getByLabel('Password').waitFor();
+      await stack.stopServer();
+      const unreachable = `NetworkError: Cannot reach the server at ${new URL(origin).host}`;
+      try {
+        // The sign-in screen, without the "Exception: " prefix it removes.
+        await signInPage.getByLabel('Organization ID').fill(demo.org);
+        await signInPage.getByLabel('Username').fill(demo.user);
+        await signInPage.getByLabel('Password').fill(demo.password);
+        await signInPage.getByRole('button', { name: 'Sign in' }).click();
+        await signInPage.getByText(unreachable, { exact: true }).waitFor();
+
+        // The work screen's refresh shows the printed form as it is.
+        await page.getByRole('button', { name: 'Refresh' }).click();
+        await page.getByTestId('error-banner').getByText(unreachable, { exact: true }).waitFor();
+
+        await page.getByRole('button', { name: 'This week' }).click();
+        await page.getByRole('heading', { name: 'This week' }).waitFor();
+        await eventually(
+          // One text a day; the work screen under the week keeps its banner.
+          async () =>
+            (await page.getByText(unreachable, { exact: true }).count()) -
+              (await page.getByTestId('error-banner').count()) ===
+            7,
+        );
+        await page.goBack();
+
+        await page.getByRole('button', { name: 'Voice inbox' }).click();
+        await page.getByRole('heading', { name: 'Voice inbox' }).waitFor();
+        // The inbox's own error text, not the banner of the work screen under it.
+        await page.getByText(unreachable, { exact: true }).and(page.getByRole('alert')).waitFor();
+      } finally {
+        await stack.startServerAgain();
+      }
     });
   });
 });
