@@ -459,6 +459,22 @@ describe('once sign-out has begun', () => {
     expect(tracker.count('getIdleCountdown')).toBe(0);
   });
 
+  it('opens no idle dialog when a stop under way fails to stop the tracker', async () => {
+    const stopping = deferred<void>();
+    const { controller, tracker, onLogout } = await workingHome((f) => {
+      f.tracker.answers.stopTracking = () => stopping.promise;
+    });
+    const stop = controller.work.stopWorking();
+    const signingOut = controller.work.logout();
+    tracker.answers.getIdleCountdown = countdown({ showReminder: true });
+    stopping.reject(new AppError('tracker gone'));
+    await Promise.all([stop, signingOut]);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(tracker.count('getIdleCountdown')).toBeGreaterThan(1);
+    expect(stateOf(controller)).toMatchObject({ reminderDialog: null, loading: true });
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+
   it('gives the screen back when the hand-over fails', async () => {
     const { controller, api, onLogout } = await workingHome();
     onLogout.mockRejectedValueOnce(new Error('store gone'));

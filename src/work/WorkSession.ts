@@ -321,7 +321,8 @@ export class WorkSession extends Controller<WorkSessionState> implements WorkSes
       this.setUnconfirmedStop(null);
       await this.refresh();
     } catch (error) {
-      if (!trackerStopped) this.idle.stopFailed();
+      // The tracker runs on, and its dialogs count again; not once sign-out has begun.
+      if (!trackerStopped && !this.signingOut) this.idle.stopFailed();
       if (!this.applies) return;
       this.setState({ loading: false, error: displayText(error) });
     }
