@@ -1,5 +1,6 @@
 // The embedded SQLite store: the queries the routes need, over the schema of
 // database/schema.ts. Times are epoch ms.
+import { keptUntilChangeOf } from './database/changes';
 import type { Db } from './database/schema';
 import { DAY_MS } from './time';
 
@@ -227,10 +228,6 @@ export function createRepository(db: Db) {
         FROM app_usage WHERE user_id = ? AND at >= ? AND at < ?
         GROUP BY app, title ORDER BY activeSeconds DESC, app, title`,
     ),
-    // Changes by this connection, and commits by any other: what was read stays valid while both
-    // stay the same. data_version needs a read transaction (file locks); total_changes() does not.
-    totalChanges: db.prepare<[], number>('SELECT total_changes()').pluck(),
-    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     insertMessage: db.prepare(
       'INSERT INTO voice_messages (sender_id, sent_at, audio, size_bytes) VALUES (?, ?, ?, ?)',
     ),
@@ -273,42 +270,7 @@ export function createRepository(db: Db) {
     ),
   };
 
-  // Read at most once per turn of the event loop, and forgotten in the turn's check phase: under
-  // load one turn answers every request that arrived together (about 50 of them at 50
-  // connections), and they arrived before the read. A commit by another process shows from the
-  // next turn on.
-  let versionThisTurn: number | null = null;
-  const forgetVersion = () => {
-    versionThisTurn = null;
-  };
-  const dataVersion = (): number => {
-    if (versionThisTurn === null) {
-      versionThisTurn = q.dataVersion.get()!;
-      setImmediate(forgetVersion);
-    }
-    return versionThisTurn;
-  };
-
-  /**
-   * A function giving what `read` gives, read again only after a write to the database by this
-   * process or another: for what requests ask for far more often than anything is written.
-   */
-  function keptUntilChange<T>(read: () => T): () => T {
-    let changes = -1;
-    let version = -1;
-    let value: T;
-    return () => {
-      // Taken before the read: a commit racing it is seen as a change next time.
-      const nowChanges = q.totalChanges.get()!;
-      const nowVersion = dataVersion();
-      if (nowChanges !== changes || nowVersion !== version) {
-        value = read();
-        changes = nowChanges;
-        version = nowVersion;
-      }
-      return value;
-    };
-  }
+  const keptUntilChange = keptUntilChangeOf(db);
 
   // Every signed-in request looks its token up; a write of any kind (a sign-out, a new password,
   // tokens cleared out) starts the map afresh. Only tokens that exist are kept.
