@@ -2,26 +2,10 @@
 // database/schema.ts. Times are epoch ms.
 import { keptUntilChangeOf } from './database/changes';
 import type { Db } from './database/schema';
+import { tokenRepository, userRepository } from './database/users';
 import { DAY_MS } from './time';
 
 export { type Db, openDatabase } from './database/schema';
-
-export interface UserRow {
-  id: number;
-  organizationId: number;
-  username: string;
-  passwordHash: string;
-  isAdmin: boolean;
-}
-
-export interface OrganizationRow {
-  id: number;
-  identifier: string;
-  screenshotIntervalMs: number;
-  appTrackingIntervalMs: number;
-  idleThresholdMs: number;
-  idleCheckIntervalMs: number;
-}
 
 export interface WorkSessionRow {
   id: number;
@@ -66,13 +50,6 @@ export interface InboxRow {
   sizeBytes: number;
 }
 
-const USER_COLUMNS = `id, organization_id AS organizationId, username,
-  password_hash AS passwordHash, is_admin AS isAdmin`;
-
-type RawUser = Omit<UserRow, 'isAdmin'> & { isAdmin: number };
-const toUser = (row: RawUser | undefined): UserRow | null =>
-  row ? { ...row, isAdmin: row.isAdmin === 1 } : null;
-
 /**
  * The length in ms of the union of the `clipped` rows (f, t): each row adds what lies beyond the
  * furthest end of the rows that start before it, so overlaps count once.
@@ -85,53 +62,11 @@ const unionLengthSql = (clipped: string) => `
   )
   SELECT COALESCE(SUM(MAX(0, t - MAX(f, COALESCE(reached, f)))), 0) AS ms FROM runs`;
 
-export interface TokenOwner {
-  readonly user: Readonly<UserRow>;
-  readonly createdAt: number;
-}
-
-/** Tokens kept in memory at most; past it the map starts afresh. */
-const MAX_KNOWN_TOKENS = 10_000;
-
 /** The queries of the server, prepared once per database. */
 export function createRepository(db: Db) {
   const q = {
     metaGet: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
     metaSet: db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
-    orgByIdentifier: db.prepare<[string], { id: number }>(
-      'SELECT id FROM organizations WHERE identifier = ?',
-    ),
-    orgById: db.prepare<[number], OrganizationRow>(
-      `SELECT id, identifier, screenshot_interval_ms AS screenshotIntervalMs,
-        app_tracking_interval_ms AS appTrackingIntervalMs, idle_threshold_ms AS idleThresholdMs,
-        idle_check_interval_ms AS idleCheckIntervalMs FROM organizations WHERE id = ?`,
-    ),
-    insertOrg: db.prepare('INSERT INTO organizations (identifier, name) VALUES (?, ?)'),
-    insertUser: db.prepare(
-      'INSERT INTO users (organization_id, username, password_hash, is_admin) VALUES (?, ?, ?, ?)',
-    ),
-    userByName: db.prepare<[number, string], RawUser>(
-      `SELECT ${USER_COLUMNS} FROM users WHERE organization_id = ? AND username = ?`,
-    ),
-    userById: db.prepare<[number], RawUser>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
-    insertToken: db.prepare(
-      'INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
-    ),
-    userByToken: db.prepare<[string], RawUser>(
-      `SELECT ${USER_COLUMNS} FROM users WHERE id = (SELECT user_id FROM tokens WHERE token_hash = ?)`,
-    ),
-    // The token's age and its user in one look-up: every authenticated request makes it.
-    tokenUser: db.prepare<[string], RawUser & { tokenCreatedAt: number }>(
-      `SELECT ${USER_COLUMNS}, created_at AS tokenCreatedAt
-        FROM tokens JOIN users ON users.id = tokens.user_id WHERE token_hash = ?`,
-    ),
-    tokenCreatedAt: db.prepare<[string], { createdAt: number }>(
-      'SELECT created_at AS createdAt FROM tokens WHERE token_hash = ?',
-    ),
-    deleteToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
-    deleteTokensBefore: db.prepare('DELETE FROM tokens WHERE created_at <= ?'),
-    deleteUserTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
-    setPasswordHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     openSession: db.prepare<[number, string], WorkSessionRow>(
       `SELECT id, signing_key AS signingKey, started_at AS startedAt, ended_at AS endedAt,
         COALESCE(last_activity_at, started_at) AS lastActivityAt
@@ -272,9 +207,6 @@ export function createRepository(db: Db) {
 
   const keptUntilChange = keptUntilChangeOf(db);
 
-  // Every signed-in request looks its token up; a write of any kind (a sign-out, a new password,
-  // tokens cleared out) starts the map afresh. Only tokens that exist are kept.
-  const knownTokens = keptUntilChange(() => new Map<string, TokenOwner>());
   const oldestOpen = keptUntilChange(() => q.oldestOpen.get()!);
 
   return {
@@ -282,53 +214,8 @@ export function createRepository(db: Db) {
     getMeta: (key: string) => q.metaGet.get(key)?.value ?? null,
     setMeta: (key: string, value: string) => void q.metaSet.run(key, value),
     transaction: <T>(work: () => T): T => db.transaction(work)(),
-
-    organizationId: (identifier: string) => q.orgByIdentifier.get(identifier)?.id ?? null,
-    organization: (id: number) => q.orgById.get(id) ?? null,
-    createOrganization: (identifier: string, name: string) =>
-      Number(q.insertOrg.run(identifier, name).lastInsertRowid),
-    createUser: (
-      organizationId: number,
-      username: string,
-      passwordHash: string,
-      isAdmin: boolean,
-    ) =>
-      Number(
-        q.insertUser.run(organizationId, username, passwordHash, isAdmin ? 1 : 0).lastInsertRowid,
-      ),
-    userByName: (organizationId: number, username: string) =>
-      toUser(q.userByName.get(organizationId, username)),
-    userById: (id: number) => toUser(q.userById.get(id)),
-    /** A new password also signs the user out everywhere. */
-    changePassword(userId: number, passwordHash: string) {
-      db.transaction(() => {
-        q.setPasswordHash.run(passwordHash, userId);
-        q.deleteUserTokens.run(userId);
-      })();
-    },
-
-    addToken: (tokenHash: string, userId: number, now: number) =>
-      void q.insertToken.run(tokenHash, userId, now),
-    userByTokenHash: (tokenHash: string) => toUser(q.userByToken.get(tokenHash)),
-    /** The token's user and when the token was handed out, or null for an unknown token. */
-    tokenUser(tokenHash: string): TokenOwner | null {
-      const known = knownTokens();
-      const kept = known.get(tokenHash);
-      if (kept) return kept;
-      const row = q.tokenUser.get(tokenHash);
-      if (!row) return null;
-      const { tokenCreatedAt, ...user } = row;
-      const owner = Object.freeze({
-        user: Object.freeze(toUser(user)!),
-        createdAt: tokenCreatedAt,
-      });
-      if (known.size >= MAX_KNOWN_TOKENS) known.clear();
-      known.set(tokenHash, owner);
-      return owner;
-    },
-    tokenCreatedAt: (tokenHash: string) => q.tokenCreatedAt.get(tokenHash)?.createdAt ?? null,
-    revokeToken: (tokenHash: string) => q.deleteToken.run(tokenHash).changes > 0,
-    deleteTokensCreatedBefore: (cutoff: number) => q.deleteTokensBefore.run(cutoff).changes,
+    ...userRepository(db),
+    ...tokenRepository(db, keptUntilChange),
 
     openSession: (userId: number, deviceId: string) => q.openSession.get(userId, deviceId) ?? null,
     hasOpenSession: (userId: number) => q.anyOpenSession.get(userId) !== undefined,

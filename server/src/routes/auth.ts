@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { authenticate, bearerToken, newToken, tokenHash } from '../auth';
 import type { ServerContext } from '../context';
-import type { UserRow } from '../database';
+import type { UserRow } from '../database/users';
 import { failure, HttpError, jsonObject, MAX_LENGTH, ok, requiredString } from '../http';
 import { hashPassword, verifyPassword } from '../passwords';
 
