@@ -2,7 +2,8 @@
 // them sound. The routes call them with what a request carried; the demo week with its own days.
 import { randomBytes } from 'node:crypto';
 
-import type { Location, Repository, WorkSessionRow } from './database';
+import type { Repository } from './database';
+import type { Location, WorkSessionRow } from './database/workSessions';
 import { badRequest } from './http';
 import type { ServerSettings } from './settings';
 import { DAY_MS } from './time';

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { authenticate } from '../auth';
 import type { ServerContext } from '../context';
-import type { Location } from '../database';
 import type { UserRow } from '../database/users';
+import type { Location } from '../database/workSessions';
 import {
   badRequest,
   finiteNumber,
