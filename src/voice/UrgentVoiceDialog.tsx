@@ -1,12 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Portal, Text } from 'react-native-paper';
 
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import { useSession } from '../session/SessionContext';
 import { alertProps, headingProps } from '../platform/a11yProps';
-import { ModalDialog } from '../ui/ModalDialog';
+import { DialogActions, DialogContent, DialogRow, ModalDialog } from '../ui/ModalDialog';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import { UrgentVoiceController } from './UrgentVoiceController';
 import type { VoiceApiFactory } from './voiceApi';
@@ -47,7 +47,7 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
         stackIndex={stackIndex}
         onBack={onClose}
         title={(id) => (
-          <View style={styles.title}>
+          <DialogRow style={styles.title}>
             <Icon source="account-voice" size={28} color={theme.colors.error} />
             <Text
               variant="headlineSmall"
@@ -62,11 +62,11 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
                 {voiceTexts.stackPlace(stackIndex + 1, stackSize)}
               </Text>
             ) : null}
-          </View>
+          </DialogRow>
         )}
         // The sender and what plays: read with the title when the dialog opens.
         description={(id) => (
-          <Dialog.Content>
+          <DialogContent>
             <View nativeID={id} style={styles.content}>
               <Text variant="bodyLarge">{voiceTexts.from(senderUsername)}</Text>
               {loading && (
@@ -93,18 +93,19 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
                 </Text>
               )}
             </View>
-          </Dialog.Content>
+          </DialogContent>
         )}
-      >
-        <Dialog.Actions>
-          {controller.canReplay && (
-            <Button icon="replay" onPress={() => void controller.replay()}>
-              {voiceTexts.replay}
-            </Button>
-          )}
-          <Button onPress={() => controller.dismiss()}>{voiceTexts.dismiss}</Button>
-        </Dialog.Actions>
-      </ModalDialog>
+        actions={
+          <DialogActions>
+            {controller.canReplay && (
+              <Button icon="replay" onPress={() => void controller.replay()}>
+                {voiceTexts.replay}
+              </Button>
+            )}
+            <Button onPress={() => controller.dismiss()}>{voiceTexts.dismiss}</Button>
+          </DialogActions>
+        }
+      />
     </Portal>
   );
 }
@@ -114,7 +115,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    marginHorizontal: 24,
     marginBottom: 16,
   },
   titleText: { flex: 1 },

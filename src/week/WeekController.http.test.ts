@@ -65,6 +65,7 @@ describe('the week', () => {
       totalWorkMinutes: 102.5,
       totalIdleMinutes: 2.25,
       totalAfkWorkMinutes: 5,
+      readAt: Date.parse('2026-12-16T09:30:00Z'),
     });
   });
 

@@ -11,7 +11,8 @@ import { createWeekApi, type WeekApiFactory } from './weekApi';
 
 export type DayLoad =
   | { status: 'loading' }
-  | { status: 'loaded'; summary: DailySummary }
+  /** `readAt`: when the summary was read from the server (epoch ms). */
+  | { status: 'loaded'; summary: DailySummary; readAt: number }
   | { status: 'failed'; error: string };
 
 export interface WeekDayRow extends CalendarDay {
@@ -31,13 +32,21 @@ export interface WeekTotals {
   totalWorkMinutes: number;
   totalIdleMinutes: number;
   totalAfkWorkMinutes: number;
+  /** When the oldest of the days summed was read: the totals are at least that old. */
+  readAt: number;
 }
 
 /** The week's sums, or null while a day is missing: a total without it would mislead. */
 export function weekTotals(days: readonly WeekDayRow[]): WeekTotals | null {
-  const totals = { totalWorkMinutes: 0, totalIdleMinutes: 0, totalAfkWorkMinutes: 0 };
+  const totals = {
+    totalWorkMinutes: 0,
+    totalIdleMinutes: 0,
+    totalAfkWorkMinutes: 0,
+    readAt: Infinity,
+  };
   for (const { load } of days) {
     if (load.status !== 'loaded') return null;
+    totals.readAt = Math.min(totals.readAt, load.readAt);
     totals.totalWorkMinutes += load.summary.totalWorkMinutes;
     totals.totalIdleMinutes += load.summary.totalIdleMinutes;
     totals.totalAfkWorkMinutes += load.summary.totalAfkWorkMinutes;
@@ -141,7 +150,7 @@ export class WeekController extends Controller<WeekState> implements WeekModel {
     const { baseUrl, token } = this.session;
     try {
       const summary = await this.api(baseUrl).dailySummary(day.date, day.offset, token);
-      if (applies()) this.setRow(day.date, { status: 'loaded', summary });
+      if (applies()) this.setRow(day.date, { status: 'loaded', summary, readAt: this.clock.now() });
     } catch (error) {
       if (applies()) this.setRow(day.date, { status: 'failed', error: displayText(error) });
     }

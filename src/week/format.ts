@@ -36,3 +36,17 @@ export function weekRange(first: string, last: string): string {
   }
   return `${shortDate(first)} – ${to.getDate()}, ${to.getFullYear()}`;
 }
+
+/**
+ * A figure of minutes in hours and minutes, rounded to the whole minute (halves away from
+ * zero): "45 min", "8 h", "45 h 3 min". Long sums read better so than as "2713 min".
+ */
+export function formatHoursMinutes(minutes: number): string {
+  if (!Number.isFinite(minutes)) return String(minutes);
+  const whole = Math.round(Math.abs(minutes));
+  const sign = minutes < 0 && whole !== 0 ? '-' : '';
+  const hours = Math.floor(whole / 60);
+  const rest = whole % 60;
+  if (hours === 0) return `${sign}${rest} min`;
+  return rest === 0 ? `${sign}${hours} h` : `${sign}${hours} h ${rest} min`;
+}

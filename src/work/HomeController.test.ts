@@ -26,6 +26,7 @@ describe('creation', () => {
       loading: true,
       error: null,
       summary: null,
+      summaryReadAt: null,
       secondsUntilIdle: 0,
       isIdle: false,
       idleSinceMs: null,
@@ -121,6 +122,26 @@ describe('refresh', () => {
     expect(tracker.count('isTrackingActive')).toBe(asked);
     expect(tracker.count('stopTracking')).toBe(0);
     expect(tracker.count('getIdleCountdown')).toBe(0);
+  });
+
+  it('stamps the figures with the time they were read; a failed refresh keeps the old stamp', async () => {
+    const { controller, api, clock } = createHome((f) => {
+      f.api.statusAnswer = false;
+      f.api.summaryAnswer = summary(1);
+      f.clock.ms = 50_000;
+    });
+    await settle();
+    expect(stateOf(controller)).toMatchObject({ summary: summary(1), summaryReadAt: 50_000 });
+
+    clock.ms = 90_000;
+    api.summaryAnswer = new AppError('Failed to fetch history');
+    await controller.work.refresh();
+    expect(stateOf(controller)).toMatchObject({ summary: summary(1), summaryReadAt: 50_000 });
+
+    clock.ms = 120_000;
+    api.summaryAnswer = summary(2);
+    await controller.work.refresh();
+    expect(stateOf(controller)).toMatchObject({ summary: summary(2), summaryReadAt: 120_000 });
   });
 
   it('keeps the banner and the previous figures through later refreshes', async () => {

@@ -341,11 +341,33 @@ describe('today card and history', () => {
   });
 
   it.each([
-    [0, 'activity-list'],
-    [1, 'idle-list'],
-  ])('shows an empty list without rows or placeholder text (tab %d)', (tabIndex, testID) => {
-    renderView({ summary: new DailySummary(1, 2, 3, [], []), tabIndex });
-    expect(within(screen.getByTestId(testID)).queryByText(/./)).toBeNull();
+    [0, 'activity-list', 'No activity recorded yet today', false],
+    [1, 'idle-list', 'No idle periods today', false],
+    [0, 'activity-list', 'No activity recorded yet today', true],
+    [1, 'idle-list', 'No idle periods today', true],
+  ])(
+    'says in words that a list is empty (tab %d), and why while clocked out',
+    (tabIndex, testID, text, isWorking) => {
+      renderView({ summary: new DailySummary(1, 2, 3, [], []), tabIndex, isWorking });
+      const list = within(screen.getByTestId(testID));
+      expect(list.getByText(text)).toBeTruthy();
+      const reason = list.queryByText('Nothing is recorded while you are not clocked in.');
+      expect(reason === null).toBe(isWorking);
+    },
+  );
+
+  it('draws no empty-list words above rows', () => {
+    renderView({ summary, isWorking: false });
+    expect(screen.queryByTestId('history-empty')).toBeNull();
+  });
+
+  it('says when the figures were read, in the 24-hour time of day, and follows a new reading', () => {
+    const readAt = new Date(2026, 11, 7, 14, 5, 59).getTime();
+    const { model } = renderView({ summary, summaryReadAt: readAt });
+    expect(screen.getByText('as of 14:05')).toBeTruthy();
+    act(() => model.set({ summaryReadAt: new Date(2026, 11, 7, 9, 7).getTime() }));
+    expect(screen.getByText('as of 09:07')).toBeTruthy();
+    expect(screen.queryByText('as of 14:05')).toBeNull();
   });
 
   it('keeps the earlier figures under the error banner after a failed refresh', () => {

@@ -4,7 +4,7 @@ import { Card, Text } from 'react-native-paper';
 
 import type { DailySummary } from '../api/records';
 import { useQuorTheme } from '../ui/useQuorTheme';
-import { formatWholeMinutes } from './format';
+import { formatWholeMinutes, timeOfDay } from './format';
 import { SummaryStatChip } from './SummaryStatChip';
 import { workTexts } from './texts';
 
@@ -13,30 +13,48 @@ export interface TodayCardProps {
   summary: Pick<DailySummary, 'totalWorkMinutes' | 'totalIdleMinutes' | 'totalAfkWorkMinutes'>;
   /** "Today" unless told otherwise. */
   title?: string;
+  /** When the figures were read from the server (epoch ms); shown beside the title. */
+  readAt?: number | null;
+  /** How a figure in minutes is written; whole minutes unless told otherwise. */
+  formatMinutes?: (minutes: number) => string;
 }
 
 /** A day's totals: work and idle side by side, AFK work below at the same width. */
 export const TodayCard = memo(function TodayCard({
   summary,
   title = workTexts.today,
+  readAt = null,
+  formatMinutes = formatWholeMinutes,
 }: TodayCardProps) {
   const { colors } = useQuorTheme();
   return (
     <Card mode="contained" style={{ backgroundColor: colors.surfaceContainerLow }}>
       <Card.Content style={styles.content}>
-        <Text variant="titleMedium" style={[styles.title, { color: colors.primary }]}>
-          {title}
-        </Text>
+        {/* The figures change only when read again: the time says how old they are. */}
+        <View style={styles.heading}>
+          <Text variant="titleMedium" style={[styles.title, { color: colors.primary }]}>
+            {title}
+          </Text>
+          {readAt !== null ? (
+            <Text
+              variant="bodySmall"
+              style={{ color: colors.onSurfaceVariant }}
+              testID="figures-read-at"
+            >
+              {workTexts.asOf(timeOfDay(readAt))}
+            </Text>
+          ) : null}
+        </View>
         <View style={styles.row}>
           <SummaryStatChip
             label={workTexts.work}
-            value={formatWholeMinutes(summary.totalWorkMinutes)}
+            value={formatMinutes(summary.totalWorkMinutes)}
             background={colors.primaryContainer}
             foreground={colors.onPrimaryContainer}
           />
           <SummaryStatChip
             label={workTexts.idle}
-            value={formatWholeMinutes(summary.totalIdleMinutes)}
+            value={formatMinutes(summary.totalIdleMinutes)}
             background={colors.tertiaryContainer}
             foreground={colors.onTertiaryContainer}
           />
@@ -44,7 +62,7 @@ export const TodayCard = memo(function TodayCard({
         <View style={styles.row}>
           <SummaryStatChip
             label={workTexts.afkWork}
-            value={formatWholeMinutes(summary.totalAfkWorkMinutes)}
+            value={formatMinutes(summary.totalAfkWorkMinutes)}
             background={colors.surfaceContainerHighest}
             foreground={colors.onSurfaceVariant}
           />
@@ -57,6 +75,13 @@ export const TodayCard = memo(function TodayCard({
 
 const styles = StyleSheet.create({
   content: { gap: 10 },
+  heading: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    columnGap: 12,
+  },
   title: { fontWeight: 'bold' },
   row: { flexDirection: 'row', gap: 10 },
   spacer: { flex: 1 },

@@ -45,6 +45,8 @@ export interface WorkSessionState {
   loading: boolean;
   error: string | null;
   summary: DailySummary | null;
+  /** When `summary` was read from the server (epoch ms): it changes only when read again. */
+  summaryReadAt: number | null;
   trackingPaused: boolean;
   /** The user stopped work and the server did not hear of it: they are still clocked in there. */
   unconfirmedStop: UnconfirmedStop | null;
@@ -78,6 +80,7 @@ export function initialWorkState(): WorkSessionState {
     loading: true,
     error: null,
     summary: null,
+    summaryReadAt: null,
     trackingPaused: false,
     unconfirmedStop: null,
     tabIndex: 0,
@@ -157,12 +160,13 @@ export class WorkSession extends Controller<WorkSessionState> implements WorkSes
         this.setState({
           isWorking: false,
           summary,
+          summaryReadAt: this.clock.now(),
           loading: false,
           ...(ended === null ? {} : { error: ended }),
         });
         return;
       }
-      this.setState({ isWorking: true, summary, loading: false });
+      this.setState({ isWorking: true, summary, summaryReadAt: this.clock.now(), loading: false });
       // The user asked to stop and the tracker stopped: that is no pause, and stays so.
       if (this.getState().unconfirmedStop !== null) return;
       const active = await TrackerPlatform.isTrackingActive();

@@ -27,6 +27,8 @@ export const workTexts = {
   dismissError: 'Dismiss message',
   touchHint: 'Touch in any app resets timer. Enable Accessibility → QUOR for all apps.',
   today: 'Today',
+  /** When the figures shown were read from the server. */
+  asOf: (time: string) => `as of ${time}`,
   work: 'Work',
   idle: 'Idle',
   afkWork: 'AFK work',
@@ -37,6 +39,9 @@ export const workTexts = {
   noWindowTitle: '—',
   idleSpan: (from: string, to: string) => `${from} – ${to}`,
   afkWorking: 'AFK working',
+  noActivityToday: 'No activity recorded yet today',
+  noIdleToday: 'No idle periods today',
+  notClockedIn: 'Nothing is recorded while you are not clocked in.',
   accessibilityTitle: 'Enable accessibility',
   notNow: 'Not now',
   ok: 'OK',
