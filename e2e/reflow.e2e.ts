@@ -1,13 +1,14 @@
 // Every screen and dialog at 200 % zoom of a small phone (206 × 458 CSS px) and at the 320 CSS px
 // of a reflowed page: each dialog fits the window and scrolls within it, its title and actions
-// in view or reached by scrolling it, no button label is cut, and the work button is in view
-// without scrolling anything.
+// in view or reached by scrolling it, no button label is cut, the work button is in view
+// without scrolling anything, and axe finds nothing serious at that size.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { axeViolations, describeViolations, severe } from './axe';
 import {
   demo,
   eventually,
@@ -66,9 +67,17 @@ const PROBE = String.raw`(({ scope, dialogName, fixed }) => {
     el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     for (const [n, top, left] of before) {
       if (n.scrollTop === top && n.scrollLeft === left) continue;
-      const style = getComputedStyle(n);
-      const overflow = n.scrollTop !== top ? style.overflowY : style.overflowX;
-      const userScrolls = n === document.scrollingElement ? overflow !== 'hidden' : overflow === 'auto' || overflow === 'scroll';
+      const axis = n.scrollTop !== top ? 'overflowY' : 'overflowX';
+      let userScrolls;
+      if (n === document.scrollingElement) {
+        // The page scrolls unless its overflow, or the body's handed up to it, says otherwise.
+        const own = getComputedStyle(document.documentElement)[axis];
+        const overflow = own === 'visible' ? getComputedStyle(document.body)[axis] : own;
+        userScrolls = overflow !== 'hidden' && overflow !== 'clip';
+      } else {
+        const overflow = getComputedStyle(n)[axis];
+        userScrolls = overflow === 'auto' || overflow === 'scroll';
+      }
       if (!userScrolls) problems.push(what + ' is reached only by scrolling a box the user cannot scroll');
     }
     const r = el.getBoundingClientRect();
@@ -149,10 +158,18 @@ async function expectDialogUsable(page: Page, name: string, state: string) {
     { what: `the ${name} dialog at rest` },
   );
   assert.deepEqual(await problems(page, { dialog: name }), [], `${name}, ${state}`);
+  await expectNoAxeFindings(page, `${name}, ${state}`);
+}
+
+/** A layout made to fit must not cost what assistive technology reads. */
+async function expectNoAxeFindings(page: Page, what: string) {
+  const findings = severe(await axeViolations(page));
+  assert.equal(findings.length, 0, `axe on ${what}: ${describeViolations(findings)}`);
 }
 
 async function expectScreenUsable(page: Page, screen: string, fixed: string[] = []) {
   assert.deepEqual(await problems(page, { fixed }), [], screen);
+  await expectNoAxeFindings(page, screen);
 }
 
 for (const { width, height, what } of [

@@ -1,15 +1,5 @@
-import React, {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-} from 'react';
+import React, { createContext, useContext, useEffect, useId, useRef } from 'react';
 import {
-  type LayoutChangeEvent,
-  ScrollView,
   type StyleProp,
   StyleSheet,
   useWindowDimensions,
@@ -21,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { holdFocusInDialog } from '../platform/focus';
 import { dialogProps, headingProps } from '../platform/a11yProps';
+import { ScrollArea } from './ScrollArea';
 import { useQuorTheme } from './useQuorTheme';
 
 /** Widest a dialog gets, so that its lines stay readable on a wide window. */
@@ -122,37 +113,17 @@ export function ModalDialog({
   );
 }
 
-/**
- * The dialog's content, scrolling when it does not fit. Lines above and below show that there
- * is more; only then can the area take focus, so that the keyboard scrolls it too.
- */
+/** The dialog's content, scrolling when it does not fit; lines above and below say so then. */
 function DialogScroll({ children }: { children: React.ReactNode }) {
   const { colors } = useQuorTheme();
-  const [frame, setFrame] = useState(0);
-  const [content, setContent] = useState(0);
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => setFrame(event.nativeEvent.layout.height),
-    [],
-  );
-  const onContentSizeChange = useCallback((_w: number, h: number) => setContent(h), []);
-  const overflows = content > frame + 1;
   return (
-    <ScrollView
-      style={[
-        styles.scroll,
-        overflows && {
-          borderColor: colors.outlineVariant,
-          borderTopWidth: 1,
-          borderBottomWidth: 1,
-        },
-      ]}
-      focusable={overflows}
-      onLayout={onLayout}
-      onContentSizeChange={onContentSizeChange}
+    <ScrollArea
+      style={styles.scroll}
+      overflowStyle={[styles.scrollEdges, { borderColor: colors.outlineVariant }]}
       keyboardShouldPersistTaps="handled"
     >
       {children}
-    </ScrollView>
+    </ScrollArea>
   );
 }
 
@@ -209,7 +180,8 @@ const styles = StyleSheet.create({
   // Shrinks to the dialog's height, so that the content between title and actions scrolls.
   body: { outlineStyle: 'none', flexShrink: 1, minHeight: 0 } as object,
   scroll: { flexGrow: 0, flexShrink: 1 },
-  actions: { flexWrap: 'wrap', rowGap: 8 },
+  scrollEdges: { borderTopWidth: 1, borderBottomWidth: 1 },
+  actions: { flexWrap: 'wrap', rowGap: 8, paddingTop: 8 },
   // The first child of a dialog gets the top margin from the dialog itself.
   title: { marginTop: 0 },
 });

@@ -1,5 +1,5 @@
 import React, { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import type { Clock } from '../core/clock';
@@ -9,6 +9,7 @@ import { alertProps, landmarkProps } from '../platform/a11yProps';
 import { useSession } from '../session/SessionContext';
 import { BackAppBar } from '../ui/BackAppBar';
 import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
+import { ScrollArea } from '../ui/ScrollArea';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import { HistoryTabs, TodayCard } from '../work/ui';
 import { DayController, type DayModel } from './DayController';
@@ -69,14 +70,14 @@ export function DayScreenView({
     body = (
       <>
         <View style={styles.upper}>
-          <ScrollView contentContainerStyle={styles.upperContent}>
+          <ScrollArea contentContainerStyle={styles.upperContent}>
             <TodayCard
               summary={load.summary}
               title={isToday ? weekTexts.today : weekTexts.dayTotal}
               readAt={load.readAt}
               formatMinutes={formatHoursMinutes}
             />
-          </ScrollView>
+          </ScrollArea>
         </View>
         <HistoryTabs
           summary={load.summary}

@@ -64,11 +64,9 @@ describe('the week screen', () => {
     const total = within(screen.getByTestId('week-total'));
     expect(total.getByText('Week total')).toBeTruthy();
     // Work is 0.8 in all: the sum is rounded, not the rounded days summed.
-    expect(total.getAllByText(/ min$/).map((t) => t.props.children)).toEqual([
-      '1 min',
-      '1 min',
-      '2 min',
-    ]);
+    expect(
+      total.getAllByText(/\smin$/).map((t) => t.props.children.replace('\u00a0', ' ')),
+    ).toEqual(['1 min', '1 min', '2 min']);
     expect(total.getByText('as of 14:05')).toBeTruthy();
   });
 

@@ -18,6 +18,10 @@ describe('figures in hours and minutes', () => {
     [-61, '-1 h 1 min'],
     [Number.NaN, 'NaN'],
   ])('%d minutes read as %p', (minutes, text) => {
-    expect(formatHoursMinutes(minutes)).toBe(text);
+    expect(formatHoursMinutes(minutes).replace(/\u00a0/g, ' ')).toBe(text);
+  });
+
+  it('keeps each number on one line with its unit, and lets the hours and minutes part', () => {
+    expect(formatHoursMinutes(2703)).toBe('45\u00a0h 3\u00a0min');
   });
 });

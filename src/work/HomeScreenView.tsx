@@ -1,11 +1,5 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar, Icon, IconButton, Text } from 'react-native-paper';
 
 import { useStoreSelector } from '../core/useStore';
@@ -13,6 +7,7 @@ import { useSession } from '../session/SessionContext';
 import { LoadingView } from '../ui/LoadingView';
 import { alertProps, landmarkProps } from '../platform/a11yProps';
 import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
+import { ScrollArea } from '../ui/ScrollArea';
 import { iconButton, MIN_TOUCH } from '../ui/touchTargets';
 import { ScreenHeading } from '../ui/ScreenHeading';
 import { useQuorTheme } from '../ui/useQuorTheme';
@@ -171,7 +166,7 @@ const HomeBody = memo(function HomeBody({ model }: { model: HomeModel }) {
       {error != null ? <ErrorBanner text={error} onDismiss={dismissError} /> : null}
       <View style={styles.split} onLayout={onSplitLayout}>
         <View style={summary ? layout.upper : styles.upperAlone}>
-          <ScrollView contentContainerStyle={styles.upperContent}>
+          <ScrollArea contentContainerStyle={styles.upperContent}>
             <View onLayout={onStatusLayout}>
               <StatusCard
                 work={work}
@@ -182,7 +177,7 @@ const HomeBody = memo(function HomeBody({ model }: { model: HomeModel }) {
               />
             </View>
             {summary ? <TodayCard summary={summary} readAt={summaryReadAt} /> : null}
-          </ScrollView>
+          </ScrollArea>
         </View>
         {summary ? (
           <HistoryTabs
