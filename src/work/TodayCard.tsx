@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { DailySummary } from '../api/records';
+import { useCrampedWindow } from '../ui/useCrampedWindow';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import { formatWholeMinutes, timeOfDay } from './format';
 import { SummaryStatChip } from './SummaryStatChip';
@@ -27,6 +28,9 @@ export const TodayCard = memo(function TodayCard({
   formatMinutes = formatWholeMinutes,
 }: TodayCardProps) {
   const { colors } = useQuorTheme();
+  // On a cramped window (a zoomed one) the chips take a row each, so that a figure such as
+  // "45 h 3 min" keeps its words whole.
+  const row = useCrampedWindow() ? styles.column : styles.row;
   return (
     <Card mode="contained" style={{ backgroundColor: colors.surfaceContainerLow }}>
       <Card.Content style={styles.content}>
@@ -45,7 +49,7 @@ export const TodayCard = memo(function TodayCard({
             </Text>
           ) : null}
         </View>
-        <View style={styles.row}>
+        <View style={row}>
           <SummaryStatChip
             label={workTexts.work}
             value={formatMinutes(summary.totalWorkMinutes)}
@@ -59,14 +63,14 @@ export const TodayCard = memo(function TodayCard({
             foreground={colors.onTertiaryContainer}
           />
         </View>
-        <View style={styles.row}>
+        <View style={row}>
           <SummaryStatChip
             label={workTexts.afkWork}
             value={formatMinutes(summary.totalAfkWorkMinutes)}
             background={colors.surfaceContainerHighest}
             foreground={colors.onSurfaceVariant}
           />
-          <View style={styles.spacer} />
+          {row === styles.row ? <View style={styles.spacer} /> : null}
         </View>
       </Card.Content>
     </Card>
@@ -84,5 +88,6 @@ const styles = StyleSheet.create({
   },
   title: { fontWeight: 'bold' },
   row: { flexDirection: 'row', gap: 10 },
+  column: { gap: 10 },
   spacer: { flex: 1 },
 });
