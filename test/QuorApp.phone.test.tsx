@@ -129,7 +129,13 @@ const offsetText = (day: Date) => String(-day.getTimezoneOffset());
 const monthAndDay = (day: Date) =>
   day.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
 const weekdayOf = (day: Date) => day.toLocaleDateString('en-US', { weekday: 'long' });
-const minutes = (value: number) => `${Math.round(value)} min`;
+/** A week figure: hours and minutes, each number joined to its unit by a no-break space. */
+const minutes = (value: number) => {
+  const whole = Math.round(value);
+  const [hours, rest] = [Math.floor(whole / 60), whole % 60];
+  if (hours === 0) return `${rest}\u00a0min`;
+  return rest === 0 ? `${hours}\u00a0h` : `${hours}\u00a0h ${rest}\u00a0min`;
+};
 
 /** The admin signs in and sends `clip` to alice as a voice message; resolves with the answer. */
 async function adminSendsVoice(clip: Buffer) {
@@ -550,7 +556,7 @@ describe('a working day on the phone', () => {
   const thisMonday = mondayBefore(new Date());
   const lastMonday = localNoon(thisMonday, -7);
   const pastDay = localNoon(lastMonday, 2);
-  const pastDayRow = `${weekdayOf(pastDay)}, ${monthAndDay(pastDay)}: Work 495 min, Idle 12 min, AFK 45 min`;
+  const pastDayRow = `${weekdayOf(pastDay)}, ${monthAndDay(pastDay)}: Work 8\u00a0h 15\u00a0min, Idle 12\u00a0min, AFK 45\u00a0min`;
 
   /** A day of last week as the phone and its tracker reported it then, through the server's own writes. */
   function writePastDay() {
@@ -650,11 +656,11 @@ describe('a working day on the phone', () => {
       weekdayOf(pastDay),
       monthAndDay(pastDay),
       'Work',
-      '495 min',
+      '8\u00a0h 15\u00a0min',
       'Idle',
-      '12 min',
+      '12\u00a0min',
       'AFK',
-      '45 min',
+      '45\u00a0min',
     ]);
     expect(byDate(summariesAsked(requestsSince(requests)))).toEqual(askedFor(lastMonday));
     expect(screen.getByRole('button', { name: 'Next week', disabled: false })).toBeTruthy();
@@ -667,7 +673,7 @@ describe('a working day on the phone', () => {
       name: `${weekdayOf(pastDay)}, ${monthAndDay(pastDay)}, ${pastDay.getFullYear()}`,
     });
     await screen.findByText('Day total');
-    for (const figure of ['495 min', '12 min', '45 min']) {
+    for (const figure of ['8 h 15 min', '12 min', '45 min']) {
       expect(screen.getByText(figure)).toBeTruthy();
     }
     expect(screen.queryByRole('button', { name: /working|Refresh/ })).toBeNull();
