@@ -42,6 +42,17 @@ interface Subscription {
 
 const ignore = () => {};
 
+/** WebSocket's readyState while the handshake is under way. */
+const CONNECTING = 0;
+
+function closeQuietly(channel: Socket): void {
+  try {
+    channel.close();
+  } catch {
+    // Closing a socket that never opened may throw on some platforms; it is gone either way.
+  }
+}
+
 export class VoiceWebSocketService {
   channel: Socket | null = null;
   subscription: Subscription | null = null;
@@ -110,13 +121,12 @@ export class VoiceWebSocketService {
     this.subscription = null;
     const channel = this.channel;
     this.channel = null;
-    if (channel !== null) {
-      try {
-        channel.close();
-      } catch {
-        // Closing a socket that never opened may throw on some platforms; it is gone either way.
-      }
-    }
+    if (channel === null) return;
+    // Android's native module closes only a socket that has opened: a close while connecting
+    // does nothing there, and the socket would open later and stay open at the server. Such a
+    // socket is closed again the moment it opens (browsers end the handshake at the first close).
+    if (channel.readyState === CONNECTING) channel.onopen = () => closeQuietly(channel);
+    closeQuietly(channel);
   }
 
   private scheduleReconnect(): void {
