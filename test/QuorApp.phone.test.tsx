@@ -79,6 +79,13 @@ const requestsSince = (from: number) => native.fetch.requests.slice(from);
 const paths = (records: { url: string }[]) => records.map((r) => new URL(r.url).pathname);
 
 const SUMMARY = '/reports/daily-summary';
+const AUDIO = /^\/voice-messages\/\d+\/audio$/;
+// Today's figures and the voice clips come over a slow link: their bodies are streamed to
+// JavaScript in pieces. Every other answer is in whole before JavaScript asks for its body.
+native.fetch.trickle((url) => {
+  const { pathname } = new URL(url);
+  return pathname === SUMMARY || AUDIO.test(pathname);
+});
 /** The days the app asked the server's summary for, in the order asked, with their answers. */
 const summariesAsked = (records: { url: string; status: number | null }[]) =>
   records
@@ -260,7 +267,7 @@ describe('a working day on the phone', () => {
     expect(requests).toContain('/reports/daily-summary');
   });
 
-  it('sends every request without cookies, not following redirects, and reads bodies in pieces', () => {
+  it('sends every request without cookies, not following redirects, and reads bodies whole or in pieces', () => {
     expect(native.fetch.requests.length).toBeGreaterThan(3);
     for (const request of native.fetch.requests) {
       expect({
@@ -270,8 +277,11 @@ describe('a working day on the phone', () => {
       }).toEqual({ url: request.url, credentials: 'omit', redirect: 'manual' });
     }
     const summary = native.fetch.requests.find((r) => r.url.includes('/reports/daily-summary'))!;
-    expect(summary.status).toBe(200);
+    expect(summary).toMatchObject({ status: 200, bodyPath: 'streamed' });
     expect(summary.chunks).toBeGreaterThan(1);
+    // The sign-in's answer was complete when JavaScript began to read it: handed over whole.
+    const login = native.fetch.requests.find((r) => r.url.endsWith('/auth/login'))!;
+    expect(login).toMatchObject({ bodyPath: 'complete', chunks: 1 });
   });
 
   it('starts work with the last known position when location is granted', async () => {
