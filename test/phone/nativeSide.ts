@@ -820,6 +820,8 @@ interface SocketRecord {
   url: string;
   sent: string[];
   client: WebSocketClient;
+  /** The handshake is over: the socket opened, or failed to. */
+  settled: boolean;
   closedBy: 'app' | 'server' | null;
 }
 const sockets: SocketRecord[] = [];
@@ -833,10 +835,11 @@ installReactNativeModule('WebSocketModule', {
     const client = new WebSocketClient(url, protocols ?? undefined, {
       headers: options?.headers as Record<string, string> | undefined,
     });
-    const record: SocketRecord = { id, url, sent: [], client, closedBy: null };
+    const record: SocketRecord = { id, url, sent: [], client, settled: false, closedBy: null };
     sockets.push(record);
     let failed = false;
     client.on('open', () => {
+      record.settled = true;
       openConnections.add(id);
       emitToJs('websocketOpen', { id, protocol: client.protocol });
     });
@@ -849,6 +852,7 @@ installReactNativeModule('WebSocketModule', {
     );
     // OkHttp reports a failure alone, without a close after it.
     client.on('error', (error: Error) => {
+      record.settled = true;
       if (record.closedBy === 'app') return;
       failed = true;
       emitToJs('websocketFailed', { id, message: error.message });
@@ -945,6 +949,8 @@ export const native = {
     all: sockets,
     /** Sockets the app opened that neither side has closed. */
     open: () => sockets.filter((socket) => socket.closedBy === null),
+    /** Sockets whose handshake is still under way. */
+    connecting: () => sockets.filter((socket) => !socket.settled),
   },
   appState: setAppState,
   /** Every app state change sent, in order, the system activities' included. */
