@@ -541,13 +541,30 @@ describe('a working day on the phone', () => {
       }),
     );
 
+    // Played again and stopped with its row's button: silent at once, and not reported played.
+    const marksBefore = native.fetch.requests.filter((r) => r.method === 'PATCH').length;
+    const plays = () => player.calls.filter(([call]) => call === 'play').length;
+    fireEvent.press(
+      (await screen.findAllByLabelText(new RegExp(`^Play message from ${WELCOME_SENDER}`))).at(-1)!,
+    );
+    await waitFor(() => expect(plays()).toBe(2));
+    await waitFor(() => expect(player.playing).toBe(true));
+    fireEvent.press(
+      await screen.findByLabelText(new RegExp(`^Stop message from ${WELCOME_SENDER}`)),
+    );
+    await waitFor(() =>
+      expect(screen.queryByLabelText(new RegExp(`^Stop message from `))).toBeNull(),
+    );
+    expect(player.playing).toBe(false);
+    expect(native.fetch.requests.filter((r) => r.method === 'PATCH')).toHaveLength(marksBefore);
+
     // Played again, and left with the back action while it sounds: the sound ends with the
     // screen, and a clip cut off so is not reported played.
     const again = await screen.findAllByLabelText(
       new RegExp(`^Play message from ${WELCOME_SENDER}`),
     );
     fireEvent.press(again.at(-1)!);
-    await waitFor(() => expect(player.calls.filter(([call]) => call === 'play')).toHaveLength(2));
+    await waitFor(() => expect(plays()).toBe(3));
     await waitFor(() => expect(player.playing).toBe(true));
     const marks = native.fetch.requests.filter((r) => r.method === 'PATCH').length;
     act(() => native.pressBack());
