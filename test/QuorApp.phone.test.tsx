@@ -658,14 +658,14 @@ describe('a working day on the phone', () => {
       native.network.change({ type: 'WIFI', isConnected: true, isInternetReachable: true });
       native.network.change({ type: 'CELLULAR', isConnected: true, isInternetReachable: true });
     });
-    await authenticatedSocket();
-    // The socket dropped while it still connected has opened meanwhile; the app closes it then,
+    // The socket dropped while it still connected opens all the same; the app closes it then,
     // not 10 seconds later when the server gives up waiting for its authentication.
     await waitFor(() => expect(native.sockets.connecting()).toEqual([]));
     await waitFor(() => expect(native.sockets.open()).toHaveLength(1), { timeout: 2000 });
     await waitFor(() => expect(server.app.websocketServer.clients.size).toBe(1), {
       timeout: 2000,
     });
+    await authenticatedSocket();
   });
 
   it('stops work: the tracker first, then the server', async () => {
