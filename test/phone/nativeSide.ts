@@ -222,7 +222,8 @@ class NativeResponse extends SharedObject {
   }
 }
 
-// Follows expo's android/.../fetch/NativeRequest.kt: start() resolves once the head is in.
+// Follows expo's android/.../fetch/NativeRequest.kt: start() resolves once the head is in (a
+// quick answer's body is in by then as well; a slow one's comes after).
 class NativeRequest extends SharedObject {
   private cancelled: (error: Error) => void = () => undefined;
   private request: http.ClientRequest | null = null;
@@ -395,6 +396,8 @@ installReactNativeModule('RNCAsyncStorage', {
 
 // --- Device information -------------------------------------------------------------------------------
 
+// expo-application's ApplicationModule.kt: a constant, Constant("androidId") in SDK 56; SDK 58
+// declares the same constant in Expo's annotated form (@JS @Constant val androidId).
 export const ANDROID_ID = 'a1b2c3d4e5f60718';
 expoGlobal.modules.ExpoApplication = { androidId: ANDROID_ID };
 
@@ -489,6 +492,8 @@ installReactNativeModule('PermissionsAndroid', {
 
 // --- Network state ------------------------------------------------------------------------------------
 
+// Follows expo-network's NetworkModule.kt (the same in SDK 56 and 58): every callback of
+// Android's default network is sent as onNetworkStateChanged.
 type NetworkStateAnswer = { type: string; isConnected: boolean; isInternetReachable: boolean };
 class ExpoNetwork extends NativeModule {
   current: NetworkStateAnswer = { type: 'WIFI', isConnected: true, isInternetReachable: true };
