@@ -8,37 +8,65 @@ const TEST_ONLY = [
   '^plugins/.+\\.test\\.ts$',
 ];
 const FEATURES = '(signIn|work|idle|voice|week)';
-// Modules that nothing imports on purpose: each is named somewhere else.
-const NOT_IMPORTED = [
-  // entry points: the dev server's commands (package.json), the Expo config plugins
-  // (app.config.ts), the Jest and Playwright tests
-  '^server/src/(main|sendVoice)\\.ts$',
+// The modules that nothing imports on purpose, each named somewhere else: where the code is
+// reached from. Everything else must be reachable from one of them.
+const ENTRY_POINTS = [
+  // the app (package.json's main), its Expo config and the config plugins it names
+  '^index\\.ts$',
+  '^app\\.config\\.ts$',
   '^plugins/with[A-Z][A-Za-z]*\\.ts$',
-  '\\.test\\.tsx?$',
-  '^e2e/.+\\.e2e\\.ts$',
+  // the dev server's commands (package.json) and the project's scripts
+  '^server/src/(main|sendVoice)\\.ts$',
+  '^scripts/[^/]+\\.(mjs|ts)$',
   // the browser's variant of an adapter: Metro picks `foo.web.ts` for `foo` by platform
-  '^src/platform/.+\\.web\\.tsx?$',
+  '\\.web\\.tsx?$',
   // config files and the modules they name: Jest's setup files and environment
   // (jest.config.js), a path mapping (tsconfig.zones.json)
   '(^|/)[^/]+\\.config\\.(js|cjs|mjs|ts)$',
   '^src/platform/testing/(jestSetup|phoneSetup)\\.ts$',
   '^src/platform/testing/uiEnvironment\\.js$',
   '^src/testing/pagerViewSetup\\.ts$',
+  '^src/testing/uiSetup\\.ts$',
   '^src/week/testing/nodeFetch\\.ts$',
+  // the tests: Jest's, node:test's (scripts/), Playwright's and the benchmarks
+  '\\.test\\.(tsx?|mjs)$',
+  '^e2e/.+\\.e2e\\.ts$',
+  '^scripts/bench/.+\\.bench\\.tsx?$',
+  // the benchmark's browser steps, each run by scripts/bench.mjs in a process of its own
+  '^scripts/bench/(browser|lighthouse)\\.m?ts$',
   // type declarations
   '\\.d\\.ts$',
 ];
+// Entry points of the tests alone: what they reach may be test code.
+const TEST_ONLY_ENTRY_POINTS = [...TEST_ONLY, '\\.test\\.mjs$', '(^|/)jest\\.config\\.js$'];
+// The project's own modules (not node_modules, not Node's).
+const OWN = '^(index\\.ts|app\\.config\\.ts|(src|server|test|plugins|e2e|scripts)/)';
+// What a view library is: React, React Native and their kits, navigation, the icon font.
+const VIEW_LIBRARIES =
+  '^node_modules/(react|react-dom|react-native|react-native-[^/]+|@react-native[^/]*|@react-navigation/[^/]+|@expo/vector-icons)/';
 
 module.exports = {
   forbidden: [
     {
-      name: 'no-orphans',
+      name: 'reachable-from-an-entry-point',
       severity: 'error',
       comment:
-        'A module that imports nothing and that nothing imports is dead code, unless it is ' +
-        'named elsewhere (NOT_IMPORTED).',
-      from: { orphan: true, pathNot: NOT_IMPORTED },
-      to: {},
+        'A module that no entry point reaches (ENTRY_POINTS: the app, the dev server, the ' +
+        'scripts, the plugins, the tests) is dead code, whatever it imports.',
+      from: { path: ENTRY_POINTS },
+      to: { path: OWN, pathNot: ENTRY_POINTS, reachable: false },
+    },
+    {
+      name: 'product-code-in-the-product',
+      severity: 'error',
+      comment:
+        'Product code that only tests reach is dead in the app or the dev server it ships in.',
+      from: { path: ENTRY_POINTS, pathNot: TEST_ONLY_ENTRY_POINTS },
+      to: {
+        path: '^(src|server/src)/',
+        pathNot: [...TEST_ONLY, ...ENTRY_POINTS],
+        reachable: false,
+      },
     },
     {
       name: 'no-cycles',
@@ -58,11 +86,13 @@ module.exports = {
         pathNot: [
           ...TEST_ONLY,
           '^src/platform/',
+          // the navigators' address map is navigation's own configuration, not logic
+          '^src/shell/linking(\\.web)?\\.ts$',
           '^src/core/use[A-Z][A-Za-z]*\\.ts$',
           '^src/ui/(theme|use[A-Z][A-Za-z]*)\\.ts$',
         ],
       },
-      to: { path: '^node_modules/(react|react-native|react-native-[^/]+|@react-native[^/]*)/' },
+      to: { path: VIEW_LIBRARIES },
     },
     {
       name: 'features-through-their-exports',
@@ -140,11 +170,13 @@ module.exports = {
       to: { path: '^src/' },
     },
     {
-      name: 'adapters-below-the-tracker',
+      name: 'adapters-above-core-only',
       severity: 'error',
-      comment: 'The tracker channel uses the platform adapters, never the other way round.',
+      comment:
+        'The adapters sit just above core/: they import core/ and one another, nothing else of ' +
+        'src/ (no session, api or tracker).',
       from: { path: '^src/platform/', pathNot: TEST_ONLY },
-      to: { path: '^src/tracker/' },
+      to: { path: '^src/', pathNot: '^src/(platform|core)/' },
     },
   ],
   options: {

@@ -3,6 +3,12 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const reactHooks = require('eslint-plugin-react-hooks');
 
+/** Imports that reach a phone service, less the `allowed` (gitignore negations). */
+const phoneServices = (allowed) => ({
+  group: ['expo-*', 'expo', '@expo/*', '@react-native-async-storage/*', ...allowed],
+  message: 'Phone services go through src/platform.',
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -29,18 +35,14 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [phoneServices([])] }] },
+  },
+  {
+    // The icon font is drawn, not a phone service: the kit's icon set, and the views' test
+    // setup that loads Paper's full set, build on @expo/vector-icons.
+    files: ['src/ui/QuorIcon.tsx', 'src/testing/uiSetup.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['expo-*', 'expo', '@react-native-async-storage/*'],
-              message: 'Phone services go through src/platform.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [phoneServices(['!@expo/vector-icons'])] }],
     },
   },
 ]);

@@ -29,29 +29,37 @@ export let origin = '';
 export const demo = { org: 'demo', user: 'alice', password: 'quor-demo' };
 
 export interface Stack {
+  /** The running server; a new one after `startServerAgain`. */
   server: ReturnType<typeof buildServer>;
   browser: Browser;
   /** A fresh browser profile for each call. */
   newPage(options?: { geolocation?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  /** The server goes away, as a stopped or unreachable one does; the pages stay. */
+  stopServer(): Promise<void>;
+  /** A new server on the same port and database (a stack started with `dbPath`). */
+  startServerAgain(): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function startStack(
-  options: { idleThresholdMs?: number; chromiumArgs?: string[] } = {},
+  options: { idleThresholdMs?: number; chromiumArgs?: string[]; dbPath?: string } = {},
 ): Promise<Stack> {
   const settings = {
     ...readSettings({}),
     scryptCost: 1024,
     idleThresholdOverrideMs: options.idleThresholdMs ?? null,
   };
-  const server = buildServer({ dbPath: ':memory:', distDir: dist, settings });
+  const dbPath = options.dbPath ?? ':memory:';
+  const build = () => buildServer({ dbPath, distDir: dist, settings });
+  let server = build();
+  let serverRunning = true;
   origin = await server.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({
     executablePath: findChromium() ?? '/usr/bin/chromium',
     args: [...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])],
   });
   const contexts: BrowserContext[] = [];
-  return {
+  const stack: Stack = {
     server,
     browser,
     async newPage({ geolocation = true } = {}) {
@@ -68,12 +76,24 @@ export async function startStack(
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
       return { context, page };
     },
+    async stopServer() {
+      serverRunning = false;
+      await server.close();
+    },
+    async startServerAgain() {
+      if (dbPath === ':memory:') throw new Error('A server started again needs a dbPath.');
+      server = build();
+      stack.server = server;
+      await server.listen({ port: Number(new URL(origin).port), host: '127.0.0.1' });
+      serverRunning = true;
+    },
     async close() {
       await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
       await browser.close();
-      await server.close();
+      if (serverRunning) await server.close();
     },
   };
+  return stack;
 }
 
 /** Saves a screenshot of the page when the test failed. */

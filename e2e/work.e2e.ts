@@ -384,8 +384,9 @@ describe('a working day with idle periods', () => {
   });
 });
 
-// A touch is the user at the screen: however it lands while the reminder shows, it must not
-// mark them idle.
+// The reminder is answered by its button alone: a press on "I'm not idle", however slow, keeps
+// the user active; a touch anywhere else leaves the reminder to run out (the tracker holds a due
+// reminder until it is answered, and the dialog says to tap its button).
 describe('touches while the inactivity reminder is open', () => {
   async function reminderShowing() {
     const page = await signedInPage({ geolocation: true });
@@ -428,12 +429,69 @@ describe('touches while the inactivity reminder is open', () => {
     });
   });
 
-  it('a touch beside the reminder keeps the user active', async (t) => {
+  it('a touch beside the reminder does not answer it: the user is marked idle at the end of the grace', async (t) => {
     const page = await reminderShowing();
     await withScreenshot(t, page, async () => {
       const viewport = page.viewportSize()!;
+      const touchedAt = Date.now();
       await page.mouse.click(20, viewport.height - 20);
-      await expectStillActive(page);
+      await waitUntilIdle(page);
+      await page.getByText('Inactivity reminder', { exact: true }).waitFor({ state: 'hidden' });
+      assert.equal((await trackerCalls(page, 'dismissIdleReminder')).length, 0);
+      // Idle from the end of the threshold counted before the touch: a touch that counted as
+      // activity would have put it a whole threshold after the touch.
+      const { idleSinceMs } = (await page.evaluate(() =>
+        globalThis.quorTracker!.simulator.handle('getIdleCountdown', null),
+      )) as { idleSinceMs: number };
+      assert.ok(
+        idleSinceMs - touchedAt < IDLE_THRESHOLD_MS / 2 + 1_000,
+        `idle ${idleSinceMs - touchedAt} ms after the touch`,
+      );
+    });
+  });
+});
+
+/** Every value the page keeps in its storage, as one text, and the stores it has. */
+function pageStorage(page: Page) {
+  return page.evaluate(async () => {
+    const items: string[] = [];
+    for (const storage of [localStorage, sessionStorage]) {
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i)!;
+        items.push(`${key}=${storage.getItem(key)}`);
+      }
+    }
+    return {
+      items: items.join('\n'),
+      cookies: document.cookie,
+      databases: (await indexedDB.databases()).map((database) => database.name),
+      caches: globalThis.caches ? await caches.keys() : [],
+    };
+  });
+}
+
+describe('signing out', () => {
+  it('leaves no token in any storage of the page, an unanswered idle period included', async (t) => {
+    const page = await signedInPage({ geolocation: true });
+    await withScreenshot(t, page, async () => {
+      const token = await page.evaluate(
+        () => JSON.parse(localStorage.getItem('quor.secure.session')!).token as string,
+      );
+      await startWorking(page);
+      await waitUntilIdle(page);
+      assert.ok((await pageStorage(page)).items.includes(token), 'the token while working');
+
+      // The press ends the idle period, which the sign-out leaves unanswered.
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await page.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 15_000 });
+      const stored = await pageStorage(page);
+      const tracker = await page.evaluate(() => sessionStorage.getItem('quor_simulated_tracker'));
+      assert.equal(JSON.parse(tracker!).segments.length, 1, 'the idle period waits');
+      assert.ok(!stored.items.includes(token), stored.items);
+      assert.deepEqual(
+        { cookies: stored.cookies, databases: stored.databases, caches: stored.caches },
+        { cookies: '', databases: [], caches: [] },
+      );
     });
   });
 });

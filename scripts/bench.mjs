@@ -3,7 +3,7 @@
 // against its goal. docs/PERFORMANCE.md explains each figure.
 //
 //   --runs N       runs per figure (default 5)
-//   --only 1,3,5   only these benchmarks (numbered as in the report)
+//   --only 3,7     only these benchmarks (numbered as in the report)
 //   --json FILE    also write the raw samples and the figures
 //   --strict       exit with code 2 when a goal is missed (a failed measurement is always 1)
 import { spawnSync } from 'node:child_process';
@@ -15,11 +15,8 @@ import zlib from 'node:zlib';
 
 import {
   bundleFigures,
-  callsFigures,
-  heapFigures,
   lighthouseFigures,
   printReport,
-  rendersFigures,
   serverSummaryFigures,
   startupFigures,
   ticksFigures,
@@ -50,7 +47,8 @@ if (!Number.isSafeInteger(runs) || runs < 1) {
   console.error(`--runs must be a whole number of at least 1, got "${options.runs}"`);
   process.exit(1);
 }
-const BENCHMARKS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+// The counts under fake time that were figures 1, 5 and 6 are Jest tests beside their units.
+const BENCHMARKS = [2, 3, 4, 7, 8, 9];
 const selected = new Set(
   options.only ? options.only.split(',').map((id) => Number(id.trim())) : BENCHMARKS,
 );
@@ -101,24 +99,6 @@ function runBrowserStep(name, script, port, env) {
     },
   });
   if (result.status !== 0) throw new Error(`the ${name} step exited with ${result.status}`);
-  return readJson(out);
-}
-
-/** Runs one Jest benchmark file and gives the figures it wrote. */
-function jestBench(file, { exposeGc = false } = {}) {
-  const out = path.join(scratch, `${file}.json`);
-  const args = [
-    ...(exposeGc ? ['--expose-gc'] : []),
-    path.join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
-    '--config',
-    path.join(benchDir, 'jest.config.js'),
-    '--runInBand',
-    '--ci',
-    `scripts/bench/${file}`,
-  ];
-  quiet(process.execPath, args, {
-    env: { ...process.env, BENCH_OUT: out, BENCH_RUNS: String(runs) },
-  });
   return readJson(out);
 }
 
@@ -188,19 +168,6 @@ async function measure(ids, label, step) {
 
 const startedAt = new Date();
 try {
-  await measure([1], 'renders per countdown tick (Jest)', async () => {
-    raw.renders = jestBench('renders.bench.tsx');
-    return [{ id: 1, ...rendersFigures(raw.renders) }];
-  });
-  await measure([5], 'calls over ten working minutes (Jest, fake time)', async () => {
-    raw.calls = jestBench('channelCalls.bench.ts');
-    return [{ id: 5, ...callsFigures(raw.calls) }];
-  });
-  await measure([6], 'heap growth over a working day of polling (Jest, --expose-gc)', async () => {
-    raw.heap = jestBench('heap.bench.ts', { exposeGc: true });
-    return [{ id: 6, ...heapFigures(raw.heap) }];
-  });
-
   await measure([7], 'dev server: daily summary under 50 connections', async () => {
     const out = path.join(scratch, 'server.json');
     quiet(process.execPath, ['--import', 'tsx', 'scripts/bench/serverSummary.bench.ts'], {

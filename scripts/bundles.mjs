@@ -143,9 +143,8 @@ export function checkAppBundles() {
     );
   try {
     exportBundles(PLATFORMS, outDir);
-    // Only its list of modules is read: no bytecode needed.
     const simulatedDir = path.join(outDir, 'simulated');
-    exportBundles(['android'], simulatedDir, ['--no-bytecode'], BUNDLES.simulated.env);
+    exportBundles(['android'], simulatedDir, [], BUNDLES.simulated.env);
     const modules = {
       android: readBundleModules(outDir, 'android'),
       web: readBundleModules(outDir, 'web'),

@@ -1,7 +1,7 @@
 // npm test: install what is missing, then type checks, lint, Jest, the scripts' own tests, both
 // app bundles (web and phone) and the browser tests.
 // Our own modules here use only Node's standard library: the packages may not be installed yet.
-import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -12,6 +12,8 @@ import { checkSdkVersions } from './sdkVersions.mjs';
 ensureSupportedNode();
 
 const counts = mkdtempSync(path.join(os.tmpdir(), 'quor-test-'));
+// Removed however the run ends: process.exit skips a finally block, not the exit event.
+process.on('exit', () => rmSync(counts, { recursive: true, force: true }));
 const jestCounts = path.join(counts, 'jest.json');
 const scriptCounts = path.join(counts, 'scripts.json');
 const e2eCounts = path.join(counts, 'e2e.json');

@@ -2,6 +2,8 @@
 // React Native packages' own JavaScript, against the real dev server on loopback. Only the native
 // side is replaced (test/phone/nativeSide.ts), at the lowest level the JavaScript reaches.
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 // Installs the native side: before anything below loads an Expo package.
@@ -24,7 +26,7 @@ import { DEMO, ADMIN, startTestServer, type TestServer } from '../server/src/tes
 import { localDayWindow, parseCalendarDate } from '../server/src/time';
 import { QuorApp } from '../src/shell/QuorApp';
 import { nodeJson, nodeRequest } from './phone/nodeHttp';
-import { SCREEN_WAIT, WHOLE_APP_TEST_MS } from '../src/testing/realTime';
+import { nextTurn, SCREEN_WAIT, WHOLE_APP_TEST_MS } from '../src/testing/realTime';
 
 // React Native's jest preset puts a stub in place of AppState; the real one listens to the
 // native side's change events.
@@ -63,7 +65,7 @@ const db = () => server.app.quor.db;
 const workSessions = () =>
   db()
     .prepare(
-      'SELECT started_at, ended_at, device_id, latitude, longitude FROM work_sessions ORDER BY id',
+      'SELECT started_at, ended_at, device_id, latitude, longitude, located_at FROM work_sessions ORDER BY id',
     )
     .all() as {
     started_at: number;
@@ -71,6 +73,7 @@ const workSessions = () =>
     device_id: string;
     latitude: number | null;
     longitude: number | null;
+    located_at: number | null;
   }[];
 const lastWorkSession = () => workSessions().at(-1)!;
 
@@ -79,6 +82,13 @@ const requestsSince = (from: number) => native.fetch.requests.slice(from);
 const paths = (records: { url: string }[]) => records.map((r) => new URL(r.url).pathname);
 
 const SUMMARY = '/reports/daily-summary';
+const AUDIO = /^\/voice-messages\/\d+\/audio$/;
+// Today's figures and the voice clips come over a slow link: their bodies are streamed to
+// JavaScript in pieces. Every other answer is in whole before JavaScript asks for its body.
+native.fetch.trickle((url) => {
+  const { pathname } = new URL(url);
+  return pathname === SUMMARY || AUDIO.test(pathname);
+});
 /** The days the app asked the server's summary for, in the order asked, with their answers. */
 const summariesAsked = (records: { url: string; status: number | null }[]) =>
   records
@@ -129,7 +139,13 @@ const offsetText = (day: Date) => String(-day.getTimezoneOffset());
 const monthAndDay = (day: Date) =>
   day.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
 const weekdayOf = (day: Date) => day.toLocaleDateString('en-US', { weekday: 'long' });
-const minutes = (value: number) => `${Math.round(value)} min`;
+/** A week figure: hours and minutes, each number joined to its unit by a no-break space. */
+const minutes = (value: number) => {
+  const whole = Math.round(value);
+  const [hours, rest] = [Math.floor(whole / 60), whole % 60];
+  if (hours === 0) return `${rest}\u00a0min`;
+  return rest === 0 ? `${hours}\u00a0h` : `${hours}\u00a0h ${rest}\u00a0min`;
+};
 
 /** The admin signs in and sends `clip` to alice as a voice message; resolves with the answer. */
 async function adminSendsVoice(clip: Buffer) {
@@ -200,6 +216,10 @@ describe('a working day on the phone', () => {
     await screen.findByText('Sign in to your account');
     await waitFor(() => expect(native.permissionsAndroid.requests).toEqual([NOTIFICATIONS]));
     expect(native.permissionsAndroid.checks).toEqual([NOTIFICATIONS]);
+    // The system's dialog is an activity of its own: the app went to the background behind it.
+    expect(native.permissionsAndroid.dialogs).toEqual([NOTIFICATIONS]);
+    expect(native.appStateChanges).toEqual(['background', 'active']);
+    await screen.findByText('Sign in to your account');
     // Nobody is signed in yet: the app has asked the server nothing.
     expect(native.fetch.requests).toEqual([]);
   });
@@ -254,7 +274,7 @@ describe('a working day on the phone', () => {
     expect(requests).toContain('/reports/daily-summary');
   });
 
-  it('sends every request without cookies, not following redirects, and reads bodies in pieces', () => {
+  it('sends every request without cookies, not following redirects, and reads bodies whole or in pieces', () => {
     expect(native.fetch.requests.length).toBeGreaterThan(3);
     for (const request of native.fetch.requests) {
       expect({
@@ -264,19 +284,28 @@ describe('a working day on the phone', () => {
       }).toEqual({ url: request.url, credentials: 'omit', redirect: 'manual' });
     }
     const summary = native.fetch.requests.find((r) => r.url.includes('/reports/daily-summary'))!;
-    expect(summary.status).toBe(200);
+    expect(summary).toMatchObject({ status: 200, bodyPath: 'streamed' });
     expect(summary.chunks).toBeGreaterThan(1);
+    // The sign-in's answer was complete when JavaScript began to read it: handed over whole.
+    const login = native.fetch.requests.find((r) => r.url.endsWith('/auth/login'))!;
+    expect(login).toMatchObject({ bodyPath: 'complete', chunks: 1 });
   });
 
   it('starts work with the last known position when location is granted', async () => {
-    native.location.permission = { status: 'granted', canAskAgain: true };
-    native.location.lastKnown = fix(52.52, 13.405);
+    // Never asked yet: the phone answers "undetermined", and the app asks.
+    expect(native.location.permission.status).toBe('undetermined');
+    native.location.dialogAnswer = { status: 'granted', canAskAgain: true };
+    const lastKnown = fix(52.52, 13.405);
+    native.location.lastKnown = lastKnown;
     await startWorkingAndWait();
 
+    expect(native.location.permissionRequests).toBe(1);
+    // The server holds the fix's own time, to the millisecond.
     expect(lastWorkSession()).toMatchObject({
       device_id: ANDROID_ID,
       latitude: 52.52,
       longitude: 13.405,
+      located_at: lastKnown.timestamp,
     });
     expect(native.location.watches).toEqual([]);
     expect(screen.getByText('Working')).toBeTruthy();
@@ -326,6 +355,8 @@ describe('a working day on the phone', () => {
     expect(native.location.permissionRequests).toBe(asked + 1);
     expect(loggedSince(logged)).toContain('Start work: location permission denied');
     expect(lastWorkSession()).toMatchObject({ latitude: null, longitude: null });
+    // Denied, the app asked the phone for no position (Android would have refused it).
+    expect(native.location.unauthorizedCalls).toEqual([]);
     expect(native.location.watches).toEqual([]);
   });
 
@@ -392,12 +423,25 @@ describe('a working day on the phone', () => {
     const { fromIso, toIso } = native.tracker.pending!;
     fireEvent.changeText(screen.getByLabelText('Reason'), 'Loading the van');
     fireEvent.press(screen.getByText('Not idle, worked AFK (with proof)'));
+    // The user backs out of the picker first: nothing is attached, the dialog stays as it was.
+    native.imagePicker.cancelNext = true;
+    const changes = native.appStateChanges.length;
+    fireEvent.press(await button('Add screenshot'));
+    await waitFor(() => expect(native.imagePicker.launches).toHaveLength(1));
+    await waitFor(() =>
+      expect(native.appStateChanges.slice(changes)).toEqual(['background', 'active']),
+    );
+    await button('Add screenshot');
+    expect(screen.getByText('Idle reason')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Change screenshot' })).toBeNull();
+
     fireEvent.press(await button('Add screenshot'));
     await button('Change screenshot');
     fireEvent.press(await button('Submit'));
     await gone('Idle reason');
 
     expect(native.imagePicker.launches).toEqual([
+      expect.objectContaining({ mediaTypes: ['images'], quality: 1 }),
       expect.objectContaining({ mediaTypes: ['images'], quality: 1 }),
     ]);
     expect(native.tracker.submitted).toHaveLength(1);
@@ -449,6 +493,7 @@ describe('a working day on the phone', () => {
     fireEvent.press(await button('Dismiss'));
     await gone('Urgent message');
     expect(player.removed).toBe(true);
+    expect(player.playing).toBe(false);
   });
 
   it('plays a message from the inbox and goes back home with the back action', async () => {
@@ -465,7 +510,10 @@ describe('a working day on the phone', () => {
     act(() => native.pressBack());
     await gone('Urgent message');
     expect(screen.getByText('Voice inbox')).toBeTruthy();
+    // Android's remove() alone would leave the clip sounding: the dialog stopped it first.
     expect(urgentPlayer.removed).toBe(true);
+    expect(urgentPlayer.playing).toBe(false);
+    expect(native.audio.players.filter((p) => p.playing)).toEqual([]);
     expect(native.backButton.defaultHandlerCalls).toBe(0);
 
     const welcome = server.app.quor.seed!.welcomeDeliveryId!;
@@ -493,9 +541,76 @@ describe('a working day on the phone', () => {
       }),
     );
 
+    // Played again and stopped with its row's button: silent at once, and not reported played.
+    const marksBefore = native.fetch.requests.filter((r) => r.method === 'PATCH').length;
+    const plays = () => player.calls.filter(([call]) => call === 'play').length;
+    fireEvent.press(
+      (await screen.findAllByLabelText(new RegExp(`^Play message from ${WELCOME_SENDER}`))).at(-1)!,
+    );
+    await waitFor(() => expect(plays()).toBe(2));
+    await waitFor(() => expect(player.playing).toBe(true));
+    fireEvent.press(
+      await screen.findByLabelText(new RegExp(`^Stop message from ${WELCOME_SENDER}`)),
+    );
+    await waitFor(() =>
+      expect(screen.queryByLabelText(new RegExp(`^Stop message from `))).toBeNull(),
+    );
+    expect(player.playing).toBe(false);
+    expect(native.fetch.requests.filter((r) => r.method === 'PATCH')).toHaveLength(marksBefore);
+
+    // Played again, and left with the back action while it sounds: the sound ends with the
+    // screen, and a clip cut off so is not reported played.
+    const again = await screen.findAllByLabelText(
+      new RegExp(`^Play message from ${WELCOME_SENDER}`),
+    );
+    fireEvent.press(again.at(-1)!);
+    await waitFor(() => expect(plays()).toBe(3));
+    await waitFor(() => expect(player.playing).toBe(true));
+    const marks = native.fetch.requests.filter((r) => r.method === 'PATCH').length;
     act(() => native.pressBack());
     await screen.findByText(`Hello, ${DEMO.username}`);
     expect(native.backButton.defaultHandlerCalls).toBe(0);
+    expect(player.calls.slice(-2)).toEqual([['pause'], ['remove']]);
+    expect(player.playing).toBe(false);
+    expect(native.fetch.requests.filter((r) => r.method === 'PATCH')).toHaveLength(marks);
+  });
+
+  it('shows a clip the phone cannot play as a failure, and reports nothing played', async () => {
+    const marks = () => native.fetch.requests.filter((r) => r.method === 'PATCH').length;
+    const before = marks();
+    const sending = adminSendsVoice(fs.readFileSync(SAMPLE_VOICE_PATH));
+    await screen.findByText('Urgent message');
+    expect((await sending).status).toBe(201);
+    await screen.findByText('Playing...');
+    const urgentPlayer = native.audio.players.find((p) => p.playing)!;
+    act(() => urgentPlayer.fail('Source error'));
+    await screen.findByText('Source error');
+    expect(screen.queryByText('Playing...')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Replay' })).toBeNull();
+    expect(marks()).toBe(before);
+    fireEvent.press(await button('Dismiss'));
+    await gone('Urgent message');
+
+    fireEvent.press(screen.getByLabelText('Voice inbox'));
+    await screen.findByText('Voice inbox');
+    const rows = await screen.findAllByLabelText(/^Play message from /);
+    fireEvent.press(rows[0]);
+    await screen.findByLabelText(/^Stop message from /);
+    const inboxPlayer = await waitFor(() => {
+      const playing = native.audio.players.find((p) => p.playing);
+      expect(playing).toBeDefined();
+      return playing!;
+    });
+    const afterDismiss = marks();
+    act(() => inboxPlayer.fail('Source error'));
+    // The row is back to its play button, as after any failure to play.
+    await waitFor(() => expect(screen.queryByLabelText(/^Stop message from /)).toBeNull());
+    expect(screen.getAllByLabelText(/^Play message from /)).toHaveLength(rows.length);
+    act(() => inboxPlayer.finish());
+    await act(() => nextTurn());
+    expect(marks()).toBe(afterDismiss);
+    act(() => native.pressBack());
+    await screen.findByText(`Hello, ${DEMO.username}`);
   });
 
   /** The one socket open now, once it has sent its authentication. */
@@ -537,6 +652,22 @@ describe('a working day on the phone', () => {
     expect(before.closedBy).toBe('app');
   });
 
+  it('leaves one socket at the server after two network changes in quick succession', async () => {
+    await authenticatedSocket();
+    act(() => {
+      native.network.change({ type: 'WIFI', isConnected: true, isInternetReachable: true });
+      native.network.change({ type: 'CELLULAR', isConnected: true, isInternetReachable: true });
+    });
+    // The socket dropped while it still connected opens all the same; the app closes it then,
+    // not 10 seconds later when the server gives up waiting for its authentication.
+    await waitFor(() => expect(native.sockets.connecting()).toEqual([]));
+    await waitFor(() => expect(native.sockets.open()).toHaveLength(1), { timeout: 2000 });
+    await waitFor(() => expect(server.app.websocketServer.clients.size).toBe(1), {
+      timeout: 2000,
+    });
+    await authenticatedSocket();
+  });
+
   it('stops work: the tracker first, then the server', async () => {
     const calls = native.tracker.calls.length;
     await stopWorkingAndWait();
@@ -550,7 +681,7 @@ describe('a working day on the phone', () => {
   const thisMonday = mondayBefore(new Date());
   const lastMonday = localNoon(thisMonday, -7);
   const pastDay = localNoon(lastMonday, 2);
-  const pastDayRow = `${weekdayOf(pastDay)}, ${monthAndDay(pastDay)}: Work 495 min, Idle 12 min, AFK 45 min`;
+  const pastDayRow = `${weekdayOf(pastDay)}, ${monthAndDay(pastDay)}: Work 8\u00a0h 15\u00a0min, Idle 12\u00a0min, AFK 45\u00a0min`;
 
   /** A day of last week as the phone and its tracker reported it then, through the server's own writes. */
   function writePastDay() {
@@ -650,11 +781,11 @@ describe('a working day on the phone', () => {
       weekdayOf(pastDay),
       monthAndDay(pastDay),
       'Work',
-      '495 min',
+      '8\u00a0h 15\u00a0min',
       'Idle',
-      '12 min',
+      '12\u00a0min',
       'AFK',
-      '45 min',
+      '45\u00a0min',
     ]);
     expect(byDate(summariesAsked(requestsSince(requests)))).toEqual(askedFor(lastMonday));
     expect(screen.getByRole('button', { name: 'Next week', disabled: false })).toBeTruthy();
@@ -667,7 +798,7 @@ describe('a working day on the phone', () => {
       name: `${weekdayOf(pastDay)}, ${monthAndDay(pastDay)}, ${pastDay.getFullYear()}`,
     });
     await screen.findByText('Day total');
-    for (const figure of ['495 min', '12 min', '45 min']) {
+    for (const figure of ['8 h 15 min', '12 min', '45 min']) {
       expect(screen.getByText(figure)).toBeTruthy();
     }
     expect(screen.queryByRole('button', { name: /working|Refresh/ })).toBeNull();
@@ -722,6 +853,31 @@ describe('a working day on the phone', () => {
     expect(native.sockets.all.every((socket) => socket.closedBy === 'app')).toBe(true);
   });
 
+  it("reads an answer in the charset the server names, through the phone's transport", async () => {
+    // A server in front of another system, answering in Latin-1: "ü" is one byte, not UTF-8.
+    const refusal = '{"success":false,"data":null,"message":"Kennwort für Jürgen ungültig"}';
+    const latin1 = http.createServer((_request, response) => {
+      response.writeHead(401, { 'content-type': 'application/json; charset=iso-8859-1' });
+      response.end(Buffer.from(refusal, 'latin1'));
+    });
+    await new Promise<void>((resolve) => latin1.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(latin1.address() as AddressInfo).port}`;
+    const devServer = buildExtra.developmentUrl;
+    buildExtra.developmentUrl = url;
+    try {
+      fireEvent.changeText(screen.getByLabelText('Organization ID'), DEMO.org);
+      fireEvent.changeText(screen.getByLabelText('Username'), 'jürgen');
+      fireEvent.changeText(screen.getByLabelText('Password'), 'wrong');
+      fireEvent.press(await button('Sign in'));
+      await screen.findByText('Kennwort für Jürgen ungültig');
+      expect(native.fetch.requests.at(-1)).toMatchObject({ url: `${url}/auth/login`, status: 401 });
+    } finally {
+      buildExtra.developmentUrl = devServer;
+      latin1.closeAllConnections();
+      await new Promise((resolve) => latin1.close(resolve));
+    }
+  });
+
   it('after a restart goes straight to the work screen with the stored session', async () => {
     // Developer mode stays on with its switch hidden: the next sign-in goes to the dev server.
     expect(screen.queryByLabelText('Dev mode')).toBeNull();
@@ -745,5 +901,40 @@ describe('a working day on the phone', () => {
     // Granted at first start, the notification permission is not asked for again.
     await waitFor(() => expect(native.permissionsAndroid.checks.length).toBe(asked + 1));
     expect(native.permissionsAndroid.requests).toHaveLength(asked);
+  });
+
+  it('starts whatever the notification prompt answers, and asks no more after "never ask again"', async () => {
+    // The user took the permission back in the settings.
+    native.permissionsAndroid.granted.delete(NOTIFICATIONS);
+    const restart = async () => {
+      app.unmount();
+      app = render(<QuorApp />);
+      await screen.findByText(`Hello, ${DEMO.username}`);
+    };
+    const dialogs = () => native.permissionsAndroid.dialogs.length;
+    const requests = () => native.permissionsAndroid.requests.length;
+
+    for (const answer of ['denied', 'never_ask_again'] as const) {
+      native.permissionsAndroid.answer = answer;
+      const [shown, asked] = [dialogs(), requests()];
+      await restart();
+      await waitFor(() => expect(dialogs()).toBe(shown + 1));
+      expect(requests()).toBe(asked + 1);
+      await screen.findByText(`Hello, ${DEMO.username}`);
+      expect(native.permissionsAndroid.granted.has(NOTIFICATIONS)).toBe(false);
+    }
+
+    // Told never to ask again, Android answers at once: no dialog, no trip to the background.
+    const [shown, asked, changes] = [dialogs(), requests(), native.appStateChanges.length];
+    await restart();
+    await waitFor(() => expect(requests()).toBe(asked + 1));
+    expect(dialogs()).toBe(shown);
+    expect(native.appStateChanges).toHaveLength(changes);
+
+    // Asked while the app has no activity (it is being recreated), the request is refused.
+    native.permissionsAndroid.noActivityNext = true;
+    await restart();
+    await waitFor(() => expect(native.permissionsAndroid.noActivityNext).toBe(false));
+    await button('Start working');
   });
 });

@@ -11,12 +11,10 @@ const GOALS = {
   atLeast: (limit, shown = `${limit}`) => ({ text: `≥ ${shown}`, met: (v) => v >= limit }),
   atMost: (limit, shown = `${limit}`) => ({ text: `≤ ${shown}`, met: (v) => v <= limit }),
   below: (limit, shown = `${limit}`) => ({ text: `< ${shown}`, met: (v) => v < limit }),
-  exactly: (value) => ({ text: `= ${value}`, met: (v) => v === value }),
 };
 
 const num = (value, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : 'n/a');
 const kB = (bytes) => `${num(bytes / 1000, 1)} kB`;
-const signedKB = (bytes) => `${bytes < 0 ? '−' : '+'}${kB(Math.abs(bytes))}`;
 
 /** One figure: the measured value, how it reads, and whether it meets its goal. */
 function figure(name, value, text, goal, note) {
@@ -29,41 +27,6 @@ function ratioOf(samples, ours, theirs) {
     ratio: median(samples.map((s) => ours(s) / theirs(s))),
     ours: median(samples.map(ours)),
     theirs: median(samples.map(theirs)),
-  };
-}
-
-export function rendersFigures({ rows, ticks, samples }) {
-  const rowsPerTick = median(samples.map((s) => s.ours.rowsPerTick));
-  const naiveRows = median(samples.map((s) => s.naive.rowsPerTick));
-  const parts = ratioOf(
-    samples,
-    (s) => s.ours.partsPerTick,
-    (s) => s.naive.partsPerTick,
-  );
-  const ms = ratioOf(
-    samples,
-    (s) => s.ours.renderMsPerTick,
-    (s) => s.naive.renderMsPerTick,
-  );
-  return {
-    title: `Renders per countdown tick, ${rows} activities + ${rows} idle periods (Jest, ${ticks} ticks, ours vs naive whole-screen)`,
-    figures: [
-      figure(
-        'list rows re-rendered',
-        rowsPerTick,
-        `${num(rowsPerTick, 1)} vs ${num(naiveRows, 1)}`,
-        GOALS.exactly(0),
-      ),
-      // Only the status card shows the countdown: it alone may render on a tick.
-      figure(
-        'screen parts re-rendered',
-        parts.ours,
-        `${num(parts.ours, 1)} vs ${num(parts.theirs, 1)}`,
-        GOALS.exactly(1),
-        `the status card alone; React render time ${num(ms.ours)} vs ${num(ms.theirs)} ms per tick ` +
-          `(1/${num(1 / ms.ratio, 0)})`,
-      ),
-    ],
   };
 }
 
@@ -138,60 +101,6 @@ export function startupFigures({ samples }) {
   return {
     title: `Navigation to a usable first screen in Chromium, login screen vs the baseline app (medians, and the worst of ${samples.length} runs)`,
     figures,
-  };
-}
-
-export function callsFigures({ windowMs, touchEveryMs, samples, control }) {
-  const seconds = windowMs / 1000;
-  const m = (key) => median(samples.map((s) => s[key]));
-  const rate = (name, key, expected) => {
-    const value = m(key) / expected;
-    return figure(name, value, `${m(key)} / ${expected} = ${num(value)}`, GOALS.exactly(1));
-  };
-  return {
-    title: `Calls over ${seconds / 60} working minutes (fake time, a touch every ${touchEveryMs} ms)`,
-    figures: [
-      rate('countdown polls', 'countdownPolls', seconds),
-      rate('pending-idle polls', 'pendingPolls', seconds / 2),
-      rate('activity reports', 'activityReports', seconds / 2),
-      figure(
-        'voice socket reconnects',
-        m('reconnects'),
-        `${m('reconnects')}`,
-        GOALS.exactly(0),
-        `control, server drops the socket mid-window: ${control.reconnects} reconnect`,
-      ),
-      figure('server calls', m('serverCalls'), `${m('serverCalls')}`, GOALS.exactly(0)),
-      figure(
-        'other tracker calls',
-        m('otherTrackerCalls'),
-        `${m('otherTrackerCalls')}`,
-        GOALS.exactly(0),
-      ),
-    ],
-  };
-}
-
-export function heapFigures({ dayMs, samples, control }) {
-  const growth = median(samples.map((s) => s.growthBytes));
-  const code = median(samples.map((s) => s.codeGrowthBytes));
-  const difference = median(samples.map((s) => s.differenceBytes));
-  const first = samples[0];
-  const hours = dayMs / 3_600_000;
-  return {
-    title:
-      `Heap growth of the home controller over ${hours} h of polling (${first.countdownPolls} countdown and ` +
-      `${first.pendingPolls} pending polls, ${first.reminders} reminders, ${first.reasonDialogs} reason dialogs)`,
-    figures: [
-      figure(
-        'heap used after gc',
-        growth,
-        signedKB(growth),
-        GOALS.below(50_000, '50 kB'),
-        `the slope through ${first.readings.length} hourly readings times the day; of which compiled code ${signedKB(code)}; ` +
-          `last reading less the first: ${signedKB(difference)}; control, a listener that keeps every state: ${signedKB(control.growthBytes)}`,
-      ),
-    ],
   };
 }
 

@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import * as fontkit from 'fontkit';
+
 import {
   APP_ICONS,
   buildIconFont,
@@ -8,8 +10,8 @@ import {
   GLYPH_MAP_FILE,
   glyphMapJson,
   SOURCE_FONT,
+  subsetIcons,
 } from './iconFont';
-import { readCmap, readGlyphs, subsetFont } from './subsetFont';
 
 const srcDir = path.resolve(__dirname, '..', '..', 'src');
 
@@ -37,9 +39,14 @@ function iconNamesInViews(): Map<string, string> {
 }
 
 const sourceFont = readFileSync(SOURCE_FONT);
+const readFont = (bytes: Buffer) => fontkit.create(bytes) as fontkit.Font;
 
 describe('the app icon font', () => {
-  const { font, glyphMap } = buildIconFont();
+  let font: Buffer;
+  let glyphMap: Record<string, number>;
+  beforeAll(async () => {
+    ({ font, glyphMap } = await buildIconFont());
+  });
 
   it('is checked in as the generator makes it from the current icon list', () => {
     // Otherwise: run `npm run icons` and commit assets/fonts.
@@ -55,19 +62,24 @@ describe('the app icon font', () => {
     expect(missing).toEqual([]);
   });
 
-  it('draws each icon with the outline the full font has for it', () => {
-    const fullCmap = readCmap(sourceFont);
-    const fullGlyphs = readGlyphs(sourceFont);
-    const cmap = readCmap(font);
-    const glyphs = readGlyphs(font);
+  it('draws each icon with the outline and advance the full font has for it', () => {
+    const full = readFont(sourceFont);
+    const subset = readFont(font);
     for (const [name, codepoint] of Object.entries(glyphMap)) {
-      const glyph = glyphs[cmap.get(codepoint) ?? 0];
+      const glyph = subset.glyphForCodePoint(codepoint);
+      const original = full.glyphForCodePoint(codepoint);
       // An empty outline is the empty box the browser would draw.
-      expect({ name, hasOutline: glyph.length > 10 }).toEqual({ name, hasOutline: true });
-      const original = fullGlyphs[fullCmap.get(codepoint)!];
-      expect(glyph.subarray(0, original.length).equals(original)).toBe(true);
+      expect({ name, hasOutline: glyph.path.commands.length > 0 }).toEqual({
+        name,
+        hasOutline: true,
+      });
+      expect({ name, path: glyph.path.toSVG(), advance: glyph.advanceWidth }).toEqual({
+        name,
+        path: original.path.toSVG(),
+        advance: original.advanceWidth,
+      });
     }
-    expect(cmap.size).toBe(Object.keys(glyphMap).length);
+    expect(subset.characterSet.length).toBe(Object.keys(glyphMap).length);
   });
 
   it('is a small fraction of the full font', () => {
@@ -75,10 +87,10 @@ describe('the app icon font', () => {
   });
 });
 
-describe('subsetFont', () => {
-  it('keeps the advance widths and a valid table directory', () => {
+describe('subsetIcons', () => {
+  it('keeps the advance widths and a valid table directory', async () => {
     const codepoints = [0xf0001, 0xf004d];
-    const subset = subsetFont(sourceFont, codepoints);
+    const subset = await subsetIcons(sourceFont, codepoints);
     const tables = new Map<string, { offset: number; length: number }>();
     for (let i = 0; i < subset.readUInt16BE(4); i++) {
       const at = 12 + 16 * i;
@@ -91,14 +103,13 @@ describe('subsetFont', () => {
       expect(offset % 4).toBe(0);
       expect(offset + length).toBeLessThanOrEqual(subset.length);
     }
-    const maxp = tables.get('maxp')!;
-    expect(subset.readUInt16BE(maxp.offset + 4)).toBe(3);
-    const hmtx = tables.get('hmtx')!;
-    const unitsPerEm = subset.readUInt16BE(tables.get('head')!.offset + 18);
+    const read = readFont(subset);
+    // The empty glyph every font starts with, and the two icons.
+    expect(read.numGlyphs).toBe(3);
     // Icon glyphs are square: every advance is the em.
-    expect([1, 2].map((i) => subset.readUInt16BE(hmtx.offset + 4 * i))).toEqual([
-      unitsPerEm,
-      unitsPerEm,
+    expect(codepoints.map((c) => read.glyphForCodePoint(c).advanceWidth)).toEqual([
+      read.unitsPerEm,
+      read.unitsPerEm,
     ]);
     // The whole font's checksum comes to the magic number once checkSumAdjustment is in.
     let sum = 0;
@@ -109,12 +120,12 @@ describe('subsetFont', () => {
   it.each([
     ['a code point the font lacks', [0x41]],
     ['one missing among present ones', [0xf0001, 0x10ffff]],
-  ])('refuses %s', (_case, codepoints) => {
-    expect(() => subsetFont(sourceFont, codepoints)).toThrow(/no glyph for U\+/);
+  ])('refuses %s', async (_case, codepoints) => {
+    await expect(subsetIcons(sourceFont, codepoints)).rejects.toThrow(/no glyph for U\+/);
   });
 
-  it('refuses what is not a TrueType font', () => {
-    expect(() => subsetFont(Buffer.from('wOF2 not a ttf at all'), [0xf0001])).toThrow(
+  it('refuses what is not a TrueType font', async () => {
+    await expect(subsetIcons(Buffer.from('wOF2 not a ttf at all'), [0xf0001])).rejects.toThrow(
       /Not a TrueType font/,
     );
   });

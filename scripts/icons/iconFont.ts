@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { subsetFont } from './subsetFont';
+import * as fontkit from 'fontkit';
+import subsetFont from 'subset-font';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 const vendor = path.join(
@@ -25,6 +26,7 @@ export const APP_ICONS = [
   'calendar-week',
   'chevron-left',
   'chevron-right',
+  'close',
   'email-outline',
   'image-multiple',
   'laptop',
@@ -49,7 +51,24 @@ export const PAPER_ICONS = [
   'minus-box',
 ];
 
-export function buildIconFont(): { font: Buffer; glyphMap: Record<string, number> } {
+/**
+ * The font cut down to the glyphs of `codepoints` (HarfBuzz's hb-subset). HarfBuzz leaves out a
+ * code point the font lacks without a word; here that is an error, as the icon would be a box.
+ */
+export async function subsetIcons(source: Buffer, codepoints: number[]): Promise<Buffer> {
+  if (source.length < 4 || source.readUInt32BE(0) !== 0x00010000) {
+    throw new Error('Not a TrueType font');
+  }
+  const full = fontkit.create(source) as fontkit.Font;
+  const missing = codepoints.filter((codepoint) => !full.hasGlyphForCodePoint(codepoint));
+  if (missing.length > 0) {
+    const names = missing.map((c) => `U+${c.toString(16).toUpperCase()}`).join(', ');
+    throw new Error(`The font has no glyph for ${names}`);
+  }
+  return subsetFont(source, String.fromCodePoint(...codepoints), { targetFormat: 'truetype' });
+}
+
+export async function buildIconFont(): Promise<{ font: Buffer; glyphMap: Record<string, number> }> {
   const fullMap = JSON.parse(readFileSync(SOURCE_GLYPH_MAP, 'utf8')) as Record<string, number>;
   const glyphMap: Record<string, number> = {};
   for (const name of [...APP_ICONS, ...PAPER_ICONS].sort()) {
@@ -57,7 +76,7 @@ export function buildIconFont(): { font: Buffer; glyphMap: Record<string, number
     if (codepoint === undefined) throw new Error(`MaterialCommunityIcons has no icon "${name}"`);
     glyphMap[name] = codepoint;
   }
-  const font = subsetFont(readFileSync(SOURCE_FONT), Object.values(glyphMap));
+  const font = await subsetIcons(readFileSync(SOURCE_FONT), Object.values(glyphMap));
   return { font, glyphMap };
 }
 

@@ -4,7 +4,7 @@ import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import type { ServerContext } from './context';
-import type { UserRow } from './database';
+import type { UserRow } from './database/users';
 import { HttpError } from './http';
 
 export type TokenCheck = Pick<ServerContext, 'repo' | 'settings' | 'now'>;

@@ -2,7 +2,8 @@
 // them sound. The routes call them with what a request carried; the demo week with its own days.
 import { randomBytes } from 'node:crypto';
 
-import type { Location, Repository, WorkSessionRow } from './database';
+import type { Repository } from './database';
+import type { Location, WorkSessionRow } from './database/workSessions';
 import { badRequest } from './http';
 import type { ServerSettings } from './settings';
 import { DAY_MS } from './time';
@@ -10,6 +11,9 @@ import { DAY_MS } from './time';
 // However much a tracker sends, one day's summary lists at most this many rows of each kind.
 export const MAX_IDLE_PERIODS_PER_DAY = 500;
 export const MAX_APPS_PER_DAY = 200;
+// A sample covers one sampling interval: a figure above a day is a fault, and a few huge ones
+// would add up past what a double holds and turn the day's total into null.
+const MAX_SAMPLE_SECONDS = DAY_MS / 1000;
 
 export interface IdlePeriodReport {
   fromAt: number;
@@ -35,6 +39,14 @@ export function closeLeftSessions(repo: Repository, settings: ServerSettings, no
   return repo.closeStaleSessions(now, settings.sessionMaxMs, settings.sessionIdleCloseMs);
 }
 
+/**
+ * How far a device's recorded sign of life may lag behind its status polls: the app polls often,
+ * and every write drops the kept summaries. A minute, and well within the idle-close time, so
+ * that polls keep a session open at every setting.
+ */
+export const activityResolutionMs = (settings: ServerSettings) =>
+  Math.min(60_000, settings.sessionIdleCloseMs / 10);
+
 /** Opens the device's work session, or gives the one already open. */
 export function startWork(
   repo: Repository,
@@ -51,9 +63,10 @@ export function stopWork(repo: Repository, userId: number, deviceId: string, now
   return repo.stopSessions(userId, deviceId, now);
 }
 
-// A report is a sign of life of the sessions open at its time (never later than now).
-const touch = (repo: Repository, userId: number, at: number, now: number) =>
-  repo.touchUserSessions(userId, Math.min(at, now));
+// A report is a sign of life when it arrives: the times in it are the phone's clock, which may be
+// minutes off, and a late report of an old period still shows the device is there now.
+const touch = (repo: Repository, userId: number, now: number) =>
+  repo.touchUserSessions(userId, now);
 
 export function recordIdlePeriod(
   repo: Repository,
@@ -69,7 +82,7 @@ export function recordIdlePeriod(
   }
   // The same period sent again replaces its answer instead of counting twice.
   repo.saveIdlePeriod(userId, period);
-  touch(repo, userId, toAt, now);
+  touch(repo, userId, now);
 }
 
 export function recordAppUsage(
@@ -78,11 +91,15 @@ export function recordAppUsage(
   sample: AppUsageReport,
   now: number,
 ): void {
-  if (sample.activeSeconds < 0) throw badRequest('"activeSeconds" must not be negative');
-  if (sample.idleSeconds < 0) throw badRequest('"idleSeconds" must not be negative');
+  for (const key of ['activeSeconds', 'idleSeconds'] as const) {
+    if (sample[key] < 0) throw badRequest(`"${key}" must not be negative`);
+    if (sample[key] > MAX_SAMPLE_SECONDS) {
+      throw badRequest(`"${key}" must be at most ${MAX_SAMPLE_SECONDS} (a day)`);
+    }
+  }
   if (repo.usageListFull(userId, sample.app, sample.title, sample.at, MAX_APPS_PER_DAY)) {
     throw badRequest(`No more than ${MAX_APPS_PER_DAY} applications a day are kept`);
   }
   repo.addAppUsage(userId, sample);
-  touch(repo, userId, sample.at, now);
+  touch(repo, userId, now);
 }

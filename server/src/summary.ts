@@ -1,5 +1,6 @@
 // One user's figures for one local day, from the stored sessions, idle periods and samples.
-import type { IdlePeriodRow, Repository } from './database';
+import type { Repository } from './database';
+import type { IdlePeriodRow } from './database/reports';
 import { coveredMs, DAY_MS, type Interval, MINUTE_MS } from './time';
 
 export interface DailySummaryData {

@@ -8,32 +8,42 @@ export interface VoiceAnnouncement {
   receivedAt: string;
 }
 
-export class VoiceHub {
-  private readonly sockets = new Map<number, Set<WebSocket>>();
+/** Whether the socket's token still signs its user in; when not, it closes the socket. */
+export type SignInCheck = () => boolean;
 
-  add(userId: number, socket: WebSocket): void {
-    let set = this.sockets.get(userId);
-    if (!set) {
-      set = new Set();
-      this.sockets.set(userId, set);
+export class VoiceHub {
+  private readonly sockets = new Map<number, Map<WebSocket, SignInCheck>>();
+
+  add(userId: number, socket: WebSocket, stillSignedIn: SignInCheck): void {
+    let sockets = this.sockets.get(userId);
+    if (!sockets) {
+      sockets = new Map();
+      this.sockets.set(userId, sockets);
     }
-    set.add(socket);
+    sockets.set(socket, stillSignedIn);
     socket.once('close', () => this.remove(userId, socket));
   }
 
   remove(userId: number, socket: WebSocket): void {
-    const set = this.sockets.get(userId);
-    if (!set) return;
-    set.delete(socket);
-    if (set.size === 0) this.sockets.delete(userId);
+    const sockets = this.sockets.get(userId);
+    if (!sockets) return;
+    sockets.delete(socket);
+    if (sockets.size === 0) this.sockets.delete(userId);
   }
 
-  /** Sends to every open socket of the user; returns how many got it. */
+  /** Closes those of the user's sockets whose token was signed out. */
+  recheck(userId: number): void {
+    for (const [socket, stillSignedIn] of this.sockets.get(userId) ?? []) {
+      if (socket.readyState === socket.OPEN) stillSignedIn();
+    }
+  }
+
+  /** Sends to every open socket of the user still signed in; returns how many got it. */
   announce(userId: number, announcement: VoiceAnnouncement): number {
     const text = JSON.stringify(announcement);
     let sent = 0;
-    for (const socket of this.sockets.get(userId) ?? []) {
-      if (socket.readyState !== socket.OPEN) continue;
+    for (const [socket, stillSignedIn] of this.sockets.get(userId) ?? []) {
+      if (socket.readyState !== socket.OPEN || !stillSignedIn()) continue;
       socket.send(text);
       sent += 1;
     }

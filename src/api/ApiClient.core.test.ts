@@ -97,6 +97,15 @@ describe('login', () => {
     // Errors of Node's own decoder come from another realm than the test's TypeError.
     expect((error as Error).name).toBe('TypeError');
   });
+
+  it.each([
+    ['an empty token', '', 'The server sent an empty access token'],
+    ['a token with a line break', 'tok\n7', 'The access token cannot be sent'],
+    ['a token with a space at its end', 'tok-7 ', 'The access token cannot be sent'],
+  ])('refuses %s, which no later call could send', async (_case, accessToken, message) => {
+    server.reply(json({ success: true, data: { user: { id: 7, username: 'ann', accessToken } } }));
+    await expect(client().login('acme', 'pw', 'ann')).rejects.toEqual(new AppError(message));
+  });
 });
 
 describe('status', () => {
@@ -213,6 +222,18 @@ describe('answer handling', () => {
     ['voiceInbox', (api) => api.voiceInbox('t'), 'Failed to fetch voice inbox'],
   ];
 
+  // The last of two values is what a plain JSON reader keeps: "success" true would win here.
+  it.each<[string, string]>([
+    ['"success" false, then true', '{"success":false,"data":null,"message":"No","success":true}'],
+    ['"data" twice', '{"success":true,"data":{},"message":null,"data":{}}'],
+    ['a member inside "data" twice', '{"success":true,"data":{"a":1,"a":1},"message":null}'],
+  ])('refuses an answer that names a member twice: %s', async (_case, body) => {
+    for (const [, call] of calls) {
+      server.reply({ status: 200, headers: { 'Content-Type': 'application/json' }, body });
+      await expect(call(client())).rejects.toEqual(new AppError('Invalid server response'));
+    }
+  });
+
   it.each(calls)('%s fails with its own default text', async (_name, call, text) => {
     server.reply(json({ success: false, data: {} }));
     await expect(call(client())).rejects.toEqual(new AppError(text));
@@ -311,8 +332,10 @@ describe('transport failures', () => {
     const api = new ApiClient(await refusingBaseUrl());
     const error = await failure(api.login('acme', 'pw', 'ann'));
     expect(error).not.toBeInstanceOf(AppError);
-    expect((error as Error).name).toBe('TypeError');
-    expect((error as Error).message).not.toBe('Login failed');
+    expect((error as Error).name).toBe('NetworkError');
+    expect((error as Error).message).toMatch(
+      /^Cannot reach the server at .+ \(connection refused\)$/,
+    );
   });
 });
 

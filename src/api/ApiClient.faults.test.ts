@@ -87,10 +87,12 @@ const DECODER_FAILURE: Failure = {
 const faults: Record<string, Fault> = {
   'a connection reset before the answer': {
     behaviour: () => resetConnection,
-    outcome: everyCall({
-      kind: 'TypeError',
-      printed: 'TypeError: fetch failed',
-      causeCode: 'ECONNRESET',
+    // The server's address is known once it listens.
+    outcome: () => ({
+      fails: {
+        kind: 'NetworkError',
+        printed: `NetworkError: Cannot reach the server at ${new URL(server.baseUrl).host} (connection reset)`,
+      },
     }),
   },
   'headers and half the declared length, then the end': {

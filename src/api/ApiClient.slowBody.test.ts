@@ -1,5 +1,6 @@
 // A body that crawls in: the call ends by the least rate after the headers, however steadily
-// the bytes come, while a body that arrives slowly but in earnest is read whole. Time is the
+// the bytes come, or by the body's time limit when they keep just above that rate, while a body
+// that arrives slowly but in earnest is read whole. Time is the
 // fake clock; the bytes go through a real socket, and each step waits until the client has
 // read them.
 import { AppError } from '../core/errors';
@@ -85,6 +86,21 @@ const crawls: Record<string, Crawl> = {
     everyMs: 15 * SECOND,
     ends: { fails: new AppError(TOO_SLOW_MESSAGE), afterMs: 60 * SECOND },
   },
+  // Above the least rate all the way: only the body's time limit ends it.
+  'a body of 1,100 bytes every 50 s fails 5 minutes after the headers': {
+    call: 'status',
+    body: envelopeOf(20 * 1100),
+    piece: 1100,
+    everyMs: 50 * SECOND,
+    ends: { fails: new AppError(TOO_SLOW_MESSAGE), afterMs: 5 * 60 * SECOND },
+  },
+  'the largest voice message, 5 MB at 20 KB a second, is read whole': {
+    call: 'getVoiceMessageAudio',
+    body: audioOf(5 * 1024 * 1024),
+    piece: 200 * 1024,
+    everyMs: 10 * SECOND,
+    ends: { gives: audioOf(5 * 1024 * 1024) },
+  },
   'a voice message at 2 KB a second is read whole': {
     call: 'getVoiceMessageAudio',
     body: audioOf(300 * 1024),
@@ -139,6 +155,11 @@ describe('a body that crawls in', () => {
       expect(ended).toEqual({ fails: ends.fails });
       expect(String((ended as { fails: unknown }).fails)).toBe(`Exception: ${TOO_SLOW_MESSAGE}`);
       expect(endedAt - headersAt).toBe(ends.afterMs);
+    } else if (ends.gives instanceof Uint8Array) {
+      // Byte for byte, without a deep comparison of five million elements.
+      const gives = (ended as { gives: unknown }).gives;
+      expect(gives).toBeInstanceOf(Uint8Array);
+      expect(Buffer.from(gives as Uint8Array).equals(ends.gives)).toBe(true);
     } else {
       expect(ended).toEqual(ends);
     }

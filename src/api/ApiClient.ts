@@ -3,7 +3,7 @@ import { debugLog } from '../platform/debugLog';
 import { httpTransport } from '../platform/http';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/types';
 import { decodeBody, formEncode } from './encoding';
-import { isJsonObject, JsonFields, member, type JsonObject } from '../core/json';
+import { duplicateKey, isJsonObject, JsonFields, member, type JsonObject } from '../core/json';
 import { DailySummary, LoginResponse, StartWorkingResponse, VoiceInboxResponse } from './records';
 
 export type LocationMap = {
@@ -44,8 +44,11 @@ function messageText(envelope: JsonObject): string | null {
 // error that quotes the value, and with it the token.
 const HEADER_VALUE = /^[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?$/;
 
+export const EMPTY_TOKEN_MESSAGE = 'The server sent an empty access token';
+export const UNSENDABLE_TOKEN_MESSAGE = 'The access token cannot be sent';
+
 function bearer(token: string): string {
-  if (!HEADER_VALUE.test(token)) throw new AppError('The access token cannot be sent');
+  if (!HEADER_VALUE.test(token)) throw new AppError(UNSENDABLE_TOKEN_MESSAGE);
   return `Bearer ${token}`;
 }
 
@@ -70,7 +73,11 @@ export class ApiClient {
       { body: { orgIdentifier, username, password } },
       'Login failed',
     );
-    return LoginResponse.fromJson(data);
+    const answer = LoginResponse.fromJson(data);
+    // A token no later call could send is refused here, while the sign-in screen can say so.
+    if (answer.accessToken === '') throw new AppError(EMPTY_TOKEN_MESSAGE);
+    bearer(answer.accessToken);
+    return answer;
   }
 
   async status(userId: number, deviceId: string, token: string): Promise<boolean> {
@@ -166,10 +173,15 @@ export class ApiClient {
     return url;
   }
 
-  /** Parses an answer body, which must be a JSON object; parser errors keep their own text. */
+  /**
+   * Parses an answer body, which must be a JSON object; parser errors keep their own text. An
+   * object that names a member twice is refused: which of the two counts is anybody's guess.
+   */
   decode(text: string): JsonObject {
     const value: unknown = JSON.parse(text);
-    if (!isJsonObject(value)) throw new AppError('Invalid server response');
+    if (!isJsonObject(value) || duplicateKey(text) !== null) {
+      throw new AppError('Invalid server response');
+    }
     return value;
   }
 

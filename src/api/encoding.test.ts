@@ -67,6 +67,25 @@ describe('decoding a body', () => {
     expect(decodeBody(body, contentType)).toBe(expected);
   });
 
+  // The header read as the WHATWG MIME type parser reads it. "ü" as UTF-8 reads "Ã¼" in
+  // ISO-8859-1, so each case shows which charset won.
+  const utf8 = new Uint8Array(Buffer.from('ü'));
+  it.each<[string, string, string]>([
+    ['text/json as UTF-8', 'text/json', 'ü'],
+    ['a text type with +json as UTF-8', 'text/vnd.quor+json', 'ü'],
+    ['JSON types in any letter case', 'Application/Problem+JSON', 'ü'],
+    ['the first of two charsets', 'text/plain; charset=utf-8; charset=iso-8859-1', 'ü'],
+    ['the first of two charsets, quoted', 'text/plain;charset="utf-8";CHARSET=latin1', 'ü'],
+    ['a quoted charset with escapes undone', 'text/plain; charset="ut\\f\\-8"', 'ü'],
+    ['a quoted charset with text after it', 'text/plain; charset="utf-8" x; a=b', 'ü'],
+    ['an empty charset that gives way to the next', 'text/plain; charset=; charset=utf-8', 'ü'],
+    ['a charset with white space in its name', 'text/plain; charset =utf-8', 'Ã¼'],
+    ['a charset on a header that names no type', 'json; charset=utf-8', 'Ã¼'],
+    ['a subtype that is no token', 'application/js on; charset=utf-8', 'Ã¼'],
+  ])('reads %s', (_case, contentType, expected) => {
+    expect(decodeBody(utf8, contentType)).toBe(expected);
+  });
+
   it.each<[string, string, Uint8Array]>([
     ['a byte above 0x7F in US-ASCII', 'text/plain; charset=us-ascii', bytes(0x61, 0xe9)],
     ['a byte above 0x7F in ASCII', 'application/json; charset=ascii', bytes(0x80)],

@@ -26,30 +26,82 @@ export function formEncode(text: string): string {
 }
 
 interface ContentType {
+  /** type/subtype in lower case; empty when the header names no valid MIME type. */
   mediaType: string;
   charset: string | null;
 }
 
+const NO_TYPE: ContentType = { mediaType: '', charset: null };
+const HTTP_SPACE = /^[\t\n\r ]+|[\t\n\r ]+$/g;
+const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+// Tab, space to tilde, and 0x80-0xFF: what a parameter's value may hold.
+const QUOTED_TEXT = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+/**
+ * The WHATWG MIME type parser, for the media type and its charset: the first "charset"
+ * parameter counts, a quoted value has its backslash escapes undone, and a header that names
+ * no valid type gives none (its charset is not trusted either).
+ */
 function parseContentType(header: string | undefined): ContentType {
-  const [mediaType = '', ...parameters] = (header ?? '').split(';');
+  const input = (header ?? '').replace(HTTP_SPACE, '');
+  const slash = input.indexOf('/');
+  if (slash < 0) return NO_TYPE;
+  const type = input.slice(0, slash);
+  let at = input.indexOf(';', slash);
+  if (at < 0) at = input.length;
+  const subtype = input.slice(slash + 1, at).replace(HTTP_SPACE, '');
+  if (!TOKEN.test(type) || !TOKEN.test(subtype)) return NO_TYPE;
   let charset: string | null = null;
-  for (const parameter of parameters) {
-    const equals = parameter.indexOf('=');
-    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
-    const value = parameter
-      .slice(equals + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .trim();
-    if (value !== '') charset = value.toLowerCase();
+  while (at < input.length) {
+    at += 1; // past the ";"
+    while (/[\t\n\r ]/.test(input.charAt(at))) at += 1;
+    let nameEnd = at;
+    while (nameEnd < input.length && input[nameEnd] !== ';' && input[nameEnd] !== '=') nameEnd++;
+    const name = input.slice(at, nameEnd).toLowerCase();
+    at = nameEnd;
+    if (at >= input.length) break;
+    if (input[at] === ';') continue;
+    at += 1; // past the "="
+    if (at >= input.length) break;
+    let value: string;
+    if (input[at] === '"') {
+      [value, at] = quotedString(input, at);
+      while (at < input.length && input[at] !== ';') at++;
+    } else {
+      let valueEnd = input.indexOf(';', at);
+      if (valueEnd < 0) valueEnd = input.length;
+      value = input.slice(at, valueEnd).replace(HTTP_SPACE, '');
+      at = valueEnd;
+      if (value === '') continue;
+    }
+    if (name === 'charset' && charset === null && QUOTED_TEXT.test(value)) {
+      charset = value.toLowerCase();
+    }
   }
-  return { mediaType: mediaType.trim().toLowerCase(), charset };
+  return { mediaType: `${type}/${subtype}`.toLowerCase(), charset };
 }
 
+/** The value of the quoted string that starts at `start`, and the position after it. */
+function quotedString(input: string, start: number): [string, number] {
+  let value = '';
+  let at = start + 1;
+  while (at < input.length) {
+    const char = input[at++];
+    if (char === '"') break;
+    if (char === '\\') {
+      // A backslash at the very end stands for itself.
+      value += at < input.length ? input[at++] : '\\';
+    } else {
+      value += char;
+    }
+  }
+  return [value, at];
+}
+
+/** application/json, text/json, and any type whose subtype ends in "+json". */
 function isJsonMediaType(mediaType: string): boolean {
   return (
-    mediaType === 'application/json' ||
-    (mediaType.startsWith('application/') && mediaType.endsWith('+json'))
+    mediaType === 'application/json' || mediaType === 'text/json' || mediaType.endsWith('+json')
   );
 }
 
@@ -291,6 +343,7 @@ function decodeAs(charset: Charset, bytes: Uint8Array): string {
 export function decodeBody(bytes: Uint8Array, contentTypeHeader: string | undefined): string {
   const { mediaType, charset } = parseContentType(contentTypeHeader);
   const fallback: Charset = isJsonMediaType(mediaType) ? 'utf-8' : 'iso-8859-1';
-  const named = charset === null ? undefined : charsetByLabel.get(charset);
+  // Labels are matched without the white space around them, as the Encoding Standard does.
+  const named = charset === null ? undefined : charsetByLabel.get(charset.replace(HTTP_SPACE, ''));
   return decodeAs(named ?? fallback, bytes);
 }

@@ -19,3 +19,19 @@ export function errorText(error: unknown): string {
 export function displayText(error: unknown): string {
   return errorText(error).replace('Exception: ', '');
 }
+
+/**
+ * A request that never got an answer. It prints as its type name, then its text; the name does
+ * not end in "Exception", so the screens' rule of removing the first "Exception: " keeps it whole.
+ */
+export class NetworkError extends Error {
+  /** `cause` is the platform's own error, for the debug log; nothing shows it to the user. */
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'NetworkError';
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}

@@ -158,3 +158,50 @@ export class JsonFields {
     });
   }
 }
+
+/**
+ * The first name that one object of the JSON text holds twice, or null. JSON.parse keeps the
+ * last of them without a word, so `{"success":false,...,"success":true}` would read as a
+ * success. `text` must already have parsed: the scan trusts its grammar, and looks only at
+ * strings, brackets and the colon after a name.
+ */
+export function duplicateKey(text: string): string | null {
+  // The names of the object being read so far (null inside an array), and of those around it.
+  let names: Set<string> | null = null;
+  const outer: (Set<string> | null)[] = [];
+  for (let at = 0; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (code === 0x22) {
+      const start = at;
+      // The closing quote is the first one after an even run of backslashes.
+      for (;;) {
+        at = text.indexOf('"', at + 1);
+        let backslashes = 0;
+        while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes++;
+        if (backslashes % 2 === 0) break;
+      }
+      if (names === null) continue;
+      let next = at + 1;
+      while (isJsonSpace(text.charCodeAt(next))) next++;
+      if (text.charCodeAt(next) !== 0x3a) continue; // a value, not a name
+      const raw = text.slice(start + 1, at);
+      // "a" and "\u0061" name the same member.
+      const name = raw.includes('\\') ? (JSON.parse(`"${raw}"`) as string) : raw;
+      if (names.has(name)) return name;
+      names.add(name);
+    } else if (code === 0x7b) {
+      outer.push(names);
+      names = new Set();
+    } else if (code === 0x5b) {
+      outer.push(names);
+      names = null;
+    } else if (code === 0x7d || code === 0x5d) {
+      names = outer.pop() ?? null;
+    }
+  }
+  return null;
+}
+
+function isJsonSpace(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+}

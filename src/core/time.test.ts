@@ -1,6 +1,7 @@
 // Jest runs with TZ=UTC (jest.config.js), so "local" below is UTC; the voice tests cover other
 // zones through their formatting.
 import {
+  formatClockTime,
   formatWallClock,
   localDateText,
   parseIsoDateTime,
@@ -113,6 +114,15 @@ describe("the server's wall-clock times", () => {
       expect(parseIsoWallClock(text)).toBeNull();
     },
   );
+
+  it.each([
+    [at(2025, 1, 5, 14, 7), '14:07'],
+    [at(2025, 1, 5, 0, 0), '00:00'],
+    [at(2025, 1, 5, 9, 5), '09:05'],
+    [at(2025, 1, 5, 23, 59), '23:59'],
+  ])('the time of day of %o is written %p, on the 24-hour clock', (wallClock, text) => {
+    expect(formatClockTime(wallClock)).toBe(text);
+  });
 
   it.each<[WallClock, string]>([
     [at(2025, 1, 5, 14, 7), 'Jan 5, 2025 14:07'],

@@ -143,7 +143,12 @@ export function parseIsoWallClock(text: string): WallClock | null {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
+/** The app's time of day: 24-hour "HH:mm" (the en-US "Hm" skeleton), e.g. "14:07". */
+export function formatClockTime(time: Pick<WallClock, 'hour' | 'minute'>): string {
+  return `${twoDigits(time.hour)}:${twoDigits(time.minute)}`;
+}
+
 /** en-US "MMM d, y HH:mm", e.g. "Jan 5, 2025 14:07". */
 export function formatWallClock(time: WallClock): string {
-  return `${MONTHS[time.month - 1]} ${time.day}, ${time.year} ${twoDigits(time.hour)}:${twoDigits(time.minute)}`;
+  return `${MONTHS[time.month - 1]} ${time.day}, ${time.year} ${formatClockTime(time)}`;
 }

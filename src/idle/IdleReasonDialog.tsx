@@ -1,11 +1,12 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import { alertProps, spaceToggles } from '../platform/a11yProps';
-import { DialogTitle, ModalDialog } from '../ui/ModalDialog';
+import { wrappingLabel } from '../platform/textWrap';
+import { DialogActions, DialogContent, DialogTitle, ModalDialog } from '../ui/ModalDialog';
 import { primaryButton } from '../ui/touchTargets';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import { formatIdleHhMmSs, idleDurationSec } from './format';
@@ -37,70 +38,64 @@ export function IdleReasonDialog(props: IdleReasonDialogProps) {
     <ModalDialog
       title={(id) => <DialogTitle id={id} text={idleTexts.reasonTitle} />}
       onBack={controller.back}
+      actions={
+        <DialogActions>
+          <Button
+            mode="contained"
+            disabled={state.submitting}
+            onPress={() => void controller.submit()}
+            contentStyle={primaryButton}
+          >
+            {state.submitting ? <ActivityIndicator size={20} /> : idleTexts.submit}
+          </Button>
+        </DialogActions>
+      }
     >
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text variant="bodyMedium">{idleTexts.reasonIntro(duration)}</Text>
-          <TextInput
-            mode="outlined"
-            label={idleTexts.reasonLabel}
-            accessibilityLabel={idleTexts.reasonLabel}
-            placeholder={idleTexts.reasonPlaceholder}
-            multiline
-            numberOfLines={2}
-            value={state.reasonText}
-            onChangeText={controller.setReasonText}
-          />
-          <CheckboxRow
-            label={idleTexts.workedAfk}
-            checked={state.workingAfk}
-            onChange={controller.setWorkingAfk}
-          />
-          {state.workingAfk ? (
-            <>
-              <Button
-                mode="outlined"
-                icon="image-multiple"
-                disabled={state.submitting}
-                onPress={() => void controller.pickImage()}
-              >
-                {state.proofImagePath === null
-                  ? idleTexts.addScreenshot
-                  : idleTexts.changeScreenshot}
-              </Button>
-              {state.proofImagePath !== null ? (
-                <Text
-                  variant="bodySmall"
-                  numberOfLines={2}
-                  ellipsizeMode="tail"
-                  style={styles.path}
-                >
-                  {state.proofImagePath}
-                </Text>
-              ) : null}
-            </>
-          ) : null}
-          {state.errorText !== null ? (
-            <Text
-              variant="bodyMedium"
-              style={[styles.error, { color: theme.colors.error }]}
-              {...alertProps}
+      <DialogContent style={styles.content}>
+        <Text variant="bodyMedium">{idleTexts.reasonIntro(duration)}</Text>
+        <TextInput
+          mode="outlined"
+          label={idleTexts.reasonLabel}
+          accessibilityLabel={idleTexts.reasonLabel}
+          placeholder={idleTexts.reasonPlaceholder}
+          multiline
+          numberOfLines={2}
+          value={state.reasonText}
+          onChangeText={controller.setReasonText}
+        />
+        <CheckboxRow
+          label={idleTexts.workedAfk}
+          checked={state.workingAfk}
+          onChange={controller.setWorkingAfk}
+        />
+        {state.workingAfk ? (
+          <>
+            <Button
+              mode="outlined"
+              icon="image-multiple"
+              disabled={state.submitting}
+              labelStyle={wrappingLabel}
+              onPress={() => void controller.pickImage()}
             >
-              {state.errorText}
-            </Text>
-          ) : null}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button
-          mode="contained"
-          disabled={state.submitting}
-          onPress={() => void controller.submit()}
-          contentStyle={primaryButton}
-        >
-          {state.submitting ? <ActivityIndicator size={20} /> : idleTexts.submit}
-        </Button>
-      </Dialog.Actions>
+              {state.proofImagePath === null ? idleTexts.addScreenshot : idleTexts.changeScreenshot}
+            </Button>
+            {state.proofImagePath !== null ? (
+              <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={styles.path}>
+                {state.proofImagePath}
+              </Text>
+            ) : null}
+          </>
+        ) : null}
+        {state.errorText !== null ? (
+          <Text
+            variant="bodyMedium"
+            style={[styles.error, { color: theme.colors.error }]}
+            {...alertProps}
+          >
+            {state.errorText}
+          </Text>
+        ) : null}
+      </DialogContent>
     </ModalDialog>
   );
 }
@@ -138,8 +133,7 @@ function CheckboxRow({
 }
 
 const styles = StyleSheet.create({
-  scrollArea: { paddingHorizontal: 0 },
-  content: { paddingHorizontal: 24, paddingVertical: 8, gap: 12 },
+  content: { gap: 12 },
   checkbox: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
   checkboxLabel: { flex: 1 },
   path: { marginTop: -4 },

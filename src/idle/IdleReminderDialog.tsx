@@ -1,9 +1,9 @@
 import React from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useController } from '../core/useController';
 import { useStoreSelector } from '../core/useStore';
-import { DialogTitle, ModalDialog } from '../ui/ModalDialog';
+import { DialogActions, DialogContent, DialogTitle, ModalDialog } from '../ui/ModalDialog';
 import { primaryButton } from '../ui/touchTargets';
 import { IdleReminderController } from './IdleReminderController';
 import { idleTexts } from './texts';
@@ -26,19 +26,20 @@ export function IdleReminderDialog(props: IdleReminderDialogProps) {
       kind="alertdialog"
       title={(id) => <DialogTitle id={id} text={idleTexts.reminderTitle} />}
       description={(id) => (
-        <Dialog.Content>
+        <DialogContent>
           <Text nativeID={id} variant="bodyMedium">
             {idleTexts.reminderBody(secondsLeft)}
           </Text>
-        </Dialog.Content>
+        </DialogContent>
       )}
       onBack={controller.back}
-    >
-      <Dialog.Actions>
-        <Button mode="contained" onPress={controller.notIdle} contentStyle={primaryButton}>
-          {idleTexts.notIdle}
-        </Button>
-      </Dialog.Actions>
-    </ModalDialog>
+      actions={
+        <DialogActions>
+          <Button mode="contained" onPress={controller.notIdle} contentStyle={primaryButton}>
+            {idleTexts.notIdle}
+          </Button>
+        </DialogActions>
+      }
+    />
   );
 }

@@ -310,7 +310,7 @@ describe('pending segments', () => {
 
   it.each([
     ['an error status', () => (server.status = 500), 'HTTP 500'],
-    ['an unreachable server', () => server.close(), 'fetch failed'],
+    ['an unreachable server', () => server.close(), 'Cannot reach the server at'],
   ])(
     'takes the answer over after %s and logs the failure without the token',
     async (_, breakServer, reason) => {
@@ -586,6 +586,36 @@ describe('across a reload of the page', () => {
     await before.handle('stopTracking', null);
     reload();
     expect(await tracker.handle('isTrackingActive', null)).toBe(false);
+  });
+
+  it('keeps the token in storage only while tracking runs', async () => {
+    await before.handle('startTracking', configMap());
+    advanceTo(90);
+    expect(storage.getItem('quor_simulated_tracker')).toContain(TOKEN);
+    // Stopped in the middle of an idle period: the period stays pending, its token does not.
+    await before.handle('stopTracking', null);
+    const stored = storage.getItem('quor_simulated_tracker')!;
+    expect(stored).not.toContain(TOKEN);
+    expect(JSON.parse(stored).segments).toEqual([
+      { fromIso: at(60), toIso: at(90), owner: `7@${baseUrl}`, reporter: null },
+    ]);
+
+    // After a reload it cannot be reported until a session brings a token again.
+    reload();
+    await expect(pending()).resolves.toEqual({ fromIso: at(60), toIso: at(90) });
+    await expect(submit(at(60), at(90))).rejects.toThrow(
+      new AppError('No tracking session to report the idle period with'),
+    );
+    await expect(pending()).resolves.toEqual({ fromIso: at(60), toIso: at(90) });
+    await tracker.handle('startTracking', configMap({ token: 'tok-next' }));
+    await submit(at(60), at(90), 'Lunch');
+    const received = await server.waitFor(2); // the stop's usage report, then this one
+    expect(received.find((request) => request.path === '/tracker/idle-periods')).toMatchObject({
+      authorization: 'Bearer tok-next',
+      body: { fromAt: at(60), toAt: at(90), description: 'Lunch' },
+    });
+    await tracker.handle('stopTracking', null);
+    expect(storage.getItem('quor_simulated_tracker')).not.toMatch(/tok-/);
   });
 
   it.each([

@@ -53,7 +53,8 @@ interface RecordedSegment {
   fromIso: string;
   toIso: string;
   owner: string;
-  reporter: Reporter;
+  /** Null after a reload with no session running: the token went with the session. */
+  reporter: Reporter | null;
 }
 
 interface Session {
@@ -134,13 +135,19 @@ export class SimulatedTracker {
     }
   }
 
-  /** Writes the state after every change; a full or blocked storage only loses the reload. */
+  /**
+   * Writes the state after every change; a full or blocked storage only loses the reload. The
+   * token is written only while a session runs: once tracking stops (at sign-out too) no copy of
+   * it stays in the page's storage. The next session of the same user brings its own.
+   */
   private persist(): void {
     if (!this.storage) return;
     const session = this.session;
     const state: StoredState = {
       session: session && { ...session, usageTimer: undefined },
-      segments: this.segments,
+      segments: session
+        ? this.segments
+        : this.segments.map((segment) => ({ ...segment, reporter: null })),
     };
     try {
       this.storage.setItem(STATE_KEY, JSON.stringify(state));
@@ -338,12 +345,17 @@ export class SimulatedTracker {
     if (!segment) {
       throw new AppError(`No pending idle segment from ${answer.fromIso} to ${answer.toIso}`);
     }
+    const reporter = segment.reporter;
+    if (!reporter) {
+      // It stays pending and is asked about again once tracking runs.
+      throw new AppError('No tracking session to report the idle period with');
+    }
     // A second answer while the first is on its way is the same hand-over, not a new report.
     const running = this.submitting.get(segment);
     if (running) return running;
     const handOver = (async () => {
       try {
-        await this.report(segment.reporter, '/tracker/idle-periods', 'idle period', {
+        await this.report(reporter, '/tracker/idle-periods', 'idle period', {
           fromAt: segment.fromIso,
           toAt: segment.toIso,
           description: answer.description,
@@ -420,8 +432,10 @@ const isTime = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 
-function readReporter(value: unknown): Reporter | null {
-  if (!isObject(value) || !isText(value.baseUrl) || !isText(value.token)) return null;
+/** Undefined when the value is no reporter this class wrote. */
+function readReporter(value: unknown): Reporter | null | undefined {
+  if (value === null) return null;
+  if (!isObject(value) || !isText(value.baseUrl) || !isText(value.token)) return undefined;
   return { baseUrl: value.baseUrl, token: value.token };
 }
 
@@ -434,7 +448,7 @@ function readStoredState(value: unknown): StoredState | null {
       return null;
     }
     const reporter = readReporter(item.reporter);
-    if (!reporter) return null;
+    if (reporter === undefined) return null;
     segments.push({ fromIso: item.fromIso, toIso: item.toIso, owner: item.owner, reporter });
   }
   if (value.session === null) return { session: null, segments };

@@ -107,7 +107,7 @@ describe('http over expo/fetch', () => {
 
   it('sends the exact request, without cookies or followed redirects, and reads the answer', async () => {
     const native = fetchModule(
-      envelope({ success: true, data: { user: { id: 7, username: 'ann', accessToken: 'tök' } } }),
+      envelope({ success: true, data: { user: { id: 7, username: 'änn', accessToken: 'tok' } } }),
     );
     const { httpTransport, ApiClient } = over('ExpoFetchModule', native.module, http);
 
@@ -117,7 +117,7 @@ describe('http over expo/fetch', () => {
       'ann',
     );
 
-    expect(login.accessToken).toBe('tök');
+    expect(login.username).toBe('änn');
     expect(native.calls).toEqual([
       {
         url: 'https://quor.test/auth/login',
@@ -485,7 +485,7 @@ describe('tempFiles over expo-file-system', () => {
 });
 
 describe('audioPlayer over expo-audio', () => {
-  it('plays a local file from its start, reports its end and releases the native player', async () => {
+  it('plays a local file from its start, reports its end, and pauses the native player before removing it', async () => {
     const players: NativePlayer[] = [];
     class NativePlayer extends SharedObject {
       readonly calls: unknown[][] = [];
@@ -535,13 +535,51 @@ describe('audioPlayer over expo-audio', () => {
     expect(players).toHaveLength(1);
     expect(players[0].calls).toEqual([
       ['new', null, 500, false, 0, true],
+      ['pause'],
       ['replace', { uri: file }],
       ['seekTo', 0],
       ['play'],
       ['pause'],
       ['seekTo', 0],
+      // Android's remove() only forgets the player, which would sound on.
+      ['pause'],
       ['remove'],
     ]);
+  });
+
+  it("reports the native player's failure status, and nothing after release", async () => {
+    const players: InstanceType<typeof SharedObject>[] = [];
+    class NativePlayer extends SharedObject {
+      constructor() {
+        super();
+        players.push(this);
+      }
+      replace() {}
+      async seekTo() {}
+      play() {}
+      pause() {}
+      setPlaybackRate() {}
+      remove() {}
+    }
+    const { audioPlayers } = over(
+      'ExpoAudio',
+      { AudioPlayer: NativePlayer, AudioRecorder: class {}, AudioPlaylist: class {} },
+      () => require('./audioPlayer') as typeof import('./audioPlayer'),
+    );
+    const player = audioPlayers.createAudioPlayer();
+    const ends = jest.fn();
+    const failures = jest.fn();
+    player.onComplete(ends);
+    player.onError(failures);
+    await player.play('file:///data/user/0/app/cache/quor_voice_5_1.webm');
+    // The status of a playing player carries error: null; a failure carries the error alone.
+    players[0].emit('playbackStatusUpdate', { playing: true, didJustFinish: false, error: null });
+    players[0].emit('playbackStatusUpdate', { error: 'Source error' });
+    players[0].emit('playbackStatusUpdate', { error: '' });
+    player.release();
+    players[0].emit('playbackStatusUpdate', { error: 'Source error' });
+    expect(failures.mock.calls).toEqual([['Source error'], ['Playback failed']]);
+    expect(ends).not.toHaveBeenCalled();
   });
 });
 

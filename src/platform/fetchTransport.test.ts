@@ -1,13 +1,14 @@
 // The HTTP transport against real servers: time and size limits on the whole answer, and
 // what every request hands to fetch.
-import type net from 'node:net';
+import net from 'node:net';
 
-import { AppError } from '../core/errors';
+import { AppError, displayText, errorText, NetworkError } from '../core/errors';
 import { setUpFaultyServer, type Behaviour } from '../api/testing/faultyServer';
 import { eventually, realSetTimeout } from '../testing/realTime';
 import {
   createFetchTransport,
   NO_ANSWER_MESSAGE,
+  noAnswerError,
   REDIRECT_MESSAGE,
   TOO_LARGE_MESSAGE,
   type FetchAnswer,
@@ -134,5 +135,115 @@ describe('what reaches fetch', () => {
       browserLike.send({ method: 'GET', url: 'http://x/a', headers: {} }),
     ).rejects.toEqual(new AppError(REDIRECT_MESSAGE));
     expect(calls).toBe(1);
+  });
+});
+
+/** A port that was just free and is closed again: connecting to it is refused. */
+async function closedPort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+describe('a request that never gets an answer', () => {
+  it('names the server and the refused connection, and the screens show it whole', async () => {
+    const port = await closedPort();
+    const error = await transport
+      .send({ method: 'GET', url: `http://127.0.0.1:${port}/timeSheet/status/7`, headers: {} })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkError);
+    const text = `NetworkError: Cannot reach the server at 127.0.0.1:${port} (connection refused)`;
+    expect(errorText(error)).toBe(text);
+    expect(displayText(error)).toBe(text);
+  });
+
+  it.each<[string, Behaviour, string]>([
+    ['closes the connection without a word', (socket) => socket.end(), 'connection closed'],
+    ['resets the connection', (socket) => socket.resetAndDestroy(), 'connection reset'],
+  ])('says so when the server %s', async (_case, behaviour, cause) => {
+    server.behave(behaviour);
+    const error = await get().catch((e: unknown) => e);
+    expect(errorText(error)).toBe(
+      `NetworkError: Cannot reach the server at ${new URL(server.baseUrl).host} (${cause})`,
+    );
+  });
+
+  // What each platform's fetch rejects with, as far as it tells the cause.
+  const android = (exception: string) =>
+    new Error(
+      "fetch failed: Call to function 'NativeRequest.start' has been rejected.\n" +
+        `\u2192 Caused by: ${exception}`,
+    );
+  const node = (code: string, message: string) =>
+    new TypeError('fetch failed', { cause: Object.assign(new Error(message), { code }) });
+  it.each<[string, unknown, string]>([
+    ['Chromium', new TypeError('Failed to fetch'), ''],
+    ['Firefox', new TypeError('NetworkError when attempting to fetch resource.'), ''],
+    ['Safari', new TypeError('Load failed'), ''],
+    [
+      'Android, refused',
+      android('java.net.ConnectException: Failed to connect to /192.168.1.20:9000'),
+      ' (could not connect)',
+    ],
+    [
+      'Android, refused with the reason',
+      android('java.net.ConnectException: isConnected failed: ECONNREFUSED (Connection refused)'),
+      ' (connection refused)',
+    ],
+    [
+      'Android, unknown host',
+      android('java.net.UnknownHostException: Unable to resolve host "quor.test"'),
+      ' (host not found)',
+    ],
+    [
+      'Android, no route',
+      android('java.net.NoRouteToHostException: No route to host'),
+      ' (no route to host)',
+    ],
+    [
+      'Android, TLS',
+      android(
+        'javax.net.ssl.SSLHandshakeException: Trust anchor for certification path not found.',
+      ),
+      ' (secure connection failed)',
+    ],
+    [
+      'Android, reset',
+      android('java.net.SocketException: Connection reset'),
+      ' (connection reset)',
+    ],
+    [
+      'Node, host not found',
+      node('ENOTFOUND', 'getaddrinfo ENOTFOUND quor.test'),
+      ' (host not found)',
+    ],
+    ['Node, no route', node('EHOSTUNREACH', 'connect EHOSTUNREACH'), ' (no route to host)'],
+    ['Node, network down', node('ENETUNREACH', 'connect ENETUNREACH'), ' (network unreachable)'],
+    [
+      'Node, TLS',
+      node('UNABLE_TO_VERIFY_LEAF_SIGNATURE', 'unable to verify the first certificate'),
+      ' (secure connection failed)',
+    ],
+    [
+      'Node, dual-stack refusal',
+      new TypeError('fetch failed', {
+        cause: Object.assign(
+          new AggregateError([Object.assign(new Error('x'), { code: 'ECONNREFUSED' })]),
+          {},
+        ),
+      }),
+      ' (connection refused)',
+    ],
+  ])('%s: reads as a network failure', (_case, error, cause) => {
+    expect(String(noAnswerError(error, 'http://192.168.1.20:9000/timeSheet/stopWorking'))).toBe(
+      `NetworkError: Cannot reach the server at 192.168.1.20:9000${cause}`,
+    );
+  });
+
+  it('passes on a failure that is not about reaching the server', () => {
+    const malformed = new TypeError('Failed to parse URL from http://[x');
+    expect(noAnswerError(malformed, 'http://[x')).toBe(malformed);
   });
 });

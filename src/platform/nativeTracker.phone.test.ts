@@ -112,3 +112,13 @@ it.each(['native', 'Simulated', 'simulated '])('refuses the setting %p at start'
     `The build setting EXPO_PUBLIC_QUOR_TRACKER is "${value}": leave it unset for the native QuorTracker module, or set it to "simulated"`,
   );
 });
+
+it("builds the testers' preview with the simulation and the store build with the module", () => {
+  const eas = require('../../eas.json') as {
+    build: Record<string, { env?: Record<string, string> }>;
+  };
+  const trackerOf = (profile: string) => eas.build[profile].env?.[SETTING];
+  expect(trackerOf('preview')).toBe('simulated');
+  expect(trackerOf('production')).toBeUndefined();
+  expect(() => load(trackerOf('preview'))).not.toThrow();
+});

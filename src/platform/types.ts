@@ -70,6 +70,8 @@ export interface AudioPlayer {
   release(): void;
   /** Called each time playback reaches the end of the file. */
   onComplete(listener: () => void): () => void;
+  /** Called when playback fails after it began (a file the player cannot decode); it has ended. */
+  onError(listener: (message: string) => void): () => void;
 }
 
 export interface AudioPlayerFactory {

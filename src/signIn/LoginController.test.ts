@@ -1,5 +1,7 @@
 import { call, DEMO, startTestServer, type TestServer } from '../../server/src/testing/testServer';
+import { ApiClient } from '../api/ApiClient';
 import { LoginResponse } from '../api/records';
+import { json, LocalServer } from '../api/testing/localServer';
 import { AppError } from '../core/errors';
 import { fakeBuildSettings, fakes } from '../platform/testing/fakes';
 import type { Session } from '../session/Session';
@@ -439,6 +441,30 @@ describe('sign-in', () => {
     answer.resolve(SERVER_ANSWER);
     await attempt;
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('a sign-in answer without a usable token', () => {
+  const local = new LocalServer();
+  beforeAll(() => local.start());
+  afterAll(() => local.close());
+
+  it('stays on the sign-in screen and says why', async () => {
+    local.reply(
+      json({ success: true, data: { user: { id: 7, username: 'ann', accessToken: '' } } }),
+    );
+    const sessions: Session[] = [];
+    const controller = new LoginController(async (session) => void sessions.push(session), {
+      createApiClient: () => new ApiClient(local.baseUrl),
+    });
+    controller.start();
+    fill(controller, 'acme', 'ann', 'pw');
+    await controller.submit();
+    expect(controller.getState()).toMatchObject({
+      errorText: 'The server sent an empty access token',
+      submitting: false,
+    });
+    expect(sessions).toHaveLength(0);
   });
 });
 

@@ -91,6 +91,10 @@ describe('getIdleCountdown', () => {
     ['a text count', { secondsUntilIdle: '42' }, /"secondsUntilIdle" is a text/],
     ['an infinite count', { secondsUntilIdle: Infinity }, /"secondsUntilIdle" is not a finite/],
     ['NaN for idleSinceMs', { idleSinceMs: NaN }, /"idleSinceMs" is not a finite/],
+    // Beyond 2^53 a number no longer names one integer, as for the server's records.
+    ['a count of 1e300', { secondsUntilIdle: 1e300 }, /"secondsUntilIdle" is out of the integer/],
+    ['an idle start of 2^53', { idleSinceMs: 2 ** 53 }, /"idleSinceMs" is out of the integer/],
+    ['a grace of -2^63', { reminderGraceRemainingSec: -(2n ** 63n) }, /out of the integer range/],
     ['a bool grace', { reminderGraceRemainingSec: true }, /"reminderGraceRemainingSec" is a bool/],
     ['a list count', { secondsUntilIdle: [1] }, /"secondsUntilIdle" is a list/],
     ['a text answer', '42', /answered a text where a map was expected/],

@@ -95,9 +95,12 @@ function countdownModel(answer: unknown): CountdownModel {
     if (value === null || value === undefined) {
       fields[key] = key === 'secondsUntilIdle' ? 0 : null;
     } else if (typeof value === 'bigint') {
+      const safe = value >= -(2n ** 53n - 1n) && value <= 2n ** 53n - 1n;
+      if (!safe) return { badKey: key };
       fields[key] = Number(value);
     } else if (typeof value === 'number' && Number.isFinite(value)) {
       const whole = value < 0 ? Math.ceil(value) : Math.floor(value);
+      if (Math.abs(whole) > 2 ** 53 - 1) return { badKey: key };
       fields[key] = whole === 0 ? 0 : whole; // no -0
     } else {
       return { badKey: key };

@@ -133,19 +133,26 @@ function requireMap(method: string, answer: unknown): AnswerMap {
   return answer;
 }
 
-/** Truncates toward zero; null or missing gives null. */
+/**
+ * Truncates toward zero; null or missing gives null. The tracker's figures are 64-bit integers,
+ * held here to the range where each number names one integer, as the server's records are.
+ */
 function readInteger(map: AnswerMap, key: string): number | null {
   const value = member(map, key);
   if (value === null || value === undefined) return null;
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value !== 'number') {
+  if (typeof value !== 'number' && typeof value !== 'bigint') {
     throw new AppError(`getIdleCountdown: "${key}" is ${kindOf(value)}, not a number`);
   }
-  if (!Number.isFinite(value)) {
+  if (typeof value === 'number' && !Number.isFinite(value)) {
     throw new AppError(`getIdleCountdown: "${key}" is not a finite number (${value})`);
   }
   // + 0 turns the -0 of Math.trunc(-0.5) into 0.
-  return Math.trunc(value) + 0;
+  const whole = typeof value === 'bigint' ? Number(value) : Math.trunc(value) + 0;
+  const exact = typeof value === 'bigint' ? BigInt(whole) === value : true;
+  if (!exact || !Number.isSafeInteger(whole)) {
+    throw new AppError(`getIdleCountdown: "${key}" is out of the integer range (${value})`);
+  }
+  return whole;
 }
 
 function readFlag(map: AnswerMap, key: string): boolean {

@@ -1,10 +1,18 @@
-import React, { useEffect, useId, useRef } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import React, { createContext, useContext, useEffect, useId, useRef } from 'react';
+import {
+  type StyleProp,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { holdFocusInDialog } from '../platform/focus';
 import { dialogProps, headingProps } from '../platform/a11yProps';
+import { ScrollArea } from './ScrollArea';
+import { useQuorTheme } from './useQuorTheme';
 
 /** Widest a dialog gets, so that its lines stay readable on a wide window. */
 export const DIALOG_MAX_WIDTH = 560;
@@ -14,6 +22,20 @@ const NARROW_WINDOW = 360;
 const NARROW_MARGIN = 12;
 /** How far each stacked dialog sits from the one below it. */
 const STACK_OFFSET = 16;
+/** Room kept above and below a dialog; a short window (a zoomed one) keeps less. */
+const DIALOG_VERTICAL_MARGIN = 24;
+const SHORT_WINDOW = 560;
+const SHORT_MARGIN = 8;
+/** Space between a dialog's edge and its words; a narrow window keeps more for the words. */
+const DIALOG_INSET = 24;
+const NARROW_INSET = 16;
+
+/** The dialog's horizontal inset, for the parts that draw their own padding. */
+const InsetContext = createContext(DIALOG_INSET);
+
+function useDialogInset(): number {
+  return useContext(InsetContext);
+}
 
 export interface ModalDialogProps {
   /** The dialog's title, or a row holding it; `titleId` names the element with the words. */
@@ -26,7 +48,9 @@ export interface ModalDialogProps {
   onBack: () => void;
   /** Position among dialogs of the same kind open at once, from 0; shifts it so all show. */
   stackIndex?: number;
-  children: React.ReactNode;
+  /** The buttons, kept in view under the content, which scrolls when the window is short. */
+  actions?: React.ReactNode;
+  children?: React.ReactNode;
 }
 
 /** A modal dialog that keeps focus while open and returns it afterwards. */
@@ -36,13 +60,14 @@ export function ModalDialog({
   kind = 'dialog',
   onBack,
   stackIndex = 0,
+  actions,
   children,
 }: ModalDialogProps) {
   const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const titleId = `dialog-title-${id}`;
   const descriptionId = description ? `dialog-description-${id}` : undefined;
-  const { width } = useWindowDimensions();
-  const { left, right } = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
+  const { left, right, top, bottom } = useSafeAreaInsets();
   const body = useRef<React.ComponentRef<typeof View>>(null);
   const back = useRef(onBack);
   useEffect(() => {
@@ -51,11 +76,19 @@ export function ModalDialog({
   useEffect(() => holdFocusInDialog(body.current, () => back.current()), []);
 
   const offset = stackIndex * STACK_OFFSET;
+  const narrow = width < NARROW_WINDOW;
   // Clear of a notch or rounded corner on the sides, as Paper's own dialog keeps.
-  const margin = Math.max(left, right, width < NARROW_WINDOW ? NARROW_MARGIN : DIALOG_MARGIN);
+  const margin = Math.max(left, right, narrow ? NARROW_MARGIN : DIALOG_MARGIN);
+  // Never taller than the window: the content scrolls within, title and actions stay.
+  const verticalMargin = Math.max(
+    top,
+    bottom,
+    height < SHORT_WINDOW ? SHORT_MARGIN : DIALOG_VERTICAL_MARGIN,
+  );
   const sizing = {
     marginHorizontal: margin,
     width: Math.min(DIALOG_MAX_WIDTH, Math.max(0, width - 2 * margin)),
+    maxHeight: Math.max(0, height - 2 * verticalMargin - offset),
     transform: offset ? [{ translateX: offset }, { translateY: offset }] : undefined,
   };
   return (
@@ -67,18 +100,76 @@ export function ModalDialog({
       style={[styles.dialog, sizing]}
     >
       <View ref={body} {...dialogProps(kind, titleId, descriptionId)} style={styles.body}>
-        {title(titleId)}
-        {descriptionId ? description?.(descriptionId) : null}
-        {children}
+        <InsetContext.Provider value={narrow ? NARROW_INSET : DIALOG_INSET}>
+          {title(titleId)}
+          <DialogScroll>
+            {descriptionId ? description?.(descriptionId) : null}
+            {children}
+          </DialogScroll>
+          {actions}
+        </InsetContext.Provider>
       </View>
     </Dialog>
   );
 }
 
+/** The dialog's content, scrolling when it does not fit; lines above and below say so then. */
+function DialogScroll({ children }: { children: React.ReactNode }) {
+  const { colors } = useQuorTheme();
+  return (
+    <ScrollArea
+      style={styles.scroll}
+      overflowStyle={[styles.scrollEdges, { borderColor: colors.outlineVariant }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollArea>
+  );
+}
+
+/** A dialog's text or form, at the dialog's inset. */
+export function DialogContent({
+  children,
+  style,
+}: {
+  children: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const inset = useDialogInset();
+  return <Dialog.Content style={[{ paddingHorizontal: inset }, style]}>{children}</Dialog.Content>;
+}
+
+/** A row at the dialog's inset: a title drawn with more than its words. */
+export function DialogRow({
+  children,
+  style,
+}: {
+  children: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const inset = useDialogInset();
+  return <View style={[{ marginHorizontal: inset }, style]}>{children}</View>;
+}
+
+/** A dialog's buttons: they wrap to a second row rather than run off a narrow dialog. */
+export function DialogActions({ children }: { children: React.ReactNode }) {
+  const inset = useDialogInset();
+  return (
+    <Dialog.Actions style={[styles.actions, { paddingHorizontal: inset }]}>
+      {children}
+    </Dialog.Actions>
+  );
+}
+
 /** The usual dialog title: headline text, named for the dialog. */
 export function DialogTitle({ id, text }: { id: string; text: string }) {
+  const inset = useDialogInset();
   return (
-    <Dialog.Title nativeID={id} {...headingProps(2)} style={styles.title}>
+    <Dialog.Title
+      nativeID={id}
+      {...headingProps(2)}
+      style={[styles.title, { marginHorizontal: inset }]}
+    >
       {text}
     </Dialog.Title>
   );
@@ -86,7 +177,11 @@ export function DialogTitle({ id, text }: { id: string; text: string }) {
 
 const styles = StyleSheet.create({
   dialog: { alignSelf: 'center' },
-  body: { outlineStyle: 'none' } as object,
+  // Shrinks to the dialog's height, so that the content between title and actions scrolls.
+  body: { outlineStyle: 'none', flexShrink: 1, minHeight: 0 } as object,
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  scrollEdges: { borderTopWidth: 1, borderBottomWidth: 1 },
+  actions: { flexWrap: 'wrap', rowGap: 8, paddingTop: 8 },
   // The first child of a dialog gets the top margin from the dialog itself.
   title: { marginTop: 0 },
 });

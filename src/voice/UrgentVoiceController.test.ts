@@ -152,6 +152,40 @@ describe('completion and replay', () => {
     expect(controller.getState().playing).toBe(false);
   });
 
+  it('a clip the player cannot decode shows its failure, leaves only Dismiss and is not marked', async () => {
+    api.audio.set(42, AUDIO);
+    const { controller, player } = open();
+    await nextTurn();
+    player.fail('Source error');
+    await nextTurn();
+    expect(view(controller)).toEqual({
+      loading: false,
+      error: 'Source error',
+      playing: false,
+      audioPath: controller.getState().audioPath,
+      canReplay: false,
+    });
+    await controller.replay();
+    expect(player.played).toHaveLength(1);
+    expect(api.marked).toEqual([]);
+  });
+
+  it('a failure while the player is still starting wins over the start', async () => {
+    api.audio.set(42, AUDIO);
+    const { controller, player } = open();
+    const play = player.play;
+    player.play = async (path) => {
+      await play(path);
+      player.fail('Decoder init failed');
+    };
+    await nextTurn();
+    expect(view(controller)).toMatchObject({
+      loading: false,
+      error: 'Decoder init failed',
+      playing: false,
+    });
+  });
+
   it('replay while playing starts the file again and stays playing', async () => {
     api.audio.set(42, AUDIO);
     const { controller, player } = open();

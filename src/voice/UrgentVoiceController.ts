@@ -45,6 +45,7 @@ export class UrgentVoiceController extends Controller<UrgentVoiceState> {
   private readonly clock: Clock;
   private player: AudioPlayer | null = null;
   private unsubscribeCompletion: (() => void) | null = null;
+  private unsubscribeFailure: (() => void) | null = null;
   /** Dismiss was pressed: the dialog is closing, and plays nothing more. */
   private dismissed = false;
 
@@ -76,6 +77,11 @@ export class UrgentVoiceController extends Controller<UrgentVoiceState> {
       if (this.shown) this.setState({ playing: false });
       void this.markPlayed();
     });
+    // Playback that fails after it began (a clip the phone cannot decode) is a failure like any
+    // other: shown, with only Dismiss left, and not heard, so not marked.
+    this.unsubscribeFailure = player.onError((message) => {
+      if (this.shown) this.setState({ loading: false, playing: false, error: message });
+    });
     void this.loadAndPlay();
   }
 
@@ -92,7 +98,10 @@ export class UrgentVoiceController extends Controller<UrgentVoiceState> {
         (path) => this.setState({ audioPath: path }),
       );
       if (outcome === 'noAudio') this.setState({ loading: false, error: COULD_NOT_LOAD_AUDIO });
-      if (outcome === 'played' && this.shown) this.setState({ loading: false, playing: true });
+      if (outcome === 'played' && this.shown) {
+        // The player may have failed already while it was starting.
+        this.setState({ loading: false, playing: this.getState().error === null });
+      }
     } catch (error) {
       if (this.shown) this.setState({ loading: false, error: displayText(error) });
     }
@@ -112,7 +121,7 @@ export class UrgentVoiceController extends Controller<UrgentVoiceState> {
     if (!this.canReplay || path === null || this.player === null) return;
     try {
       await this.player.play(path);
-      if (this.shown) this.setState({ playing: true });
+      if (this.shown && this.getState().error === null) this.setState({ playing: true });
     } catch {
       // A failed replay leaves the dialog as it was.
     }
@@ -130,6 +139,9 @@ export class UrgentVoiceController extends Controller<UrgentVoiceState> {
   protected override onDispose(): void {
     this.unsubscribeCompletion?.();
     this.unsubscribeCompletion = null;
+    this.unsubscribeFailure?.();
+    this.unsubscribeFailure = null;
+    // Release stops the sound before the player goes.
     this.player?.release();
     this.player = null;
   }

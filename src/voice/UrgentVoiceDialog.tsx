@@ -1,12 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Portal, Text } from 'react-native-paper';
 
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import { useSession } from '../session/SessionContext';
 import { alertProps, headingProps } from '../platform/a11yProps';
-import { ModalDialog } from '../ui/ModalDialog';
+import { DialogActions, DialogContent, DialogRow, ModalDialog } from '../ui/ModalDialog';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import { canReplay, UrgentVoiceController } from './UrgentVoiceController';
 import type { VoiceApiFactory } from './voiceApi';
@@ -50,7 +50,7 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
         stackIndex={stackIndex}
         onBack={onClose}
         title={(id) => (
-          <View style={styles.title}>
+          <DialogRow style={styles.title}>
             <Icon source="account-voice" size={28} color={theme.colors.error} />
             <Text
               variant="headlineSmall"
@@ -65,11 +65,11 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
                 {voiceTexts.stackPlace(stackIndex + 1, stackSize)}
               </Text>
             ) : null}
-          </View>
+          </DialogRow>
         )}
         // The sender and what plays: read with the title when the dialog opens.
         description={(id) => (
-          <Dialog.Content>
+          <DialogContent>
             <View nativeID={id} style={styles.content}>
               <Text variant="bodyLarge">{voiceTexts.from(senderUsername)}</Text>
               {loading && (
@@ -96,18 +96,19 @@ export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
                 </Text>
               )}
             </View>
-          </Dialog.Content>
+          </DialogContent>
         )}
-      >
-        <Dialog.Actions>
-          {canReplay(state) && (
-            <Button icon="replay" onPress={() => void controller.replay()}>
-              {voiceTexts.replay}
-            </Button>
-          )}
-          <Button onPress={() => controller.dismiss()}>{voiceTexts.dismiss}</Button>
-        </Dialog.Actions>
-      </ModalDialog>
+        actions={
+          <DialogActions>
+            {canReplay(state) && (
+              <Button icon="replay" onPress={() => void controller.replay()}>
+                {voiceTexts.replay}
+              </Button>
+            )}
+            <Button onPress={() => controller.dismiss()}>{voiceTexts.dismiss}</Button>
+          </DialogActions>
+        }
+      />
     </Portal>
   );
 }
@@ -117,7 +118,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    marginHorizontal: 24,
     marginBottom: 16,
   },
   titleText: { flex: 1 },

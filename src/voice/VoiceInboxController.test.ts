@@ -125,6 +125,35 @@ describe('playing a row', () => {
     expect(api.marked).toEqual([]);
   });
 
+  it('a playback failure turns the row idle and marks nothing; a later end is not its own', async () => {
+    api.audio.set(A.deliveryId, AUDIO);
+    const player = openInbox();
+    await nextTurn();
+    await controller.playMessage(A);
+    player.fail('Source error');
+    expect(controller.getState().playingId).toBeNull();
+    player.finish();
+    await nextTurn();
+    expect(api.marked).toEqual([]);
+    expect(controller.getState().error).toBeNull();
+  });
+
+  it('a failure while the player is starting turns the row idle too', async () => {
+    api.audio.set(A.deliveryId, AUDIO);
+    const player = openInbox();
+    await nextTurn();
+    const play = player.play;
+    player.play = async (file) => {
+      await play(file);
+      player.fail('Decoder init failed');
+    };
+    await controller.playMessage(A);
+    expect(controller.getState().playingId).toBeNull();
+    player.finish();
+    await nextTurn();
+    expect(api.marked).toEqual([]);
+  });
+
   it('playback to its end marks the delivery once and leaves the list as it is', async () => {
     api.audio.set(A.deliveryId, AUDIO);
     const player = openInbox();

@@ -33,12 +33,15 @@ export class VoiceInboxController extends Controller<VoiceInboxState> {
   readonly clock: Clock;
   private player: AudioPlayer | null = null;
   private unsubscribeCompletion: (() => void) | null = null;
+  private unsubscribeFailure: (() => void) | null = null;
   // Every press of a row button takes a new number; an older press that is still fetching
   // stops acting once a newer one exists, so it never starts audio nobody asked for.
   private playRequest = 0;
   // The delivery the player really started last: the user may already have pressed another
   // row while this one still sounds, and only the one heard to its end is marked.
   private soundingId: number | null = null;
+  /** The delivery handed to the player and not yet playing. */
+  private startingId: number | null = null;
 
   constructor(options: VoiceInboxOptions) {
     super({ messages: [], loading: true, error: null, playingId: null });
@@ -53,6 +56,7 @@ export class VoiceInboxController extends Controller<VoiceInboxState> {
     const player = audioPlayers.createAudioPlayer();
     this.player = player;
     this.unsubscribeCompletion = player.onComplete(() => this.onPlaybackComplete());
+    this.unsubscribeFailure = player.onError(() => this.onPlaybackFailed());
   }
 
   async load(): Promise<void> {
@@ -95,9 +99,14 @@ export class VoiceInboxController extends Controller<VoiceInboxState> {
         id,
         'quor_voice_',
         isCurrent,
+        // From here on a failure of the player is this delivery's.
+        () => (this.startingId = id),
       );
       if (outcome === 'noAudio') this.setState({ playingId: null });
       if (outcome !== 'played') return;
+      // It failed while it was starting: the failure has turned the row idle already.
+      if (this.startingId !== id) return;
+      this.startingId = null;
       this.soundingId = id;
       // Stopped while the player was starting: nobody wants this audio any more.
       if (!isCurrent() && !this.disposed && this.getState().playingId === null) {
@@ -105,6 +114,7 @@ export class VoiceInboxController extends Controller<VoiceInboxState> {
         player.stop().catch(ignore);
       }
     } catch {
+      if (this.startingId === id) this.startingId = null;
       if (isCurrent()) this.setState({ playingId: null });
     }
   }
@@ -118,8 +128,20 @@ export class VoiceInboxController extends Controller<VoiceInboxState> {
   protected override onDispose(): void {
     this.unsubscribeCompletion?.();
     this.unsubscribeCompletion = null;
+    this.unsubscribeFailure?.();
+    this.unsubscribeFailure = null;
+    // Release stops the sound before the player goes.
     this.player?.release();
     this.player = null;
+  }
+
+  /** Playback failed after it began: the row turns idle, as for any failure, and is not marked. */
+  private onPlaybackFailed(): void {
+    if (this.disposed) return;
+    const failed = this.startingId ?? this.soundingId;
+    this.startingId = null;
+    this.soundingId = null;
+    if (failed !== null && this.getState().playingId === failed) this.setState({ playingId: null });
   }
 
   private onPlaybackComplete(): void {

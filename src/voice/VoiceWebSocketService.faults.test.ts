@@ -217,3 +217,33 @@ describe('garbage on an open connection', () => {
     15_000,
   );
 });
+
+describe('a socket dropped while it still connects', () => {
+  /** Android's WebSocketModule: close() of a socket that has not opened yet does nothing. */
+  class AndroidLikeWebSocket extends NodeWebSocket {
+    override close(code?: number, reason?: string) {
+      if (this.readyState === NodeWebSocket.CONNECTING) return;
+      super.close(code, reason);
+    }
+  }
+
+  it('is closed the moment it opens, even where a close before the open does nothing', async () => {
+    let answer: (() => void) | null = null;
+    let accepted = 0;
+    server = await MisbehavingServer.start((s) => (request, socket, head) => {
+      answer = () => s.accept(() => (accepted += 1))(request, socket, head);
+    });
+    service = new VoiceWebSocketService(
+      server.baseUrl,
+      'tok-1',
+      () => undefined,
+      AndroidLikeWebSocket as unknown as typeof WebSocket,
+    );
+    service.start();
+    await eventually(() => answer !== null, 'the handshake to reach the server');
+    service.stop();
+    answer!();
+    await eventually(() => accepted === 1, 'the upgrade');
+    await eventually(() => server!.openConnections === 0, 'the late socket to be closed');
+  });
+});

@@ -38,7 +38,7 @@ describe('reading a socket message', () => {
         const calls = handle(message);
         expect(calls.length).toBeLessThanOrEqual(1);
         for (const [id, sender, receivedAt] of calls) {
-          expect(Number.isInteger(id)).toBe(true);
+          expect(Number.isSafeInteger(id) && id >= 1).toBe(true);
           expect(sender === null || typeof sender === 'string').toBe(true);
           expect(receivedAt === null || typeof receivedAt === 'string').toBe(true);
         }
@@ -58,7 +58,7 @@ describe('reading a socket message', () => {
     { maxKeys: 3 },
   );
   const wellFormed = fc.record({
-    deliveryId: fc.integer({ min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER }),
+    deliveryId: fc.integer({ min: 1, max: Number.MAX_SAFE_INTEGER }),
     senderUsername: knownText,
     receivedAt: knownText,
     others,
@@ -123,14 +123,19 @@ describe('reading a socket message', () => {
 
   it.each<[string, number]>([
     ['42.9', 42],
-    ['-3.7', -3],
-    ['-0.5', 0],
-    ['-0', 0],
+    ['1.5', 1],
     ['1e3', 1000],
     ['7.0', 7],
   ])('reads the delivery number %s as %p, cut toward zero', (written, deliveryId) => {
-    const [call] = handle(`{"type":"new-voice-message","deliveryId":${written}}`);
-    expect(call).toEqual([deliveryId, null, null]);
-    expect(Object.is(call[0], -0)).toBe(false);
+    expect(handle(`{"type":"new-voice-message","deliveryId":${written}}`)).toEqual([
+      [deliveryId, null, null],
+    ]);
   });
+
+  it.each(['-3.7', '-0.5', '-0', '0', '0.99', '-5', '1e308', '9007199254740992'])(
+    'announces nothing for the delivery number %s, which names no delivery',
+    (written) => {
+      expect(handle(`{"type":"new-voice-message","deliveryId":${written}}`)).toEqual([]);
+    },
+  );
 });

@@ -203,6 +203,15 @@ describe('incoming events', () => {
   const event = (fields: Record<string, unknown>) =>
     JSON.stringify({ type: 'new-voice-message', ...fields });
   const SENTINEL = event({ deliveryId: 999999 });
+  /** The event with a member of `pad` characters added, `bytes` long in UTF-8. */
+  const padded = (frame: string, bytes: number, pad = 'x') => {
+    const room = bytes - Buffer.byteLength(frame) - ',"pad":""'.length;
+    const width = Buffer.byteLength(pad);
+    const filler = pad.repeat(Math.floor(room / width)) + 'x'.repeat(room % width);
+    const text = `${frame.slice(0, -1)},"pad":"${filler}"}`;
+    expect(Buffer.byteLength(text)).toBe(bytes);
+    return text;
+  };
 
   /** Sends the frames and then a valid event; gives every call before that last one. */
   async function callsFor(frames: (string | Buffer)[]): Promise<Call[]> {
@@ -223,7 +232,26 @@ describe('incoming events', () => {
       [[5, 'boss', '2025-01-05T14:07:00Z']],
     ],
     ['deliveryId 17.0', event({ deliveryId: 17.0 }), [[17, null, null]]],
-    ['a fraction, cut toward zero', event({ deliveryId: -3.9 }), [[-3, null, null]]],
+    ['a fraction, cut toward zero', event({ deliveryId: 3.9 }), [[3, null, null]]],
+    // Deliveries are numbered from 1, and only up to where a number names one integer.
+    ['a negative deliveryId', event({ deliveryId: -5 }), []],
+    ['deliveryId 0', event({ deliveryId: 0 }), []],
+    ['a fraction that cuts to 0', event({ deliveryId: 0.9 }), []],
+    ['deliveryId 1e308', '{"type":"new-voice-message","deliveryId":1e308}', []],
+    ['deliveryId 2^53 + 1', '{"type":"new-voice-message","deliveryId":9007199254740993}', []],
+    [
+      'the largest safe deliveryId',
+      event({ deliveryId: 2 ** 53 - 1 }),
+      [[2 ** 53 - 1, null, null]],
+    ],
+    // 1 MB in UTF-8: a frame one byte longer is dropped unread.
+    ['a frame of 1 MB', padded(event({ deliveryId: 6 }), 1024 * 1024), [[6, null, null]]],
+    ['a frame over 1 MB', padded(event({ deliveryId: 6 }), 1024 * 1024 + 1), []],
+    [
+      'a frame over 1 MB in two-byte characters',
+      padded(event({ deliveryId: 6 }), 1024 * 1024 + 1, 'ü'),
+      [],
+    ],
     [
       'null sender and time',
       event({ deliveryId: 8, senderUsername: null, receivedAt: null }),

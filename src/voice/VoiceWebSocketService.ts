@@ -17,6 +17,23 @@ export const CONNECT_TIMEOUT_MS = 30_000;
 
 const NEW_VOICE_MESSAGE = 'new-voice-message';
 
+/** An announcement is a few hundred bytes; a frame above this is no announcement. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
+
+/** The UTF-8 length of `text`, counted only as far as `limit` and one beyond. */
+function utf8LengthUpTo(text: string, limit: number): number {
+  // Each UTF-16 unit is one to three bytes: only the texts in between need counting.
+  if (text.length > limit) return limit + 1;
+  if (text.length * 3 <= limit) return text.length;
+  let bytes = 0;
+  for (let i = 0; i < text.length && bytes <= limit; i++) {
+    const unit = text.charCodeAt(i);
+    // A surrogate pair is four bytes: two for each half.
+    bytes += unit < 0x80 ? 1 : unit < 0x800 || (unit >= 0xd800 && unit <= 0xdfff) ? 2 : 3;
+  }
+  return bytes;
+}
+
 type Socket = InstanceType<typeof WebSocket>;
 
 interface Subscription {
@@ -24,6 +41,17 @@ interface Subscription {
 }
 
 const ignore = () => {};
+
+/** WebSocket's readyState while the handshake is under way. */
+const CONNECTING = 0;
+
+function closeQuietly(channel: Socket): void {
+  try {
+    channel.close();
+  } catch {
+    // Closing a socket that never opened may throw on some platforms; it is gone either way.
+  }
+}
 
 export class VoiceWebSocketService {
   channel: Socket | null = null;
@@ -93,13 +121,12 @@ export class VoiceWebSocketService {
     this.subscription = null;
     const channel = this.channel;
     this.channel = null;
-    if (channel !== null) {
-      try {
-        channel.close();
-      } catch {
-        // Closing a socket that never opened may throw on some platforms; it is gone either way.
-      }
-    }
+    if (channel === null) return;
+    // Android's native module closes only a socket that has opened: a close while connecting
+    // does nothing there, and the socket would open later and stay open at the server. Such a
+    // socket is closed again the moment it opens (browsers end the handshake at the first close).
+    if (channel.readyState === CONNECTING) channel.onopen = () => closeQuietly(channel);
+    closeQuietly(channel);
   }
 
   private scheduleReconnect(): void {
@@ -113,14 +140,17 @@ export class VoiceWebSocketService {
   onMessage(message: unknown): void {
     try {
       if (typeof message !== 'string') return;
+      if (utf8LengthUpTo(message, MAX_FRAME_BYTES) > MAX_FRAME_BYTES) return;
       const json: unknown = JSON.parse(message);
       if (!isJsonObject(json) || member(json, 'type') !== NEW_VOICE_MESSAGE) return;
       const event = JsonFields.of(json, 'new-voice-message');
       const rawId = member(json, 'deliveryId');
       if (rawId === null || rawId === undefined) return;
       if (typeof rawId !== 'number' || !Number.isFinite(rawId)) return;
-      // Cut toward zero; a tiny negative fraction gives 0, not -0.
-      const deliveryId = Math.trunc(rawId) || 0;
+      // Cut toward zero. A delivery is numbered from 1, and beyond 2^53 a number no longer
+      // names one delivery: no dialog opens for an id that names none.
+      const deliveryId = Math.trunc(rawId);
+      if (!Number.isSafeInteger(deliveryId) || deliveryId < 1) return;
       const senderUsername = event.stringOrNull('senderUsername');
       const receivedAt = event.stringOrNull('receivedAt');
       this.onNewMessage(deliveryId, senderUsername, receivedAt);

@@ -13,6 +13,8 @@ export interface DayState {
   /** The day asked for; null when the date given names none (an address typed by hand). */
   day: CalendarDay | null;
   isToday: boolean;
+  /** A day after today: nothing can have been recorded on it yet. */
+  isFuture: boolean;
   load: DayLoad;
   tabIndex: number;
 }
@@ -36,20 +38,24 @@ export interface DayOptions {
 export class DayController extends Controller<DayState> implements DayModel {
   private readonly session: Session;
   private readonly api: WeekApiFactory;
+  private readonly clock: Clock;
   private request = 0;
 
   constructor(options: DayOptions) {
     const parsed = parseDayText(options.date);
     const day = parsed === null ? null : calendarDay(parsed);
+    const today = localDateText(localDateOf(options.clock ?? systemClock));
     super({
       day,
-      isToday:
-        day !== null && day.date === localDateText(localDateOf(options.clock ?? systemClock)),
+      isToday: day !== null && day.date === today,
+      // yyyy-MM-dd texts sort as their days do.
+      isFuture: day !== null && day.date > today,
       load: day === null ? { status: 'failed', error: weekTexts.notADay } : { status: 'loading' },
       tabIndex: 0,
     });
     this.session = options.session;
     this.api = options.api ?? createWeekApi;
+    this.clock = options.clock ?? systemClock;
   }
 
   protected override onStart(): void {
@@ -75,7 +81,7 @@ export class DayController extends Controller<DayState> implements DayModel {
     try {
       const summary = await this.api(baseUrl).dailySummary(day.date, day.offset, token);
       if (!this.disposed && request === this.request) {
-        this.setState({ load: { status: 'loaded', summary } });
+        this.setState({ load: { status: 'loaded', summary, readAt: this.clock.now() } });
       }
     } catch (error) {
       if (!this.disposed && request === this.request) {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import type { Clock } from '../core/clock';
@@ -9,10 +9,11 @@ import { alertProps, landmarkProps } from '../platform/a11yProps';
 import { useSession } from '../session/SessionContext';
 import { BackAppBar } from '../ui/BackAppBar';
 import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
+import { ScrollArea } from '../ui/ScrollArea';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import { HistoryTabs, TodayCard } from '../work/ui';
 import { DayController, type DayModel } from './DayController';
-import { longDate } from './format';
+import { formatHoursMinutes, longDate } from './format';
 import { weekTexts } from './texts';
 import type { WeekApiFactory } from './weekApi';
 
@@ -45,6 +46,8 @@ export function DayScreenView({
   const isToday = useStoreSelector(model, (s) => s.isToday);
   const load = useStoreSelector(model, (s) => s.load);
   const tabIndex = useStoreSelector(model, (s) => s.tabIndex);
+  const isFuture = useStoreSelector(model, (s) => s.isFuture);
+  const empty = emptyHistories(isToday, isFuture);
 
   let body: React.ReactNode;
   if (load.status === 'loading') {
@@ -67,15 +70,18 @@ export function DayScreenView({
     body = (
       <>
         <View style={styles.upper}>
-          <ScrollView contentContainerStyle={styles.upperContent}>
+          <ScrollArea contentContainerStyle={styles.upperContent}>
             <TodayCard
               summary={load.summary}
               title={isToday ? weekTexts.today : weekTexts.dayTotal}
+              readAt={load.readAt}
+              formatMinutes={formatHoursMinutes}
             />
-          </ScrollView>
+          </ScrollArea>
         </View>
         <HistoryTabs
           summary={load.summary}
+          empty={empty}
           tabIndex={tabIndex}
           onIndexChange={model.setTabIndex}
           style={styles.tabs}
@@ -92,6 +98,15 @@ export function DayScreenView({
       </View>
     </View>
   );
+}
+
+/** What the day's empty history pages say; a day still to come says why. */
+function emptyHistories(isToday: boolean, isFuture: boolean) {
+  const reason = isFuture ? weekTexts.dayToCome : null;
+  return {
+    activity: { text: isToday ? weekTexts.noActivityToday : weekTexts.noActivityOnDay, reason },
+    idle: { text: isToday ? weekTexts.noIdleToday : weekTexts.noIdleOnDay, reason },
+  };
 }
 
 const styles = StyleSheet.create({

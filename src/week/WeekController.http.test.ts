@@ -65,6 +65,7 @@ describe('the week', () => {
       totalWorkMinutes: 102.5,
       totalIdleMinutes: 2.25,
       totalAfkWorkMinutes: 5,
+      readAt: Date.parse('2026-12-16T09:30:00Z'),
     });
   });
 
@@ -181,6 +182,72 @@ describe('the week', () => {
     await eventually(() => answered === 28, 'the held answer');
     await nextTurn();
     expect(seen).toEqual([]);
+  });
+});
+
+describe('a week left open overnight', () => {
+  // The clock is moved by hand; only the timers are fake, so the sockets still work.
+  let nowMs: number;
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  function weekFrom(now: string): WeekController {
+    nowMs = Date.parse(now);
+    const controller = new WeekController({
+      session: buildSession({ baseUrl: server.baseUrl }),
+      clock: { now: () => nowMs },
+    });
+    controllers.push(controller);
+    return controller;
+  }
+  const today = (state: WeekState) => state.days.filter((d) => d.isToday).map((d) => d.date);
+
+  it('moves the today mark at midnight, and then goes on to the new week', async () => {
+    const week = weekFrom('2026-12-20T23:59:30Z'); // Sunday, the week's last day
+    week.start();
+    await stateWhere(week, settled);
+    expect(week.getState()).toMatchObject({ monday: '2026-12-14', isCurrentWeek: true });
+    expect(today(week.getState())).toEqual(['2026-12-20']);
+
+    nowMs = Date.parse('2026-12-21T00:00:00Z');
+    jest.advanceTimersByTime(30_000);
+    expect(week.getState()).toMatchObject({ monday: '2026-12-14', isCurrentWeek: false });
+    expect(today(week.getState())).toEqual([]);
+
+    week.nextWeek();
+    const state = await stateWhere(week, (s) => s.monday === '2026-12-21' && settled(s));
+    expect(state.isCurrentWeek).toBe(true);
+    expect(today(state)).toEqual(['2026-12-21']);
+    // And on at the next midnight, a whole day later.
+    nowMs = Date.parse('2026-12-22T00:00:00Z');
+    jest.advanceTimersByTime(24 * 3600_000);
+    expect(today(week.getState())).toEqual(['2026-12-22']);
+  });
+
+  it('goes on to the new week by the clock when the midnight timer has not run yet', async () => {
+    const week = weekFrom('2026-12-20T22:00:00Z');
+    week.start();
+    await stateWhere(week, settled);
+    // Timers wait while the phone sleeps: the morning comes before the timer does.
+    nowMs = Date.parse('2026-12-21T07:00:00Z');
+    week.nextWeek();
+    const state = await stateWhere(week, (s) => s.monday === '2026-12-21' && settled(s));
+    expect(today(state)).toEqual(['2026-12-21']);
+    week.nextWeek();
+    expect(week.getState().monday).toBe('2026-12-21');
+  });
+
+  it('stops its midnight timer with the screen', async () => {
+    const week = weekFrom('2026-12-20T23:59:30Z');
+    week.start();
+    await stateWhere(week, settled);
+    expect(jest.getTimerCount()).toBe(1);
+    week.dispose();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -11,7 +11,8 @@ import { createWeekApi, type WeekApiFactory } from './weekApi';
 
 export type DayLoad =
   | { status: 'loading' }
-  | { status: 'loaded'; summary: DailySummary }
+  /** `readAt`: when the summary was read from the server (epoch ms). */
+  | { status: 'loaded'; summary: DailySummary; readAt: number }
   | { status: 'failed'; error: string };
 
 export interface WeekDayRow extends CalendarDay {
@@ -31,13 +32,21 @@ export interface WeekTotals {
   totalWorkMinutes: number;
   totalIdleMinutes: number;
   totalAfkWorkMinutes: number;
+  /** When the oldest of the days summed was read: the totals are at least that old. */
+  readAt: number;
 }
 
 /** The week's sums, or null while a day is missing: a total without it would mislead. */
 export function weekTotals(days: readonly WeekDayRow[]): WeekTotals | null {
-  const totals = { totalWorkMinutes: 0, totalIdleMinutes: 0, totalAfkWorkMinutes: 0 };
+  const totals = {
+    totalWorkMinutes: 0,
+    totalIdleMinutes: 0,
+    totalAfkWorkMinutes: 0,
+    readAt: Infinity,
+  };
   for (const { load } of days) {
     if (load.status !== 'loaded') return null;
+    totals.readAt = Math.min(totals.readAt, load.readAt);
     totals.totalWorkMinutes += load.summary.totalWorkMinutes;
     totals.totalIdleMinutes += load.summary.totalIdleMinutes;
     totals.totalAfkWorkMinutes += load.summary.totalAfkWorkMinutes;
@@ -70,6 +79,8 @@ export class WeekController extends Controller<WeekState> implements WeekModel {
   private generation = 0;
   // The latest request of each day: a retry's answer wins over an older one still on its way.
   private readonly requests = new Map<string, number>();
+  // Moves the "today" mark, and with it the current week, on at midnight while the screen is open.
+  private midnightTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: WeekOptions) {
     const clock = options.clock ?? systemClock;
@@ -83,6 +94,12 @@ export class WeekController extends Controller<WeekState> implements WeekModel {
   /** Loads the current week; once per screen. */
   protected override onStart(): void {
     this.show(mondayOf(localDateOf(this.clock)));
+    this.armMidnightTimer();
+  }
+
+  protected override onDispose(): void {
+    if (this.midnightTimer !== null) clearTimeout(this.midnightTimer);
+    this.midnightTimer = null;
   }
 
   readonly previousWeek = (): void => {
@@ -90,9 +107,15 @@ export class WeekController extends Controller<WeekState> implements WeekModel {
     this.show(addDays(this.shownMonday(), -7));
   };
 
-  /** A week later, never past today's. */
+  /**
+   * A week later, never past today's. Today is the clock's at the moment of asking: a week left
+   * open over Sunday night goes on to the new one even when the midnight timer is late (timers
+   * wait while the phone sleeps).
+   */
   readonly nextWeek = (): void => {
-    if (!this.started || this.getState().isCurrentWeek) return;
+    if (!this.started) return;
+    this.markToday();
+    if (this.getState().isCurrentWeek) return;
     this.show(addDays(this.shownMonday(), 7));
   };
 
@@ -127,10 +150,40 @@ export class WeekController extends Controller<WeekState> implements WeekModel {
     const { baseUrl, token } = this.session;
     try {
       const summary = await this.api(baseUrl).dailySummary(day.date, day.offset, token);
-      if (applies()) this.setRow(day.date, { status: 'loaded', summary });
+      if (applies()) this.setRow(day.date, { status: 'loaded', summary, readAt: this.clock.now() });
     } catch (error) {
       if (applies()) this.setRow(day.date, { status: 'failed', error: displayText(error) });
     }
+  }
+
+  private armMidnightTimer(): void {
+    const now = localDateOf(this.clock);
+    const midnight = addDays(now, 1);
+    midnight.setHours(0, 0, 0, 0);
+    // At least a second: a timer that fires a moment early finds the same day and comes again.
+    const delay = Math.max(1000, midnight.getTime() - now.getTime());
+    this.midnightTimer = setTimeout(() => {
+      this.midnightTimer = null;
+      if (!this.started) return;
+      this.markToday();
+      this.armMidnightTimer();
+    }, delay);
+  }
+
+  /** The "today" mark and whether the week shown is the current one, by the clock now. */
+  private markToday(): void {
+    const today = localDateOf(this.clock);
+    const todayText = localDateText(today);
+    const state = this.getState();
+    const isCurrentWeek = parseDayText(state.monday)!.getTime() >= mondayOf(today).getTime();
+    const moved = state.days.some((day) => day.isToday !== (day.date === todayText));
+    if (!moved && isCurrentWeek === state.isCurrentWeek) return;
+    const days = moved
+      ? state.days.map((day) =>
+          day.isToday === (day.date === todayText) ? day : { ...day, isToday: !day.isToday },
+        )
+      : state.days;
+    this.setState({ isCurrentWeek, days });
   }
 
   private setRow(date: string, load: DayLoad): void {

@@ -41,6 +41,7 @@ function weeksIn(timeZone: string, now: string): Promise<Shown[]> {
       await settled();
       week.previousWeek();
       await settled();
+      week.dispose();
       process.stdout.write(JSON.stringify(shown));
     })();`;
   return new Promise((resolve, reject) => {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { renderWithProviders } from '../testing/render';
-import { FakeWeekModel, summaryOf, weekRows } from './testing/FakeWeekModel';
+import { FakeWeekModel, loaded, summaryOf, weekRows } from './testing/FakeWeekModel';
 import { WeekScreen, WeekScreenView } from './WeekScreen';
 
 function renderWeek(model = new FakeWeekModel()) {
@@ -13,11 +13,11 @@ function renderWeek(model = new FakeWeekModel()) {
 }
 
 describe('the week screen', () => {
-  it('reads each day as one sentence, rounded as the Today card rounds, today marked', () => {
+  it('reads each day as one sentence in hours and minutes, rounded to the minute, today marked', () => {
     const model = new FakeWeekModel({
       days: weekRows({
-        0: { status: 'loaded', summary: summaryOf(42.5, 2.4, 0.5) },
-        2: { status: 'loaded', summary: summaryOf(480, 12, 30) },
+        0: loaded(summaryOf(42.5, 2.4, 0.5)),
+        2: loaded(summaryOf(480, 12, 30)),
       }),
     });
     const { onOpenDay } = renderWeek(model);
@@ -28,7 +28,7 @@ describe('the week screen', () => {
       name: 'Monday, Dec 7: Work 43 min, Idle 2 min, AFK 1 min',
     });
     screen.getByRole('button', {
-      name: 'Wednesday, Dec 9, Today: Work 480 min, Idle 12 min, AFK 30 min',
+      name: 'Wednesday, Dec 9, Today: Work 8 h, Idle 12 min, AFK 30 min',
     });
     // An empty day.
     screen.getByRole('button', { name: 'Sunday, Dec 13: Work 0 min, Idle 0 min, AFK 0 min' });
@@ -41,7 +41,7 @@ describe('the week screen', () => {
   it('sums the week once every day is in, and says so while one is missing', () => {
     const model = new FakeWeekModel({
       days: weekRows({
-        1: { status: 'loaded', summary: summaryOf(0.4, 1, 2) },
+        1: loaded(summaryOf(0.4, 1, 2)),
         3: { status: 'loading' },
       }),
     });
@@ -56,19 +56,38 @@ describe('the week screen', () => {
     act(() =>
       model.set({
         days: weekRows({
-          1: { status: 'loaded', summary: summaryOf(0.4, 1, 2) },
-          3: { status: 'loaded', summary: summaryOf(0.4, 0, 0) },
+          1: loaded(summaryOf(0.4, 1, 2)),
+          3: loaded(summaryOf(0.4, 0, 0)),
         }),
       }),
     );
     const total = within(screen.getByTestId('week-total'));
     expect(total.getByText('Week total')).toBeTruthy();
     // Work is 0.8 in all: the sum is rounded, not the rounded days summed.
-    expect(total.getAllByText(/ min$/).map((t) => t.props.children)).toEqual([
-      '1 min',
-      '1 min',
-      '2 min',
-    ]);
+    expect(
+      total.getAllByText(/\smin$/).map((t) => t.props.children.replace('\u00a0', ' ')),
+    ).toEqual(['1 min', '1 min', '2 min']);
+    expect(total.getByText('as of 14:05')).toBeTruthy();
+  });
+
+  it('writes the week in hours and minutes, as old as its oldest day', () => {
+    const model = new FakeWeekModel({
+      days: weekRows({
+        0: loaded(summaryOf(480, 59.5, 0), new Date(2026, 11, 7, 9, 30).getTime()),
+        1: loaded(summaryOf(1000, 0.4, 60)),
+        2: loaded(summaryOf(1233.25, 0, 61)),
+      }),
+    });
+    renderWeek(model);
+    screen.getByRole('button', { name: 'Monday, Dec 7: Work 8 h, Idle 1 h, AFK 0 min' });
+    screen.getByRole('button', { name: 'Tuesday, Dec 8: Work 16 h 40 min, Idle 0 min, AFK 1 h' });
+    const total = within(screen.getByTestId('week-total'));
+    // 2713.25 minutes of work; the idle sum 59.9 rounds up to the hour.
+    expect(total.getByText('45 h 13 min')).toBeTruthy();
+    expect(total.getByText('1 h')).toBeTruthy();
+    expect(total.getByText('2 h 1 min')).toBeTruthy();
+    // Monday was read first: the sum is no newer than that.
+    expect(total.getByText('as of 09:30')).toBeTruthy();
   });
 
   it('shows a failed day with its error and a retry of its own', () => {
@@ -121,7 +140,7 @@ describe('the week screen with its controller', () => {
     );
     expect(
       await screen.findByRole('button', {
-        name: 'Tuesday, Dec 15: Work 61 min, Idle 0 min, AFK 0 min',
+        name: 'Tuesday, Dec 15: Work 1 h 1 min, Idle 0 min, AFK 0 min',
       }),
     ).toBeTruthy();
     expect(asked).toEqual([14, 15, 16, 17, 18, 19, 20].map((d) => [`2026-12-${d}`, 0]));

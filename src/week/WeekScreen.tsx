@@ -18,8 +18,8 @@ import { BackAppBar } from '../ui/BackAppBar';
 import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
 import { iconButton, MIN_TOUCH } from '../ui/touchTargets';
 import { useQuorTheme } from '../ui/useQuorTheme';
-import { formatWholeMinutes, TodayCard } from '../work/ui';
-import { shortDate, weekdayName, weekRange } from './format';
+import { TodayCard } from '../work/ui';
+import { formatHoursMinutes, shortDate, weekdayName, weekRange } from './format';
 import { weekTexts } from './texts';
 import { WeekController, weekTotals, type WeekDayRow, type WeekModel } from './WeekController';
 import type { WeekApiFactory } from './weekApi';
@@ -104,7 +104,12 @@ export function WeekScreenView({
           ))}
           {totals ? (
             <View testID="week-total">
-              <TodayCard summary={totals} title={weekTexts.weekTotal} />
+              <TodayCard
+                summary={totals}
+                title={weekTexts.weekTotal}
+                readAt={totals.readAt}
+                formatMinutes={formatHoursMinutes}
+              />
             </View>
           ) : (
             <Text variant="bodyMedium" style={[styles.waiting, { color: colors.onSurfaceVariant }]}>
@@ -162,9 +167,9 @@ function DayRow({
 
   if (load.status === 'loaded') {
     const { summary } = load;
-    const work = formatWholeMinutes(summary.totalWorkMinutes);
-    const idle = formatWholeMinutes(summary.totalIdleMinutes);
-    const afk = formatWholeMinutes(summary.totalAfkWorkMinutes);
+    const work = formatHoursMinutes(summary.totalWorkMinutes);
+    const idle = formatHoursMinutes(summary.totalIdleMinutes);
+    const afk = formatHoursMinutes(summary.totalAfkWorkMinutes);
     return (
       <Card mode="contained" style={cardStyle} testID={`week-day-${day.date}`}>
         <TouchableRipple

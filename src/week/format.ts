@@ -36,3 +36,22 @@ export function weekRange(first: string, last: string): string {
   }
   return `${shortDate(first)} – ${to.getDate()}, ${to.getFullYear()}`;
 }
+
+/**
+ * A figure of minutes in hours and minutes, rounded to the whole minute (halves away from
+ * zero): "45 min", "8 h", "45 h 3 min", each number joined to its unit by a no-break space.
+ * Long sums read better so than as "2713 min".
+ */
+export function formatHoursMinutes(minutes: number): string {
+  if (!Number.isFinite(minutes)) return String(minutes);
+  const whole = Math.round(Math.abs(minutes));
+  const sign = minutes < 0 && whole !== 0 ? '-' : '';
+  const hours = Math.floor(whole / 60);
+  const rest = whole % 60;
+  // A number keeps its unit on its line when a narrow window wraps the figure.
+  if (hours === 0) return `${sign}${rest}${NBSP}min`;
+  const text = `${sign}${hours}${NBSP}h`;
+  return rest === 0 ? text : `${text} ${rest}${NBSP}min`;
+}
+
+const NBSP = '\u00a0';

@@ -1,7 +1,7 @@
 import React from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import { DialogTitle, ModalDialog } from '../ui/ModalDialog';
+import { DialogActions, DialogContent, DialogTitle, ModalDialog } from '../ui/ModalDialog';
 import { primaryButton } from '../ui/touchTargets';
 import { ACCESSIBILITY_PROMPT_TEXT, workTexts } from './texts';
 
@@ -16,18 +16,20 @@ export function AccessibilityPrompt({ onNotNow, onOk }: Props) {
     <ModalDialog
       title={(id) => <DialogTitle id={id} text={workTexts.accessibilityTitle} />}
       onBack={onNotNow}
+      actions={
+        <DialogActions>
+          <Button mode="text" onPress={onNotNow}>
+            {workTexts.notNow}
+          </Button>
+          <Button mode="contained" onPress={onOk} contentStyle={primaryButton}>
+            {workTexts.ok}
+          </Button>
+        </DialogActions>
+      }
     >
-      <Dialog.Content>
+      <DialogContent>
         <Text variant="bodyMedium">{ACCESSIBILITY_PROMPT_TEXT}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" onPress={onNotNow}>
-          {workTexts.notNow}
-        </Button>
-        <Button mode="contained" onPress={onOk} contentStyle={primaryButton}>
-          {workTexts.ok}
-        </Button>
-      </Dialog.Actions>
+      </DialogContent>
     </ModalDialog>
   );
 }

@@ -102,6 +102,28 @@ export function IdleRow({ item }: { item: IdleItem }) {
   );
 }
 
+/** What an empty list says instead of its rows: nothing recorded, and why when that is known. */
+export interface EmptyHistory {
+  text: string;
+  reason?: string | null;
+}
+
+function EmptyRow({ text, reason }: EmptyHistory) {
+  const { colors } = useQuorTheme();
+  return (
+    <View style={styles.empty} testID="history-empty">
+      <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+        {text}
+      </Text>
+      {reason ? (
+        <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+          {reason}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 // Module-level so the lists get the same functions on every render.
 const renderActivity: ListRenderItem<ActivityItem> = ({ item }) => <ActivityRow item={item} />;
 const renderIdle: ListRenderItem<IdleItem> = ({ item }) => <IdleRow item={item} />;
@@ -112,14 +134,17 @@ const keyByIndex = (_item: unknown, index: number) => String(index);
 export function ActivityList({
   activities,
   panelProps,
+  empty,
 }: {
   activities: readonly ActivityItem[];
   panelProps?: object;
+  empty: EmptyHistory;
 }) {
   return (
     <FlatList
       {...panelProps}
       data={activities}
+      ListEmptyComponent={<EmptyRow {...empty} />}
       renderItem={renderActivity}
       keyExtractor={keyByIndex}
       contentContainerStyle={styles.list}
@@ -128,11 +153,20 @@ export function ActivityList({
   );
 }
 
-export function IdleList({ idle, panelProps }: { idle: readonly IdleItem[]; panelProps?: object }) {
+export function IdleList({
+  idle,
+  panelProps,
+  empty,
+}: {
+  idle: readonly IdleItem[];
+  panelProps?: object;
+  empty: EmptyHistory;
+}) {
   return (
     <FlatList
       {...panelProps}
       data={idle}
+      ListEmptyComponent={<EmptyRow {...empty} />}
       renderItem={renderIdle}
       keyExtractor={keyByIndex}
       contentContainerStyle={styles.list}
@@ -147,4 +181,5 @@ const styles = StyleSheet.create({
   trailing: { alignItems: 'flex-end' },
   rightSlot: { marginRight: 16 },
   list: { paddingBottom: 24 },
+  empty: { marginHorizontal: 16, marginTop: 16, gap: 4 },
 });

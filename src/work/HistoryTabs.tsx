@@ -24,7 +24,7 @@ import {
   tabPanelProps,
 } from '../platform/a11yProps';
 import { useQuorTheme } from '../ui/useQuorTheme';
-import { ActivityList, IdleList } from './HistoryRows';
+import { ActivityList, type EmptyHistory, IdleList } from './HistoryRows';
 import { workTexts } from './texts';
 
 export const TAB_BAR_HEIGHT = 48;
@@ -41,15 +41,23 @@ const panelProps = Object.fromEntries(
   routes.map((route) => [route.key, tabPanelProps(route.title)]),
 ) as Record<HistoryRoute['key'], object>;
 
+/** What each page says when it has no rows. */
+export interface EmptyHistories {
+  activity: EmptyHistory;
+  idle: EmptyHistory;
+}
+
 interface Props {
   summary: Pick<DailySummary, 'activities' | 'idleInstances'>;
+  /** Keep it the same object between renders, so that the lists stay as they are. */
+  empty: EmptyHistories;
   tabIndex: number;
   onIndexChange: (index: number) => void;
   style?: StyleProp<ViewStyle>;
 }
 
 /** The two history pages, switched by the tab bar or by swiping. */
-export function HistoryTabs({ summary, tabIndex, onIndexChange, style }: Props) {
+export function HistoryTabs({ summary, empty, tabIndex, onIndexChange, style }: Props) {
   const { colors } = useQuorTheme();
   const { width } = useWindowDimensions();
   const navigationState = { index: tabIndex, routes };
@@ -83,9 +91,13 @@ export function HistoryTabs({ summary, tabIndex, onIndexChange, style }: Props) 
   const renderScene = ({ route }: SceneRendererProps & { route: HistoryRoute }) => (
     <View style={styles.page} {...tabPageProps(route.key === routes[tabIndex]?.key)}>
       {route.key === 'activity' ? (
-        <ActivityList activities={summary.activities} panelProps={panelProps.activity} />
+        <ActivityList
+          activities={summary.activities}
+          panelProps={panelProps.activity}
+          empty={empty.activity}
+        />
       ) : (
-        <IdleList idle={summary.idleInstances} panelProps={panelProps.idle} />
+        <IdleList idle={summary.idleInstances} panelProps={panelProps.idle} empty={empty.idle} />
       )}
     </View>
   );

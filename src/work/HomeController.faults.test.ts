@@ -72,8 +72,13 @@ interface Fault {
 const faults: Record<string, Fault> = {
   'a connection reset': {
     behaviour: () => resetConnection,
-    printed: 'TypeError: fetch failed',
-    shown: 'TypeError: fetch failed',
+    // The server's address is known once it listens.
+    get printed() {
+      return `NetworkError: Cannot reach the server at ${new URL(server.baseUrl).host} (connection reset)`;
+    },
+    get shown() {
+      return this.printed;
+    },
   },
   'half a body': {
     behaviour: () => halfBody('length', 200, { 'Content-Type': 'application/json' }, '{"a":1}'),
@@ -195,6 +200,9 @@ describe('a start that fails', () => {
     'on %s shows the text and leaves the user clocked out and the tracker alone',
     async (faultName) => {
       const fault = faults[faultName];
+      let running = false;
+      tracker.answers.isTrackingActive = () => running;
+      tracker.answers.startTracking = () => void (running = true);
       const { home, before, breakIt, mend } = await loadedHome(
         { clockedIn: false, workMinutes: 60 },
         fault,
@@ -252,11 +260,25 @@ describe('a stop that fails', () => {
         isIdle: false,
       });
       expect(stateOf(home).summary).toBe(before.summary);
+      expect(stateOf(home).unconfirmedStop).toEqual({ reason: fault.shown });
       expect(tracker.count('stopTracking')).toBe(1);
+
+      // Still clocked in on the server: a refresh keeps offering the stop, not a resume.
+      await home.work.refresh();
+      expect(stateOf(home)).toMatchObject({
+        isWorking: true,
+        unconfirmedStop: { reason: fault.shown },
+      });
 
       mend();
       await home.work.stopWorking();
-      expect(stateOf(home)).toMatchObject({ loading: false, error: null, isWorking: false });
+      expect(stateOf(home)).toMatchObject({
+        loading: false,
+        error: null,
+        isWorking: false,
+        unconfirmedStop: null,
+      });
+      expect(tracker.count('startTracking')).toBe(0);
     },
   );
 });

@@ -126,10 +126,10 @@ describe('a refresh overtaken by a start or stop', () => {
     const status = deferred<boolean>();
     api.statusAnswer = () => status.promise;
     api.summaryAnswer = summary(99);
-    const redraws = fixture.redraws();
 
     const stale = controller.work.refresh();
     await controller.work.logout();
+    const redraws = fixture.redraws();
     status.resolve(true);
     await stale;
     expect(stateOf(controller)).toMatchObject({ isWorking: false, summary: summary() });

@@ -1,12 +1,16 @@
 import { AppError } from '../core/errors';
 import {
+  countdown,
   createHome,
   localDate,
+  START_ANSWER,
   summary,
   installHomeTestHooks,
   workingHome,
   stateOf,
+  type HomeFixture,
 } from './testing/HomeController.fixtures';
+import { fakes } from '../platform/testing/fakes';
 import { localDateText, utcOffsetMinutes } from '../core/time';
 import { settle } from '../testing/timers';
 import { deferred } from '../testing/deferred';
@@ -22,11 +26,13 @@ describe('creation', () => {
       loading: true,
       error: null,
       summary: null,
+      summaryReadAt: null,
       secondsUntilIdle: 0,
       isIdle: false,
       idleSinceMs: null,
       lastActivityReport: null,
       trackingPaused: false,
+      unconfirmedStop: null,
       idleReminderShowing: false,
       idleReasonDialogShowing: false,
       tabIndex: 0,
@@ -99,20 +105,43 @@ describe('refresh', () => {
       expected: { isWorking: false, summary: null, error: 'Exception: Failed to fetch history' },
     },
     {
-      name: 'not clocked in applies status and summary',
+      name: 'not clocked in applies status and summary, once the tracker is found stopped',
       status: false,
       summary: summary(5),
       expected: { isWorking: false, summary: summary(5), error: null },
+      asked: 1,
     },
-  ])('$name', async ({ status, summary: summaryAnswer, expected }) => {
+  ])('$name', async ({ status, summary: summaryAnswer, expected, asked = 0 }) => {
     const { controller, tracker } = createHome((f) => {
       f.api.statusAnswer = status;
       f.api.summaryAnswer = summaryAnswer;
+      f.tracker.answers.isTrackingActive = false;
     });
     await settle();
     expect(stateOf(controller)).toMatchObject({ ...expected, loading: false });
-    expect(tracker.count('isTrackingActive')).toBe(0);
+    expect(tracker.count('isTrackingActive')).toBe(asked);
+    expect(tracker.count('stopTracking')).toBe(0);
     expect(tracker.count('getIdleCountdown')).toBe(0);
+  });
+
+  it('stamps the figures with the time they were read; a failed refresh keeps the old stamp', async () => {
+    const { controller, api, clock } = createHome((f) => {
+      f.api.statusAnswer = false;
+      f.api.summaryAnswer = summary(1);
+      f.clock.ms = 50_000;
+    });
+    await settle();
+    expect(stateOf(controller)).toMatchObject({ summary: summary(1), summaryReadAt: 50_000 });
+
+    clock.ms = 90_000;
+    api.summaryAnswer = new AppError('Failed to fetch history');
+    await controller.work.refresh();
+    expect(stateOf(controller)).toMatchObject({ summary: summary(1), summaryReadAt: 50_000 });
+
+    clock.ms = 120_000;
+    api.summaryAnswer = summary(2);
+    await controller.work.refresh();
+    expect(stateOf(controller)).toMatchObject({ summary: summary(2), summaryReadAt: 120_000 });
   });
 
   it('keeps the banner and the previous figures through later refreshes', async () => {
@@ -159,7 +188,9 @@ describe('refresh', () => {
     api.statusAnswer = false;
     await controller.work.refresh();
     expect(stateOf(controller)).toMatchObject({ isWorking: false, trackingPaused: true });
-    expect(tracker.count('isTrackingActive')).toBe(1);
+    // Asked again only to be sure that it records nothing; it was not running.
+    expect(tracker.count('isTrackingActive')).toBe(2);
+    expect(tracker.count('stopTracking')).toBe(0);
   });
 
   it('runs one timer of each kind however often it refreshes', async () => {
@@ -191,13 +222,15 @@ describe('refresh', () => {
 
 describe('sign-out', () => {
   it('while not working only hands over to the bootstrap screen', async () => {
-    const { controller, api, tracker, log } = createHome();
+    const { controller, api, tracker, log } = createHome((f) => {
+      f.tracker.answers.isTrackingActive = false;
+    });
     await settle();
     log.length = 0;
     await controller.work.logout();
     expect(log).toEqual(['onLogout']);
     expect(api.count('stopWorking')).toBe(0);
-    expect(tracker.calls).toHaveLength(0);
+    expect(tracker.calls.map((c) => c.method)).toEqual(['isTrackingActive']);
   });
 
   it('while working stops the tracker, the polls and the server session, in that order', async () => {
@@ -291,5 +324,184 @@ describe('voice announcements', () => {
     await controller.work.refresh();
     sockets[0].onNewMessage(18, 'boss', null);
     expect(stateOf(controller).urgentDialogs.map((entry) => entry.deliveryId)).toEqual([17]);
+  });
+});
+
+/** The tracker runs between a start and the next stop, as a real one does. */
+function trackerFollowsStartAndStop(f: Pick<HomeFixture, 'tracker'>, running: boolean) {
+  f.tracker.answers.startTracking = () => void (running = true);
+  f.tracker.answers.stopTracking = () => void (running = false);
+  f.tracker.answers.isTrackingActive = () => running;
+}
+
+const ENDED = 'The server had ended your work session, so tracking has stopped.';
+
+describe('a refresh that finds the user clocked out while the tracker runs', () => {
+  it('stops the tracker and its polls and says so once', async () => {
+    const { controller, api, tracker } = await workingHome((f) =>
+      trackerFollowsStartAndStop(f, true),
+    );
+    expect(tracker.count('getIdleCountdown')).toBe(1);
+    // The server closed the session on its own.
+    api.statusAnswer = false;
+    await controller.work.refresh();
+    expect(stateOf(controller)).toMatchObject({ isWorking: false, loading: false, error: ENDED });
+    expect(tracker.count('stopTracking')).toBe(1);
+    const polls = tracker.calls.length;
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(tracker.calls).toHaveLength(polls);
+
+    controller.work.dismissError();
+    await controller.work.refresh();
+    expect(stateOf(controller).error).toBeNull();
+    expect(tracker.count('stopTracking')).toBe(1);
+  });
+
+  it('at the first refresh too, for a tracker left running by an earlier run', async () => {
+    const { controller, tracker, log } = createHome((f) => {
+      f.api.statusAnswer = false;
+      trackerFollowsStartAndStop(f, true);
+    });
+    await settle();
+    expect(log.filter((step) => step.startsWith('tracker:'))).toEqual([
+      'tracker:isTrackingActive',
+      'tracker:stopTracking',
+    ]);
+    expect(stateOf(controller)).toMatchObject({ isWorking: false, loading: false, error: ENDED });
+    expect(tracker.count('getIdleCountdown')).toBe(0);
+  });
+
+  it('shows a tracker that cannot be stopped, and opens no idle dialog for it', async () => {
+    const { controller, api, tracker } = await workingHome((f) => {
+      f.tracker.answers.getIdleCountdown = countdown({ showReminder: true });
+    });
+    const reminder = stateOf(controller).reminderDialog!.key;
+    controller.idle.reminderNotIdle(reminder);
+    tracker.answers.stopTracking = new AppError('tracker gone');
+    api.statusAnswer = false;
+    await controller.work.refresh();
+    expect(stateOf(controller)).toMatchObject({
+      isWorking: false,
+      error:
+        'The server had ended your work session, but tracking could not be stopped: tracker gone',
+      reminderDialog: null,
+    });
+    const polls = tracker.count('getIdleCountdown');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(tracker.count('getIdleCountdown')).toBe(polls);
+  });
+
+  it('lands before a start that follows it', async () => {
+    const stopping = deferred<void>();
+    let running = true;
+    const { controller, api, tracker, log } = await workingHome((f) => {
+      f.tracker.answers.isTrackingActive = () => running;
+      f.tracker.answers.startTracking = () => void (running = true);
+    });
+    tracker.answers.stopTracking = () => stopping.promise.then(() => void (running = false));
+    fakes.location.lastKnown = { latitude: 1, longitude: 2, accuracy: 3, timestampMs: 0 };
+    api.statusAnswer = false;
+    const refresh = controller.work.refresh();
+    await settle();
+    api.statusAnswer = true;
+    api.startAnswer = START_ANSWER;
+    const start = controller.work.startWorking();
+    await settle();
+    stopping.resolve();
+    await Promise.all([refresh, start]);
+    const order = log.filter((step) => /stopTracking|startTracking/.test(step));
+    expect(order).toEqual(['tracker:stopTracking', 'tracker:startTracking']);
+    expect(running).toBe(true);
+    expect(stateOf(controller)).toMatchObject({ isWorking: true, trackingPaused: false });
+  });
+});
+
+describe('the error banner', () => {
+  it('closes by clearing the error and nothing else', async () => {
+    const { controller, api } = await workingHome();
+    api.summaryAnswer = new AppError('Failed to fetch history');
+    await controller.work.refresh();
+    const before = stateOf(controller);
+    expect(before.error).toBe('Exception: Failed to fetch history');
+    controller.work.dismissError();
+    expect(stateOf(controller)).toEqual({ ...before, error: null });
+  });
+});
+
+describe('once sign-out has begun', () => {
+  it('shows the loading view, opens no idle dialog and takes no action', async () => {
+    const stopping = deferred<void>();
+    const { controller, api, tracker, onLogout } = await workingHome((f) => {
+      f.tracker.answers.stopTracking = () => stopping.promise;
+    });
+    tracker.answers.getIdleCountdown = countdown({ showReminder: true });
+    const signingOut = controller.work.logout();
+    expect(stateOf(controller).loading).toBe(true);
+    await jest.advanceTimersByTimeAsync(1000);
+    await controller.work.startWorking();
+    await controller.work.stopWorking();
+    await controller.work.refresh();
+    await controller.work.logout();
+    expect(stateOf(controller).reminderDialog).toBeNull();
+    stopping.resolve();
+    await signingOut;
+    expect(api.count('startWorking')).toBe(0);
+    expect(api.count('stopWorking')).toBe(1);
+    expect(api.count('status')).toBe(1);
+    expect(tracker.count('stopTracking')).toBe(1);
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('a start already on its way applies nothing, and sign-out closes what it opened', async () => {
+    const server = deferred<void>();
+    fakes.location.lastKnown = { latitude: 1, longitude: 2, accuracy: 3, timestampMs: 0 };
+    const fixture = createHome((f) => {
+      f.api.statusAnswer = false;
+      trackerFollowsStartAndStop(f, false);
+    });
+    await settle();
+    const { controller, api, tracker, log } = fixture;
+    api.startAnswer = () => server.promise.then(() => START_ANSWER);
+    api.statusAnswer = true;
+    const start = controller.work.startWorking();
+    await settle();
+    log.length = 0;
+    const signingOut = controller.work.logout();
+    server.resolve();
+    await Promise.all([start, signingOut]);
+    expect(log).toEqual([
+      'tracker:startTracking',
+      'tracker:stopTracking',
+      'api:stopWorking',
+      'onLogout',
+    ]);
+    expect(stateOf(controller)).toMatchObject({ isWorking: false, loading: true });
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(tracker.count('getIdleCountdown')).toBe(0);
+  });
+
+  it('opens no idle dialog when a stop under way fails to stop the tracker', async () => {
+    const stopping = deferred<void>();
+    const { controller, tracker, onLogout } = await workingHome((f) => {
+      f.tracker.answers.stopTracking = () => stopping.promise;
+    });
+    const stop = controller.work.stopWorking();
+    const signingOut = controller.work.logout();
+    tracker.answers.getIdleCountdown = countdown({ showReminder: true });
+    stopping.reject(new AppError('tracker gone'));
+    await Promise.all([stop, signingOut]);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(tracker.count('getIdleCountdown')).toBeGreaterThan(1);
+    expect(stateOf(controller)).toMatchObject({ reminderDialog: null, loading: true });
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the screen back when the hand-over fails', async () => {
+    const { controller, api, onLogout } = await workingHome();
+    onLogout.mockRejectedValueOnce(new Error('store gone'));
+    await expect(controller.work.logout()).rejects.toThrow('store gone');
+    expect(stateOf(controller).loading).toBe(false);
+    await controller.work.refresh();
+    expect(api.count('status')).toBe(2);
   });
 });

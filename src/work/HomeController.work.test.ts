@@ -1,7 +1,8 @@
-import { AppError } from '../core/errors';
+import { AppError, NetworkError } from '../core/errors';
 import { fakes } from '../platform/testing/fakes';
 import type { PermissionStatus, Position } from '../platform/types';
 import { decimalText } from './startLocation';
+import { UNCONFIRMED_STOP_KEY } from './WorkSession';
 import {
   countdown,
   createHome,
@@ -49,11 +50,21 @@ function trackerFollowsStartAndStop(f: Pick<HomeFixture, 'tracker'>, running = f
   f.tracker.answers.isTrackingActive = () => running;
 }
 
+/** A server that has the user clocked in between a successful start and the next stop. */
+function serverFollowsStartAndStop(f: Pick<HomeFixture, 'api'>, clockedIn = false) {
+  f.api.statusAnswer = () => clockedIn;
+  f.api.startAnswer = () => {
+    clockedIn = true;
+    return START_ANSWER;
+  };
+  f.api.stopAnswer = () => void (clockedIn = false);
+}
+
 /** A stopped home screen, ready for "Start working" on a phone that knows where it is. */
 async function stoppedHome() {
   fakes.location.lastKnown = HERE;
   const fixture = createHome((f) => {
-    f.api.statusAnswer = false;
+    serverFollowsStartAndStop(f);
     trackerFollowsStartAndStop(f);
   });
   await settle();
@@ -195,6 +206,21 @@ describe('start working', () => {
       trackingPaused: true,
       error: 'Screen capture permission denied',
     });
+  });
+
+  it('takes a lagging "not clocked in" right after the start for no end of the session', async () => {
+    const { controller, api, tracker } = await stoppedHome();
+    // The server's status has not yet heard of the session it just opened.
+    api.statusAnswer = false;
+    await controller.work.startWorking();
+    expect(api.count('startWorking')).toBe(1);
+    expect(tracker.count('startTracking')).toBe(1);
+    expect(stateOf(controller)).toMatchObject({ isWorking: false, error: null });
+    expect(tracker.count('stopTracking')).toBe(0);
+    // Still so at a refresh of its own: now the server has ended it.
+    await controller.work.refresh();
+    expect(tracker.count('stopTracking')).toBe(1);
+    expect(stateOf(controller).error).toMatch(/^The server had ended your work session/);
   });
 
   it('changes nothing when the screen goes away while the tracker starts', async () => {
@@ -460,6 +486,8 @@ describe('stop working', () => {
       'api:stopWorking',
       'api:status',
       'api:dailySummary',
+      // Not clocked in any more: the refresh makes sure nothing records the user now.
+      'tracker:isTrackingActive',
     ]);
     expect(api.calls.find((c) => c.name === 'stopWorking')?.args).toEqual([7, 'dev-1', 'tok-1']);
     expect(stateOf(controller)).toMatchObject({
@@ -526,5 +554,135 @@ describe('stop working', () => {
     await stopped;
     expect(api.count('stopWorking')).toBe(0);
     expect(redraws()).toBe(seen);
+  });
+});
+
+describe('a stop the server never confirmed', () => {
+  const unreachable = new NetworkError('Cannot reach the server at 192.168.1.20:9000');
+  const reason = 'NetworkError: Cannot reach the server at 192.168.1.20:9000';
+  const stored = () => fakes.preferences.data.get(UNCONFIRMED_STOP_KEY);
+
+  /** Clocked in with the tracker running, on a server that follows starts and stops. */
+  async function workingOnServer() {
+    const fixture = await workingHome((f) => {
+      serverFollowsStartAndStop(f, true);
+      trackerFollowsStartAndStop(f, true);
+    });
+    fixture.api.stopAnswer = unreachable;
+    return fixture;
+  }
+
+  it('says the user is still clocked in and asks the server again, without the tracker', async () => {
+    const { controller, api, tracker } = await workingOnServer();
+    await controller.work.stopWorking();
+    expect(stateOf(controller)).toMatchObject({
+      isWorking: true,
+      loading: false,
+      error: reason,
+      unconfirmedStop: { reason },
+    });
+    expect(stored()).toBe(true);
+
+    // The server is back and still has the user clocked in; the tracker is not running.
+    api.stopAnswer = () => undefined;
+    api.statusAnswer = true;
+    await controller.work.refresh();
+    expect(stateOf(controller)).toMatchObject({ isWorking: true, unconfirmedStop: { reason } });
+    expect(tracker.count('isTrackingActive')).toBe(1);
+
+    api.statusAnswer = false;
+    await controller.work.stopWorking();
+    expect(stateOf(controller)).toMatchObject({
+      isWorking: false,
+      error: null,
+      unconfirmedStop: null,
+    });
+    expect(stored()).toBe(false);
+    expect(api.count('stopWorking')).toBe(2);
+    expect(api.count('startWorking')).toBe(0);
+    expect(tracker.count('startTracking')).toBe(0);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(tracker.count('getPendingIdleSegment')).toBe(0);
+  });
+
+  it('is still offered after a restart, from the preferences store, not as a pause', async () => {
+    fakes.preferences.data.set(UNCONFIRMED_STOP_KEY, true);
+    const { controller, api, tracker } = await workingHome((f) => {
+      serverFollowsStartAndStop(f, true);
+      trackerFollowsStartAndStop(f, false);
+    });
+    expect(stateOf(controller)).toMatchObject({
+      isWorking: true,
+      trackingPaused: false,
+      unconfirmedStop: { reason: null },
+    });
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(tracker.count('getIdleCountdown')).toBe(0);
+
+    await controller.work.stopWorking();
+    expect(stateOf(controller)).toMatchObject({ isWorking: false, unconfirmedStop: null });
+    expect(stored()).toBe(false);
+    expect(api.count('stopWorking')).toBe(1);
+    expect(tracker.count('startTracking')).toBe(0);
+  });
+
+  it.each([
+    ['the server has the user clocked out', false, null],
+    ['the store cannot be read', true, new Error('storage gone')],
+  ])('is forgotten when %s', async (_case, clockedIn, failure) => {
+    fakes.preferences.data.set(UNCONFIRMED_STOP_KEY, true);
+    fakes.preferences.failGet = failure;
+    const { controller } = await workingHome((f) => {
+      f.api.statusAnswer = clockedIn;
+      trackerFollowsStartAndStop(f, false);
+    });
+    expect(stateOf(controller)).toMatchObject({
+      isWorking: clockedIn,
+      trackingPaused: clockedIn,
+      unconfirmedStop: null,
+      error: null,
+    });
+    if (failure === null) expect(stored()).toBe(false);
+  });
+
+  it('is not what a stop the server accepted shows when the status still lags', async () => {
+    const { controller, api } = await workingOnServer();
+    api.stopAnswer = undefined;
+    api.statusAnswer = true;
+    await controller.work.stopWorking();
+    expect(stateOf(controller)).toMatchObject({
+      isWorking: true,
+      trackingPaused: true,
+      unconfirmedStop: null,
+    });
+    expect(stored()).toBeUndefined();
+  });
+});
+
+describe('one start or stop at a time', () => {
+  it.each([
+    ['a start', 'startWorking' as const],
+    ['a stop', 'stopWorking' as const],
+  ])('"Start" during %s does nothing', async (_case, first) => {
+    const server = deferred<void>();
+    const fixture =
+      first === 'startWorking'
+        ? await stoppedHome()
+        : await workingHome((f) => trackerFollowsStartAndStop(f, true));
+    const { controller, api, tracker } = fixture;
+    if (first === 'startWorking') {
+      api.startAnswer = () => server.promise.then(() => START_ANSWER);
+    } else {
+      api.stopAnswer = () => server.promise;
+    }
+    const running = controller.work[first]();
+    await settle();
+    await controller.work.startWorking();
+    await controller.work.stopWorking();
+    server.resolve();
+    await running;
+    expect(api.count('startWorking')).toBe(first === 'startWorking' ? 1 : 0);
+    expect(api.count('stopWorking')).toBe(first === 'stopWorking' ? 1 : 0);
+    expect(tracker.count('startTracking')).toBe(first === 'startWorking' ? 1 : 0);
   });
 });

@@ -87,6 +87,8 @@ const PAUSED_LINES = [
   'Screen capture permission is needed. Tap the button to resume.',
 ];
 const HINT = 'Touch in any app resets timer. Enable Accessibility → QUOR for all apps.';
+const STILL_CLOCKED_IN = 'Still clocked in on the server';
+const RETRY_HINT = 'Tap "Stop working" to try again.';
 
 describe('which view the state shows', () => {
   it('shows only the loading view while loading, without the app bar', () => {
@@ -123,12 +125,36 @@ describe('which view the state shows', () => {
       hidden: [HINT],
     },
     {
+      name: 'working, a stop the server did not confirm',
+      state: {
+        isWorking: true,
+        trackingPaused: true,
+        unconfirmedStop: { reason: 'NetworkError: Cannot reach the server at 10.0.0.2:9000' },
+      },
+      badge: 'Working',
+      button: 'Stop working',
+      shown: [
+        STILL_CLOCKED_IN,
+        'Could not clock out: NetworkError: Cannot reach the server at 10.0.0.2:9000',
+        RETRY_HINT,
+      ],
+      hidden: [...PAUSED_LINES, HINT],
+    },
+    {
+      name: 'working, a stop left unconfirmed before the app restarted',
+      state: { isWorking: true, trackingPaused: false, unconfirmedStop: { reason: null } },
+      badge: 'Working',
+      button: 'Stop working',
+      shown: [STILL_CLOCKED_IN, 'An earlier clock-out did not reach the server.', RETRY_HINT],
+      hidden: [...PAUSED_LINES, HINT],
+    },
+    {
       name: 'working, running',
       state: { isWorking: true, trackingPaused: false, secondsUntilIdle: 75 },
       badge: 'Working',
       button: 'Stop working',
       shown: ['Idling in 01:15', HINT],
-      hidden: PAUSED_LINES,
+      hidden: [...PAUSED_LINES, STILL_CLOCKED_IN],
     },
   ])('$name', ({ state, badge, button, shown, hidden }) => {
     for (const withSummary of [false, true]) {
@@ -159,6 +185,11 @@ describe('controls', () => {
     [{ isWorking: false, trackingPaused: true }, 'Resume', 'startWorking'],
     [{ isWorking: true, trackingPaused: true }, 'Resume', 'startWorking'],
     [{ isWorking: true, trackingPaused: false }, 'Stop working', 'stopWorking'],
+    [
+      { isWorking: true, trackingPaused: true, unconfirmedStop: { reason: null } },
+      'Stop working',
+      'stopWorking',
+    ],
   ])('work button in %o reads %s and runs %s', (state, label, action) => {
     const { model } = renderView(state);
     fireEvent.press(screen.getByText(label));
@@ -310,11 +341,33 @@ describe('today card and history', () => {
   });
 
   it.each([
-    [0, 'activity-list'],
-    [1, 'idle-list'],
-  ])('shows an empty list without rows or placeholder text (tab %d)', (tabIndex, testID) => {
-    renderView({ summary: new DailySummary(1, 2, 3, [], []), tabIndex });
-    expect(within(screen.getByTestId(testID)).queryByText(/./)).toBeNull();
+    [0, 'activity-list', 'No activity recorded yet today', false],
+    [1, 'idle-list', 'No idle periods today', false],
+    [0, 'activity-list', 'No activity recorded yet today', true],
+    [1, 'idle-list', 'No idle periods today', true],
+  ])(
+    'says in words that a list is empty (tab %d), and why while clocked out',
+    (tabIndex, testID, text, isWorking) => {
+      renderView({ summary: new DailySummary(1, 2, 3, [], []), tabIndex, isWorking });
+      const list = within(screen.getByTestId(testID));
+      expect(list.getByText(text)).toBeTruthy();
+      const reason = list.queryByText('Nothing is recorded while you are not clocked in.');
+      expect(reason === null).toBe(isWorking);
+    },
+  );
+
+  it('draws no empty-list words above rows', () => {
+    renderView({ summary, isWorking: false });
+    expect(screen.queryByTestId('history-empty')).toBeNull();
+  });
+
+  it('says when the figures were read, in the 24-hour time of day, and follows a new reading', () => {
+    const readAt = new Date(2026, 11, 7, 14, 5, 59).getTime();
+    const { model } = renderView({ summary, summaryReadAt: readAt });
+    expect(screen.getByText('as of 14:05')).toBeTruthy();
+    act(() => model.set({ summaryReadAt: new Date(2026, 11, 7, 9, 7).getTime() }));
+    expect(screen.getByText('as of 09:07')).toBeTruthy();
+    expect(screen.queryByText('as of 14:05')).toBeNull();
   });
 
   it('keeps the earlier figures under the error banner after a failed refresh', () => {
@@ -325,6 +378,14 @@ describe('today card and history', () => {
     expect(screen.getByText('43 min')).toBeTruthy();
     expect(screen.getByText('chrome')).toBeTruthy();
     expect(screen.getByText('Start working')).toBeTruthy();
+  });
+
+  it('closes the banner with its named close action, which dismisses the error alone', () => {
+    const { model } = renderView({ error: 'Failed to stop session', summary: summary });
+    fireEvent.press(
+      within(screen.getByTestId('error-banner')).getByRole('button', { name: 'Dismiss message' }),
+    );
+    expect(model.callNames()).toEqual(['dismissError']);
   });
 
   it('shows the banner without a summary too', () => {

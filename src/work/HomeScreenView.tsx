@@ -1,22 +1,17 @@
 import React, { useState } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { Appbar, Icon, IconButton, Text } from 'react-native-paper';
 
 import { useStoreSelector } from '../core/useStore';
 import { useSession } from '../session/SessionContext';
 import { LoadingView } from '../ui/LoadingView';
 import { alertProps, landmarkProps } from '../platform/a11yProps';
 import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
+import { ScrollArea } from '../ui/ScrollArea';
 import { iconButton, MIN_TOUCH } from '../ui/touchTargets';
 import { ScreenHeading } from '../ui/ScreenHeading';
 import { useQuorTheme } from '../ui/useQuorTheme';
-import { HistoryTabs, TAB_BAR_HEIGHT } from './HistoryTabs';
+import { type EmptyHistories, HistoryTabs, TAB_BAR_HEIGHT } from './HistoryTabs';
 import { HomeDialogs } from './HomeDialogs';
 import type { HomeModel } from './HomeModel';
 import { VoiceInboxAction, WeekAction } from './VoiceInboxAction';
@@ -48,14 +43,17 @@ function HomeAppBar({
   const actions = onOpenWeek ? 4 : 3;
   const { width } = useWindowDimensions();
   const titleBelow = width - actions * MIN_TOUCH - 32 < MIN_TITLE_WIDTH;
-  // Narrower still, the actions themselves take two rows rather than run off the edge.
-  const actionsWrap = width < actions * ACTION_WIDTH + 16;
+  // Narrower still, the actions give up their margins to stay on one row (each keeps its whole
+  // touch target); only when even that does not fit do they take two rows.
+  const tight = width < actions * ACTION_WIDTH + 16;
+  const actionsWrap = width < actions * MIN_TOUCH + 2 * TIGHT_PADDING;
+  const actionStyle = tight ? styles.tightAction : undefined;
   const heading = (
     <ScreenHeading variant="titleLarge">{workTexts.greeting(username)}</ScreenHeading>
   );
   return (
     <View {...landmarkProps('banner')} style={[styles.appBar, { backgroundColor: colors.surface }]}>
-      <Appbar.Header style={actionsWrap ? styles.wrappingBar : undefined}>
+      <Appbar.Header style={actionsWrap ? styles.wrappingBar : tight ? styles.tightBar : undefined}>
         {titleBelow ? (
           actionsWrap ? null : (
             <View style={styles.spacer} />
@@ -63,20 +61,20 @@ function HomeAppBar({
         ) : (
           <Appbar.Content title={heading} />
         )}
-        {onOpenWeek ? <WeekAction onPress={onOpenWeek} /> : null}
-        <VoiceInboxAction onPress={onOpenVoiceInbox} />
+        {onOpenWeek ? <WeekAction onPress={onOpenWeek} style={actionStyle} /> : null}
+        <VoiceInboxAction onPress={onOpenVoiceInbox} style={actionStyle} />
         <Appbar.Action
           icon="refresh"
           accessibilityLabel={workTexts.refresh}
           onPress={() => void model.refresh()}
-          style={iconButton}
+          style={[iconButton, actionStyle]}
         />
         <Appbar.Action
           icon="logout"
           accessibilityLabel={workTexts.signOut}
           // A failed hand-over leaves the screen as it is; nothing is shown.
           onPress={() => model.logout().catch(() => undefined)}
-          style={iconButton}
+          style={[iconButton, actionStyle]}
         />
       </Appbar.Header>
       {titleBelow ? <View style={styles.titleRow}>{heading}</View> : null}
@@ -84,7 +82,7 @@ function HomeAppBar({
   );
 }
 
-function ErrorBanner({ text }: { text: string }) {
+function ErrorBanner({ text, onDismiss }: { text: string; onDismiss: () => void }) {
   const { colors } = useQuorTheme();
   return (
     <View
@@ -96,6 +94,13 @@ function ErrorBanner({ text }: { text: string }) {
       <Text variant="bodyMedium" style={[styles.bannerText, { color: colors.onErrorContainer }]}>
         {text}
       </Text>
+      <IconButton
+        icon="close"
+        iconColor={colors.onErrorContainer}
+        accessibilityLabel={workTexts.dismissError}
+        onPress={onDismiss}
+        style={[iconButton, styles.bannerClose]}
+      />
     </View>
   );
 }
@@ -104,8 +109,12 @@ function HomeBody({ model }: { model: HomeModel }) {
   const { work, idle } = model;
   const isWorking = useStoreSelector(work, (s) => s.isWorking);
   const trackingPaused = useStoreSelector(work, (s) => s.trackingPaused);
+  const unconfirmedStop = useStoreSelector(work, (s) => s.unconfirmedStop);
+  const dismissError = () => work.dismissError();
   const error = useStoreSelector(work, (s) => s.error);
   const summary = useStoreSelector(work, (s) => s.summary);
+  const summaryReadAt = useStoreSelector(work, (s) => s.summaryReadAt);
+  const empty = emptyHistories(isWorking);
   const tabIndex = useStoreSelector(work, (s) => s.tabIndex);
   const setTabIndex = (index: number) => work.setTabIndex(index);
   // A capture-phase check sees every touch-down in the body, before any child claims it;
@@ -115,15 +124,15 @@ function HomeBody({ model }: { model: HomeModel }) {
     return false;
   };
   // The tab pages get exactly half of what the tab bar leaves; the cards above take what they
-  // need, up to the other half, and scroll beyond it.
+  // need, up to the other half, and scroll beyond it. On a short window (a zoomed one) the
+  // status card with the work button stays whole, and the tab pages make do with the rest.
   const [splitHeight, setSplitHeight] = useState<number | null>(null);
+  const [statusHeight, setStatusHeight] = useState(0);
   const onSplitLayout = (event: LayoutChangeEvent) =>
     setSplitHeight(event.nativeEvent.layout.height);
-  const half = splitHeight === null ? null : Math.max(0, (splitHeight - TAB_BAR_HEIGHT) / 2);
-  const layout =
-    half === null
-      ? { upper: styles.upper, tabs: styles.tabs }
-      : { upper: { maxHeight: half, flexShrink: 1 }, tabs: { height: half + TAB_BAR_HEIGHT } };
+  const onStatusLayout = (event: LayoutChangeEvent) =>
+    setStatusHeight(event.nativeEvent.layout.height);
+  const layout = splitLayout(splitHeight, statusHeight);
 
   return (
     <View
@@ -132,22 +141,26 @@ function HomeBody({ model }: { model: HomeModel }) {
       testID="home-body"
       {...landmarkProps('main')}
     >
-      {error != null ? <ErrorBanner text={error} /> : null}
+      {error != null ? <ErrorBanner text={error} onDismiss={dismissError} /> : null}
       <View style={styles.split} onLayout={onSplitLayout}>
         <View style={summary ? layout.upper : styles.upperAlone}>
-          <ScrollView contentContainerStyle={styles.upperContent}>
-            <StatusCard
-              work={work}
-              idle={idle}
-              isWorking={isWorking}
-              trackingPaused={trackingPaused}
-            />
-            {summary ? <TodayCard summary={summary} /> : null}
-          </ScrollView>
+          <ScrollArea contentContainerStyle={styles.upperContent}>
+            <View onLayout={onStatusLayout}>
+              <StatusCard
+                work={work}
+                idle={idle}
+                isWorking={isWorking}
+                trackingPaused={trackingPaused}
+                unconfirmedStop={unconfirmedStop}
+              />
+            </View>
+            {summary ? <TodayCard summary={summary} readAt={summaryReadAt} /> : null}
+          </ScrollArea>
         </View>
         {summary ? (
           <HistoryTabs
             summary={summary}
+            empty={empty}
             tabIndex={tabIndex}
             onIndexChange={setTabIndex}
             style={layout.tabs}
@@ -156,6 +169,30 @@ function HomeBody({ model }: { model: HomeModel }) {
       </View>
     </View>
   );
+}
+
+/**
+ * The heights of the cards above and of the tab pages: the pages get exactly half of what the
+ * tab bar leaves, unless the status card needs more (a zoomed window) to stay whole.
+ */
+function splitLayout(splitHeight: number | null, statusHeight: number) {
+  if (splitHeight === null) return { upper: styles.upper, tabs: styles.tabs };
+  const pages = Math.max(0, splitHeight - TAB_BAR_HEIGHT);
+  const half = pages / 2;
+  const status = Math.min(pages, statusHeight + 2 * UPPER_PADDING);
+  if (status <= half) {
+    return { upper: { maxHeight: half, flexShrink: 1 }, tabs: { height: half + TAB_BAR_HEIGHT } };
+  }
+  return { upper: { maxHeight: status, flexShrink: 1 }, tabs: { height: splitHeight - status } };
+}
+
+/** Today's empty history pages; while clocked out, that is why nothing comes. */
+function emptyHistories(isWorking: boolean): EmptyHistories {
+  const reason = isWorking ? null : workTexts.notClockedIn;
+  return {
+    activity: { text: workTexts.noActivityToday, reason },
+    idle: { text: workTexts.noIdleToday, reason },
+  };
 }
 
 /** The home screen drawn from a model; it holds no behaviour of its own. */
@@ -187,6 +224,10 @@ export function HomeScreenView({ model, onOpenVoiceInbox, onOpenWeek }: HomeScre
 const MIN_TITLE_WIDTH = 120;
 /** An app bar action with the margins Paper gives it. */
 const ACTION_WIDTH = MIN_TOUCH + 12;
+/** Space around the cards above the tabs. */
+const UPPER_PADDING = 12;
+/** The app bar's side padding when its actions are packed close. */
+const TIGHT_PADDING = 4;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -198,6 +239,8 @@ const styles = StyleSheet.create({
     alignContent: 'center',
     justifyContent: 'flex-end',
   },
+  tightBar: { paddingHorizontal: TIGHT_PADDING, justifyContent: 'flex-end' },
+  tightAction: { marginHorizontal: 0 },
   titleRow: { paddingHorizontal: 16, paddingBottom: 12 },
   body: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   banner: {
@@ -208,10 +251,12 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   bannerText: { flex: 1 },
+  // The close button's own padding makes up the banner's edge.
+  bannerClose: { margin: -8 },
   split: { flex: 1 },
   // Until the area is measured: equal shares, from nothing and from the tab bar.
   upper: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   upperAlone: { flexShrink: 1 },
   tabs: { flexGrow: 1, flexShrink: 1, flexBasis: TAB_BAR_HEIGHT },
-  upperContent: { padding: 12, gap: 12 },
+  upperContent: { padding: UPPER_PADDING, gap: 12 },
 });

@@ -6,7 +6,7 @@ import { useStore } from '../core/useStore';
 import { idleLineText, type IdleMonitorModel } from '../idle';
 import { primaryButton } from '../ui/touchTargets';
 import { useQuorTheme } from '../ui/useQuorTheme';
-import type { WorkSessionModel } from './WorkSession';
+import type { UnconfirmedStop, WorkSessionModel } from './WorkSession';
 import { workTexts } from './texts';
 
 /**
@@ -30,10 +30,20 @@ export function IdleLine({ monitor }: { monitor: IdleMonitorModel }) {
 
 type WorkAction = { label: string; icon: string; stop: boolean };
 
-/** Which work button shows; paused wins over working. */
-export function workAction(isWorking: boolean, trackingPaused: boolean): WorkAction {
+const STOP: WorkAction = { label: workTexts.stopWorking, icon: 'stop', stop: true };
+
+/**
+ * Which work button shows: a stop the server has not confirmed asks it again (the tracker is
+ * already stopped, so resuming would open a second session); then paused wins over working.
+ */
+export function workAction(
+  isWorking: boolean,
+  trackingPaused: boolean,
+  unconfirmedStop: UnconfirmedStop | null = null,
+): WorkAction {
+  if (isWorking && unconfirmedStop !== null) return STOP;
   if (trackingPaused) return { label: workTexts.resume, icon: 'play', stop: false };
-  if (isWorking) return { label: workTexts.stopWorking, icon: 'stop', stop: true };
+  if (isWorking) return STOP;
   return { label: workTexts.startWorking, icon: 'play', stop: false };
 }
 
@@ -42,11 +52,19 @@ interface StatusCardProps {
   idle: IdleMonitorModel;
   isWorking: boolean;
   trackingPaused: boolean;
+  unconfirmedStop: UnconfirmedStop | null;
 }
 
-export function StatusCard({ work, idle, isWorking, trackingPaused }: StatusCardProps) {
+export function StatusCard({
+  work,
+  idle,
+  isWorking,
+  trackingPaused,
+  unconfirmedStop,
+}: StatusCardProps) {
   const { colors } = useQuorTheme();
-  const action = workAction(isWorking, trackingPaused);
+  const action = workAction(isWorking, trackingPaused, unconfirmedStop);
+  const stopUnconfirmed = isWorking && unconfirmedStop !== null;
   const onPress = () => {
     void (action.stop ? work.stopWorking() : work.startWorking());
   };
@@ -74,7 +92,25 @@ export function StatusCard({ work, idle, isWorking, trackingPaused }: StatusCard
               {isWorking ? workTexts.working : workTexts.stopped}
             </Text>
           </View>
-          {isWorking && trackingPaused ? (
+          {stopUnconfirmed ? (
+            <>
+              <Text
+                variant="bodyMedium"
+                style={[styles.semiBold, { color: colors.onErrorContainer }]}
+              >
+                {workTexts.stillClockedIn}
+              </Text>
+              <Text variant="bodySmall" style={{ color: colors.onErrorContainer }}>
+                {unconfirmedStop.reason === null
+                  ? workTexts.clockOutFailedEarlier
+                  : workTexts.clockOutFailed(unconfirmedStop.reason)}
+              </Text>
+              <Text variant="bodySmall" style={{ color: colors.onErrorContainer }}>
+                {workTexts.clockOutRetryHint}
+              </Text>
+            </>
+          ) : null}
+          {isWorking && trackingPaused && !stopUnconfirmed ? (
             <>
               <Text
                 variant="bodyMedium"
@@ -87,7 +123,7 @@ export function StatusCard({ work, idle, isWorking, trackingPaused }: StatusCard
               </Text>
             </>
           ) : null}
-          {isWorking && !trackingPaused ? (
+          {isWorking && !trackingPaused && !stopUnconfirmed ? (
             <>
               <IdleLine monitor={idle} />
               <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>

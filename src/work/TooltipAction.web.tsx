@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { iconButton } from '../ui/touchTargets';
@@ -10,13 +10,15 @@ interface TooltipActionProps {
   /** The button's name, and its tooltip. */
   label: string;
   onPress: () => void;
+  /** Added to the icon button's own style (a narrow app bar takes its margins away). */
+  style?: StyleProp<ViewStyle>;
 }
 
 /**
  * An app bar icon named by its tooltip, shown on hover and on keyboard focus. Paper's tooltip
  * wraps the icon in a second, nameless tab stop in the browser.
  */
-export function TooltipAction({ icon, label, onPress }: TooltipActionProps) {
+export function TooltipAction({ icon, label, onPress, style }: TooltipActionProps) {
   const { colors } = useQuorTheme();
   const [shown, setShown] = useState(false);
   const show = () => setShown(true);
@@ -31,7 +33,7 @@ export function TooltipAction({ icon, label, onPress }: TooltipActionProps) {
         onHoverOut={hide}
         onFocus={show}
         onBlur={hide}
-        style={iconButton}
+        style={[iconButton, style]}
       />
       {shown ? (
         // The button's own name says the same; the tooltip is for the eyes.

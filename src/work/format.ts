@@ -1,4 +1,5 @@
 // Text formatting for the home screen. Plain functions, no React, so they are tested on Node.
+import { formatClockTime, localWallClock } from '../core/time';
 
 /**
  * The decimal digits of a non-negative finite number as JavaScript writes it (the shortest text
@@ -47,4 +48,9 @@ export function formatWholeMinutes(minutes: number): string {
 /** An activity row figure with exactly one decimal (12.45 gives "12.5"). */
 export function formatOneDecimal(value: number): string {
   return formatRounded(value, 1);
+}
+
+/** The phone's local time of day of a moment, as the app writes times: "14:05". */
+export function timeOfDay(epochMs: number): string {
+  return formatClockTime(localWallClock(epochMs));
 }

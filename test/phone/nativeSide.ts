@@ -43,6 +43,14 @@ const emitToJs = (event: string, payload?: unknown) => DeviceEventEmitter.emit(e
 const nativeRejection = (module: string, fn: string, cause: string) =>
   new Error(`Call to function '${module}.${fn}' has been rejected.\n→ Caused by: ${cause}`);
 
+/**
+ * A Kotlin CodedException as JavaScript gets it: Expo's rejection with the exception's code,
+ * which is "ERR_" and its class name in capitals without "Exception" (EncryptException gives
+ * ERR_ENCRYPT; expo-modules-core's CodedException.kt).
+ */
+const codedRejection = (module: string, fn: string, code: string, cause: string) =>
+  Object.assign(nativeRejection(module, fn, cause), { code });
+
 /** One folder per run for the files the stand-ins really write. */
 export const deviceRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'quor-phone-'));
 const cacheDirectory = path.join(deviceRoot, 'cache');
@@ -104,6 +112,8 @@ export interface FetchRecord {
   headers: [string, string][];
   body: string | null;
   status: number | null;
+  /** How the body reached JavaScript: whole from startStreaming, or streamed in events. */
+  bodyPath: 'complete' | 'streamed' | null;
   /** How many pieces the body reached JavaScript in. */
   chunks: number;
 }
@@ -116,19 +126,29 @@ interface Hold {
   waiting: (() => void)[];
 }
 const holds: Hold[] = [];
+/** Answers whose body comes slowly: it starts only once JavaScript streams it, in pieces. */
+const trickles: ((url: string) => boolean)[] = [];
 
 // The native side keeps connections open between requests, as OkHttp's pool does.
 const connectionPool = new http.Agent({ keepAlive: true });
 const CHUNK_PIECES = 3;
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
+// Follows expo's android/.../fetch/NativeResponse.kt (the same in SDK 56 and 58): the body is
+// read into a sink from the moment the head arrives. startStreaming on a body already complete
+// hands all of it back and sends no event; on a body still coming it sends what is queued as
+// one event, then every later read as an event of its own, then didComplete.
 class NativeResponse extends SharedObject {
   head: { status: number; statusText: string; headers: [string, string][]; url: string } | null =
     null;
-  private readonly received: Buffer[] = [];
+  private readonly queued: Buffer[] = [];
   private ended = false;
   private failed: string | null = null;
   private streaming = false;
+  private cancelled = false;
   private wake: () => void = () => undefined;
+  private streamingStarted: () => void = () => undefined;
+  readonly streamingAsked = new Promise<void>((resolve) => (this.streamingStarted = resolve));
   record: FetchRecord | null = null;
   abortNative: () => void = () => undefined;
 
@@ -152,51 +172,49 @@ class NativeResponse extends SharedObject {
   }
 
   receive(chunk: Buffer) {
-    this.received.push(chunk);
+    if (this.streaming) {
+      if (this.cancelled) return;
+      this.record!.chunks += 1;
+      this.emit('didReceiveResponseData', new Uint8Array(chunk));
+    } else {
+      this.queued.push(chunk);
+    }
     this.wake();
   }
   end(failure: string | null) {
     this.ended = true;
     this.failed = failure;
     this.wake();
+    if (!this.streaming || this.cancelled) return;
+    if (failure === null) this.emit('didComplete');
+    else this.emit('didFailWithError', failure);
   }
 
-  /** Streams what arrives, each piece in a turn of its own, as the native side does. */
   async startStreaming(): Promise<Uint8Array | null> {
+    this.streamingStarted();
+    const all = Buffer.concat(this.queued);
+    if (this.ended && this.failed === null) {
+      this.record!.bodyPath = 'complete';
+      this.record!.chunks = 1;
+      return new Uint8Array(all);
+    }
+    this.record!.bodyPath = 'streamed';
     this.streaming = true;
-    void this.pump();
+    this.queued.length = 0;
+    if (all.length > 0) {
+      this.record!.chunks += 1;
+      this.emit('didReceiveResponseData', new Uint8Array(all));
+    }
+    if (this.ended) this.end(this.failed);
     return null;
   }
-  private async pump() {
-    for (;;) {
-      const chunk = this.received.shift();
-      if (chunk !== undefined) {
-        const size = Math.max(1, Math.ceil(chunk.length / CHUNK_PIECES));
-        for (let at = 0; at < chunk.length; at += size) {
-          await new Promise((resolve) => setImmediate(resolve));
-          if (!this.streaming) return;
-          this.record!.chunks += 1;
-          this.emit('didReceiveResponseData', new Uint8Array(chunk.subarray(at, at + size)));
-        }
-        continue;
-      }
-      if (this.ended) {
-        await new Promise((resolve) => setImmediate(resolve));
-        if (!this.streaming) return;
-        if (this.failed === null) this.emit('didComplete');
-        else this.emit('didFailWithError', this.failed);
-        return;
-      }
-      await new Promise<void>((resolve) => (this.wake = resolve));
-    }
-  }
   cancelStreaming() {
-    this.streaming = false;
+    this.cancelled = true;
     this.abortNative();
   }
   async arrayBuffer() {
     while (!this.ended) await new Promise<void>((resolve) => (this.wake = resolve));
-    const all = Buffer.concat(this.received);
+    const all = Buffer.concat(this.queued);
     return all.buffer.slice(all.byteOffset, all.byteOffset + all.length);
   }
   async text() {
@@ -204,6 +222,8 @@ class NativeResponse extends SharedObject {
   }
 }
 
+// Follows expo's android/.../fetch/NativeRequest.kt: start() resolves once the head is in (a
+// quick answer's body is in by then as well; a slow one's comes after).
 class NativeRequest extends SharedObject {
   private cancelled: (error: Error) => void = () => undefined;
   private request: http.ClientRequest | null = null;
@@ -228,6 +248,7 @@ class NativeRequest extends SharedObject {
       headers: init.headers ?? [],
       body: body === null ? null : Buffer.from(body).toString('utf8'),
       status: null,
+      bodyPath: null,
       chunks: 0,
     };
     fetchRecords.push(record);
@@ -241,6 +262,7 @@ class NativeRequest extends SharedObject {
   }
   private send(record: FetchRecord, body: Uint8Array | null): Promise<void> {
     const { url } = record;
+    const trickle = trickles.some((matches) => matches(url));
     return new Promise<void>((resolve, reject) => {
       this.cancelled = reject;
       const request = http.request(url, {
@@ -262,9 +284,32 @@ class NativeRequest extends SharedObject {
           headers,
           url,
         };
-        answer.on('data', (chunk: Buffer) => this.response.receive(chunk));
-        answer.on('end', () => this.response.end(null));
-        answer.on('error', (error) => this.response.end(error.message));
+        const response = this.response;
+        if (!trickle) {
+          answer.on('data', (chunk: Buffer) => response.receive(chunk));
+          answer.on('error', (error) => {
+            response.end(error.message);
+            resolve();
+          });
+          // A quick answer is all in before JavaScript asks for it: the head is handed over
+          // once the body has been read too.
+          answer.on('end', () => {
+            response.end(null);
+            resolve();
+          });
+          return;
+        }
+        // A slow link: the body's pieces come only while JavaScript streams them.
+        let delivery: Promise<unknown> = response.streamingAsked;
+        answer.on('data', (chunk: Buffer) => {
+          const size = Math.max(1, Math.ceil(chunk.length / CHUNK_PIECES));
+          for (let at = 0; at < chunk.length; at += size) {
+            const piece = chunk.subarray(at, at + size);
+            delivery = delivery.then(nextTurn).then(() => response.receive(piece));
+          }
+        });
+        answer.on('end', () => void delivery.then(nextTurn).then(() => response.end(null)));
+        answer.on('error', (error) => void delivery.then(() => response.end(error.message)));
         resolve();
       });
       request.on('error', (error) => {
@@ -285,26 +330,42 @@ expoGlobal.modules.ExpoFetchModule = { NativeRequest, NativeResponse };
 // --- Secure store ------------------------------------------------------------------------------------
 
 const secureValues = new Map<string, string>();
-const secureFailures: { operation: 'set' | 'get' | 'delete'; cause: string }[] = [];
-const secureFailure = (operation: 'set' | 'get' | 'delete', fn: string) => {
+type SecureOperation = 'set' | 'get' | 'delete';
+const secureFailures: { operation: SecureOperation; cause: string }[] = [];
+// Follows expo-secure-store's SecureStoreModule.kt and SecureStoreExceptions.kt (the same in
+// SDK 56 and 58): a keystore failure rejects with the exception's code and its message, the
+// cause at its end.
+const KEYCHAIN = 'key_v1';
+const secureExceptions: Record<SecureOperation, { code: string; message: string }> = {
+  set: { code: 'ERR_ENCRYPT', message: 'Could not encrypt the value for key' },
+  get: { code: 'ERR_DECRYPT', message: 'Could not decrypt the value for key' },
+  delete: { code: 'ERR_DELETE', message: 'Could not delete the value for key' },
+};
+const secureFailure = (operation: SecureOperation, fn: string, key: string) => {
   const at = secureFailures.findIndex((failure) => failure.operation === operation);
   if (at < 0) return null;
   const [failure] = secureFailures.splice(at, 1);
-  return nativeRejection('ExpoSecureStore', fn, failure.cause);
+  const { code, message } = secureExceptions[operation];
+  return codedRejection(
+    'ExpoSecureStore',
+    fn,
+    code,
+    `${message} '${key}' under keychain '${KEYCHAIN}'. Caused by: ${failure.cause}`,
+  );
 };
 expoGlobal.modules.ExpoSecureStore = {
   async getValueWithKeyAsync(key: string) {
-    const failure = secureFailure('get', 'getValueWithKeyAsync');
+    const failure = secureFailure('get', 'getValueWithKeyAsync', key);
     if (failure) throw failure;
     return secureValues.get(key) ?? null;
   },
   async setValueWithKeyAsync(value: string, key: string) {
-    const failure = secureFailure('set', 'setValueWithKeyAsync');
+    const failure = secureFailure('set', 'setValueWithKeyAsync', key);
     if (failure) throw failure;
     secureValues.set(key, value);
   },
   async deleteValueWithKeyAsync(key: string) {
-    const failure = secureFailure('delete', 'deleteValueWithKeyAsync');
+    const failure = secureFailure('delete', 'deleteValueWithKeyAsync', key);
     if (failure) throw failure;
     secureValues.delete(key);
   },
@@ -335,19 +396,78 @@ installReactNativeModule('RNCAsyncStorage', {
 
 // --- Device information -------------------------------------------------------------------------------
 
+// expo-application's ApplicationModule.kt: a constant, Constant("androidId") in SDK 56; SDK 58
+// declares the same constant in Expo's annotated form (@JS @Constant val androidId).
 export const ANDROID_ID = 'a1b2c3d4e5f60718';
 expoGlobal.modules.ExpoApplication = { androidId: ANDROID_ID };
 
+// --- App state: the activity pauses while a system activity is in front of it -------------------
+
+// Follows React Native's AppStateModule.kt (the same in 0.85 and 0.88): onHostPause sends
+// "background" and onHostResume "active".
+type AppStateStatus = 'active' | 'background';
+let appStateNow: AppStateStatus = 'active';
+const appStateChanges: AppStateStatus[] = [];
+function setAppState(state: AppStateStatus) {
+  appStateNow = state;
+  appStateChanges.push(state);
+  emitToJs('appStateDidChange', { app_state: state });
+}
+/**
+ * A system dialog or the photo picker: an activity of its own in front of the app's, which
+ * pauses until it is gone. React Native's activity delegate hands a permission result over in
+ * onResume, so the answer comes after "active".
+ */
+async function inSystemActivity<T>(answer: () => T): Promise<T> {
+  setAppState('background');
+  await nextTurn();
+  const result = answer();
+  setAppState('active');
+  await nextTurn();
+  return result;
+}
+
 // --- Notification permission: PermissionsAndroid ---------------------------------------------------
 
+// Follows React Native's PermissionsModule.kt (the same in 0.85 and 0.88): a granted permission
+// is answered at once; otherwise the system asks, unless the user said "don't ask again", when
+// Android answers at once without a dialog. Without an activity to ask from, the call rejects
+// with E_INVALID_ACTIVITY.
 type AndroidPermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
 const permissionsAndroid = {
   granted: new Set<string>(),
+  /** Permissions denied in a dialog, the user may still be asked. */
+  deniedOnce: new Set<string>(),
+  /** Permissions the user told not to be asked for again. */
+  blocked: new Set<string>(),
   /** What the system dialog answers when it is shown. */
   answer: 'granted' as AndroidPermissionAnswer,
   checks: [] as string[],
   requests: [] as string[],
+  /** The permissions whose dialog was shown, in order. */
+  dialogs: [] as string[],
+  /** The next request finds the app without an activity. */
+  noActivityNext: false,
 };
+async function requestAndroidPermission(permission: string): Promise<AndroidPermissionAnswer> {
+  if (permissionsAndroid.noActivityNext) {
+    permissionsAndroid.noActivityNext = false;
+    throw Object.assign(
+      new Error('Tried to use permissions API while not attached to an Activity.'),
+      { code: 'E_INVALID_ACTIVITY' },
+    );
+  }
+  if (permissionsAndroid.granted.has(permission)) return 'granted';
+  if (permissionsAndroid.blocked.has(permission)) return 'never_ask_again';
+  return inSystemActivity(() => {
+    permissionsAndroid.dialogs.push(permission);
+    const { answer } = permissionsAndroid;
+    if (answer === 'granted') permissionsAndroid.granted.add(permission);
+    if (answer === 'denied') permissionsAndroid.deniedOnce.add(permission);
+    if (answer === 'never_ask_again') permissionsAndroid.blocked.add(permission);
+    return answer;
+  });
+}
 installReactNativeModule('PermissionsAndroid', {
   async checkPermission(permission: string) {
     permissionsAndroid.checks.push(permission);
@@ -355,20 +475,16 @@ installReactNativeModule('PermissionsAndroid', {
   },
   async requestPermission(permission: string) {
     permissionsAndroid.requests.push(permission);
-    if (permissionsAndroid.answer === 'granted') permissionsAndroid.granted.add(permission);
-    return permissionsAndroid.answer;
+    return requestAndroidPermission(permission);
   },
-  async shouldShowRequestPermissionRationale() {
-    return false;
+  async shouldShowRequestPermissionRationale(permission: string) {
+    return permissionsAndroid.deniedOnce.has(permission);
   },
   async requestMultiplePermissions(permissions: string[]) {
     const answers: Record<string, AndroidPermissionAnswer> = {};
     for (const permission of permissions) {
-      answers[permission] = await (
-        reactNativeModules.PermissionsAndroid as {
-          requestPermission(p: string): Promise<AndroidPermissionAnswer>;
-        }
-      ).requestPermission(permission);
+      permissionsAndroid.requests.push(permission);
+      answers[permission] = await requestAndroidPermission(permission);
     }
     return answers;
   },
@@ -376,6 +492,8 @@ installReactNativeModule('PermissionsAndroid', {
 
 // --- Network state ------------------------------------------------------------------------------------
 
+// Follows expo-network's NetworkModule.kt (the same in SDK 56 and 58): every callback of
+// Android's default network is sent as onNetworkStateChanged.
 type NetworkStateAnswer = { type: string; isConnected: boolean; isInternetReachable: boolean };
 class ExpoNetwork extends NativeModule {
   current: NetworkStateAnswer = { type: 'WIFI', isConnected: true, isInternetReachable: true };
@@ -409,7 +527,7 @@ interface Watch {
   options: unknown;
   removed: boolean;
 }
-type PermissionAnswer = { status: 'granted' | 'denied'; canAskAgain: boolean };
+type PermissionAnswer = { status: 'granted' | 'denied' | 'undetermined'; canAskAgain: boolean };
 const permissionAnswer = ({ status, canAskAgain }: PermissionAnswer) => ({
   status,
   canAskAgain,
@@ -417,8 +535,13 @@ const permissionAnswer = ({ status, canAskAgain }: PermissionAnswer) => ({
   expires: 'never',
 });
 
+// Follows expo-location's LocationModule.kt (the same in SDK 56 and 58): a permission never
+// asked for is "undetermined" (expo-modules-core's PermissionsService.kt); the dialog is a
+// system activity; without the permission every position call rejects with
+// LocationUnauthorizedException.
+const LOCATION_UNAUTHORIZED = 'Not authorized to use location services';
 class ExpoLocation extends NativeModule {
-  permission: PermissionAnswer = { status: 'denied', canAskAgain: true };
+  permission: PermissionAnswer = { status: 'undetermined', canAskAgain: true };
   /** What the permission dialog answers. */
   dialogAnswer: PermissionAnswer = { status: 'granted', canAskAgain: true };
   permissionRequests = 0;
@@ -431,12 +554,28 @@ class ExpoLocation extends NativeModule {
   getForegroundPermissionsAsync = async () => permissionAnswer(this.permission);
   requestForegroundPermissionsAsync = async () => {
     this.permissionRequests += 1;
-    this.permission = this.dialogAnswer;
-    return permissionAnswer(this.permission);
+    if (this.permission.status === 'granted' || !this.permission.canAskAgain) {
+      return permissionAnswer(this.permission);
+    }
+    return inSystemActivity(() => {
+      this.permission = this.dialogAnswer;
+      return permissionAnswer(this.permission);
+    });
   };
   hasServicesEnabledAsync = async () => true;
-  getLastKnownPositionAsync = async () => this.lastKnown;
+  private authorize(fn: string) {
+    if (this.permission.status === 'granted') return;
+    this.unauthorizedCalls.push(fn);
+    throw codedRejection('ExpoLocation', fn, 'ERR_LOCATION_UNAUTHORIZED', LOCATION_UNAUTHORIZED);
+  }
+  /** Position calls rejected for want of the permission. */
+  unauthorizedCalls: string[] = [];
+  getLastKnownPositionAsync = async () => {
+    this.authorize('getLastKnownPositionAsync');
+    return this.lastKnown;
+  };
   watchPositionImplAsync = async (id: number, options: unknown) => {
+    this.authorize('watchPositionImplAsync');
     const watch = { id, options, removed: false };
     this.watches.push(watch);
     for (const waiter of this.watchWaiters.splice(0)) waiter(watch);
@@ -461,40 +600,47 @@ expoGlobal.modules.ExpoLocation = location;
 
 // --- Image picker: the system photo picker's copy in the cache --------------------------------------
 
+// Follows expo-image-picker's ImagePickerModule.kt (the same in SDK 56 and 58): the picker is
+// an activity of its own, and backing out of it answers canceled with no assets.
 const imagePicker = {
   launches: [] as unknown[],
+  /** The user backs out of the next picker without choosing. */
+  cancelNext: false,
   /** The picked image's bytes and name. */
   next: { name: 'Bild für mich.jpeg', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]) },
   lastPath: null as string | null,
 };
+function pick() {
+  if (imagePicker.cancelNext) {
+    imagePicker.cancelNext = false;
+    return { canceled: true, assets: null };
+  }
+  const file = path.join(cacheDirectory, 'ImagePicker', `${randomUUID()} ${imagePicker.next.name}`);
+  fs.writeFileSync(file, imagePicker.next.bytes);
+  imagePicker.lastPath = file;
+  return {
+    canceled: false,
+    assets: [
+      {
+        uri: pathToFileURL(file).href,
+        width: 1080,
+        height: 1920,
+        type: 'image',
+        fileName: imagePicker.next.name,
+        fileSize: imagePicker.next.bytes.length,
+        mimeType: 'image/jpeg',
+        assetId: null,
+        base64: null,
+        exif: null,
+        duration: null,
+      },
+    ],
+  };
+}
 expoGlobal.modules.ExponentImagePicker = {
   async launchImageLibraryAsync(options: unknown) {
     imagePicker.launches.push(options);
-    const file = path.join(
-      cacheDirectory,
-      'ImagePicker',
-      `${randomUUID()} ${imagePicker.next.name}`,
-    );
-    fs.writeFileSync(file, imagePicker.next.bytes);
-    imagePicker.lastPath = file;
-    return {
-      canceled: false,
-      assets: [
-        {
-          uri: pathToFileURL(file).href,
-          width: 1080,
-          height: 1920,
-          type: 'image',
-          fileName: imagePicker.next.name,
-          fileSize: imagePicker.next.bytes.length,
-          mimeType: 'image/jpeg',
-          assetId: null,
-          base64: null,
-          exif: null,
-          duration: null,
-        },
-      ],
-    };
+    return inSystemActivity(pick);
   },
 };
 
@@ -521,6 +667,10 @@ expoGlobal.modules.ExponentFileSystem = {
 
 // --- Audio ---------------------------------------------------------------------------------------------
 
+// Follows expo-audio's AudioModule.kt and AudioPlayer.kt. remove() only drops the player from
+// the module's map (SDK 58 also gives up the audio focus when no player is left); the player
+// sounds on until the JavaScript object is collected. A failure arrives as a status holding
+// only `error`; every other status carries `error: null`.
 export class NativePlayer extends SharedObject {
   readonly calls: unknown[][] = [];
   source: string | null = null;
@@ -544,7 +694,9 @@ export class NativePlayer extends SharedObject {
     this.calls.push(['play']);
     this.playing = true;
     this.playedBytes = this.source === null ? null : fs.readFileSync(fileURLToPath(this.source));
-    setImmediate(() => this.emit('playbackStatusUpdate', { playing: true, didJustFinish: false }));
+    setImmediate(() =>
+      this.emit('playbackStatusUpdate', { playing: true, didJustFinish: false, error: null }),
+    );
   }
   pause() {
     this.calls.push(['pause']);
@@ -554,12 +706,16 @@ export class NativePlayer extends SharedObject {
   remove() {
     this.calls.push(['remove']);
     this.removed = true;
-    this.playing = false;
   }
   /** The clip plays to its end. */
   finish() {
     this.playing = false;
-    this.emit('playbackStatusUpdate', { playing: false, didJustFinish: true });
+    this.emit('playbackStatusUpdate', { playing: false, didJustFinish: true, error: null });
+  }
+  /** ExoPlayer gives up on the clip (onPlayerError). */
+  fail(message: string) {
+    this.playing = false;
+    this.emit('playbackStatusUpdate', { error: message });
   }
 }
 const audio = { players: [] as NativePlayer[] };
@@ -669,19 +825,29 @@ interface SocketRecord {
   url: string;
   sent: string[];
   client: WebSocketClient;
+  /** The handshake is over: the socket opened, or failed to. */
+  settled: boolean;
   closedBy: 'app' | 'server' | null;
 }
 const sockets: SocketRecord[] = [];
 const socketById = (id: number) => sockets.find((socket) => socket.id === id);
+// Follows React Native's WebSocketModule.kt (the same in 0.85 and 0.88): a socket is in the
+// module's table only from its open on, and close() of a socket not in the table does nothing,
+// so a socket closed while it connects opens all the same.
+const openConnections = new Set<number>();
 installReactNativeModule('WebSocketModule', {
   connect(url: string, protocols: string[] | null, options: { headers?: object }, id: number) {
     const client = new WebSocketClient(url, protocols ?? undefined, {
       headers: options?.headers as Record<string, string> | undefined,
     });
-    const record: SocketRecord = { id, url, sent: [], client, closedBy: null };
+    const record: SocketRecord = { id, url, sent: [], client, settled: false, closedBy: null };
     sockets.push(record);
     let failed = false;
-    client.on('open', () => emitToJs('websocketOpen', { id, protocol: client.protocol }));
+    client.on('open', () => {
+      record.settled = true;
+      openConnections.add(id);
+      emitToJs('websocketOpen', { id, protocol: client.protocol });
+    });
     client.on('message', (data: Buffer, isBinary: boolean) =>
       emitToJs('websocketMessage', {
         id,
@@ -691,6 +857,7 @@ installReactNativeModule('WebSocketModule', {
     );
     // OkHttp reports a failure alone, without a close after it.
     client.on('error', (error: Error) => {
+      record.settled = true;
       if (record.closedBy === 'app') return;
       failed = true;
       emitToJs('websocketFailed', { id, message: error.message });
@@ -713,10 +880,10 @@ installReactNativeModule('WebSocketModule', {
   },
   close(code: number, reason: string, id: number) {
     const record = socketById(id);
-    if (!record) return;
+    if (!record || !openConnections.has(id)) return;
+    openConnections.delete(id);
     record.closedBy ??= 'app';
-    if (record.client.readyState === WebSocketClient.CONNECTING) record.client.terminate();
-    else record.client.close(code, reason);
+    record.client.close(code, reason);
   },
   addListener() {},
   removeListeners() {},
@@ -729,8 +896,6 @@ const ReactNativeWebSocket = require('react-native/Libraries/WebSocket/WebSocket
 
 // --- App state, back button ----------------------------------------------------------------------------
 
-type AppStateStatus = 'active' | 'background';
-let appStateNow: AppStateStatus = 'active';
 installReactNativeModule('AppState', {
   getConstants: () => ({ initialAppState: appStateNow }),
   getCurrentAppState: (answer: (state: { app_state: AppStateStatus }) => void) =>
@@ -750,6 +915,10 @@ installReactNativeModule('DeviceEventManager', {
 export const native = {
   fetch: {
     requests: fetchRecords,
+    /** The matching answers' bodies come slowly, in pieces, while JavaScript streams them. */
+    trickle(matches: (url: string) => boolean) {
+      trickles.push(matches);
+    },
     /** Keeps the matching requests from the server (they are recorded) until released. */
     hold(matches: (url: string) => boolean) {
       const hold: Hold = { matches, waiting: [] };
@@ -768,7 +937,7 @@ export const native = {
   secureStore: {
     values: secureValues,
     /** The next call of that kind is rejected by the keystore with this cause. */
-    failNext(operation: 'set' | 'get' | 'delete', cause: string) {
+    failNext(operation: SecureOperation, cause: string) {
       secureFailures.push({ operation, cause });
     },
   },
@@ -785,11 +954,12 @@ export const native = {
     all: sockets,
     /** Sockets the app opened that neither side has closed. */
     open: () => sockets.filter((socket) => socket.closedBy === null),
+    /** Sockets whose handshake is still under way. */
+    connecting: () => sockets.filter((socket) => !socket.settled),
   },
-  appState(state: AppStateStatus) {
-    appStateNow = state;
-    emitToJs('appStateDidChange', { app_state: state });
-  },
+  appState: setAppState,
+  /** Every app state change sent, in order, the system activities' included. */
+  appStateChanges,
   /** The hardware back button, as Android's activity reports it. */
   pressBack() {
     emitToJs('hardwareBackPress');

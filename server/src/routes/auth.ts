@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { authenticate, bearerToken, newToken, tokenHash } from '../auth';
 import type { ServerContext } from '../context';
-import type { UserRow } from '../database';
+import type { UserRow } from '../database/users';
 import { failure, HttpError, jsonObject, MAX_LENGTH, ok, requiredString } from '../http';
 import { hashPassword, verifyPassword } from '../passwords';
 
@@ -67,10 +67,12 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(reply, { user: issueToken(ctx, user) });
   });
 
-  // Signing out revokes the token at once; other sign-ins of the user stay valid.
+  // Signing out revokes the token at once, and closes its voice sockets; other sign-ins of the
+  // user stay valid.
   app.post('/auth/logout', async (request, reply) => {
-    authenticate(ctx, request);
+    const caller = authenticate(ctx, request);
     ctx.repo.revokeToken(tokenHash(bearerToken(request)));
+    ctx.hub.recheck(caller.id);
     return ok(reply, { signedOut: true });
   });
 }

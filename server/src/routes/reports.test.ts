@@ -21,15 +21,31 @@ const local = (offset: number, day: number, hour: number, minute = 0) =>
   Date.UTC(2024, 2, day, hour, minute) - offset * MINUTE;
 const iso = (ms: number) => new Date(ms).toISOString();
 
+/**
+ * A work session from `from` to `to` on the device, which polls its status every 5 minutes in
+ * between, as a device at work does: a session that went silent would end at its last poll.
+ */
 async function workBetween(from: number, to: number, deviceId = 'phone-1') {
   server.clock.ms = from;
   const body = { agentId: alice.id, deviceId };
+  const token = alice.token;
   expect(
-    (await call(server.app, 'POST', '/timeSheet/startWorking', { token: alice.token, body }))
-      .statusCode,
+    (await call(server.app, 'POST', '/timeSheet/startWorking', { token, body })).statusCode,
   ).toBe(200);
+  for (let at = from + 5 * MINUTE; at < to; at += 5 * MINUTE) {
+    server.clock.ms = at;
+    const status = await call(
+      server.app,
+      'GET',
+      `/timeSheet/status/${alice.id}?deviceId=${deviceId}`,
+      {
+        token,
+      },
+    );
+    expect(status.json().data.isClockedIn).toBe(true);
+  }
   server.clock.ms = to;
-  await call(server.app, 'POST', '/timeSheet/stopWorking', { token: alice.token, body });
+  await call(server.app, 'POST', '/timeSheet/stopWorking', { token, body });
 }
 
 const report = (idle: Record<string, unknown>) =>
@@ -236,6 +252,12 @@ describe('the simulated tracker’s reports', () => {
     ['an empty app', { app: '' }, '"app" must not be empty'],
     ['a numeric title', { title: 3 }, '"title" must be a string or null'],
     ['negative active seconds', { activeSeconds: -1 }, '"activeSeconds" must not be negative'],
+    [
+      'active seconds past a day',
+      { activeSeconds: 86_400.5 },
+      '"activeSeconds" must be at most 86400 (a day)',
+    ],
+    ['huge idle seconds', { idleSeconds: 1e308 }, '"idleSeconds" must be at most 86400 (a day)'],
     ['idle seconds as text', { idleSeconds: '5' }, '"idleSeconds" must be a number'],
     ['no time', { at: undefined }, expect.stringContaining('"at" must be an ISO-8601')],
   ])('refuses an app-usage sample with %s and stores nothing', async (_, change, message) => {
@@ -243,5 +265,14 @@ describe('the simulated tracker’s reports', () => {
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toEqual(message);
     expect((await summary('2024-03-07', 0)).activities).toEqual([]);
+  });
+
+  it('keeps the totals numbers when samples of a day each and huge ones arrive', async () => {
+    for (const activeSeconds of [86_400, 86_400, 1e308, 1e308]) {
+      await usage({ ...sample, activeSeconds });
+    }
+    expect((await summary('2024-03-07', 0)).activities).toEqual([
+      { app: 'Mail', title: 'Inbox', totalActiveMinutes: 2 * 24 * 60, totalIdleMinutes: 0 },
+    ]);
   });
 });

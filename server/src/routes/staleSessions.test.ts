@@ -31,6 +31,11 @@ const start = (deviceId = device.deviceId) =>
     token: alice.token,
     body: { agentId: alice.id, deviceId },
   });
+const stop = (deviceId = device.deviceId) =>
+  call(server.app, 'POST', '/timeSheet/stopWorking', {
+    token: alice.token,
+    body: { agentId: alice.id, deviceId },
+  });
 const status = async (deviceId = device.deviceId) =>
   (
     await call(server.app, 'GET', `/timeSheet/status/${alice.id}?deviceId=${deviceId}`, {
@@ -39,6 +44,7 @@ const status = async (deviceId = device.deviceId) =>
   ).json().data.isClockedIn;
 const workedMinutes = async () =>
   (await getDailySummary(server.app, alice.token)).json().data.totalWorkMinutes;
+/** A report of the tracker, timed by a phone clock that may be off. */
 const reportUsage = (at: number) =>
   call(server.app, 'POST', '/tracker/app-usage', {
     token: alice.token,
@@ -194,6 +200,24 @@ describe('work sessions without a sign of life', () => {
     expect(await workedMinutes()).toBe(9);
   });
 
+  it.each([
+    ['app-usage reports', reportUsage],
+    ['idle-period reports', reportIdle],
+  ])('counts %s by when they arrive, from a phone clock 11 minutes slow', async (_, report) => {
+    const startedAt = server.clock.ms;
+    await start('phone');
+    for (let minute = 1; minute <= 30; minute += 1) {
+      server.clock.ms = startedAt + minute * MINUTE;
+      expect((await report(server.clock.ms - 11 * MINUTE)).statusCode).toBe(200);
+    }
+    expect(await status('phone')).toBe(true);
+    expect(await workedMinutes()).toBe(30);
+    // Silent from then on: closed 10 minutes later, at the last report's arrival.
+    server.clock.ms = startedAt + 40 * MINUTE;
+    expect(await workedMinutes()).toBe(30);
+    expect(await status('phone')).toBe(false);
+  });
+
   it('never cuts a phone whose tracker keeps reporting, over a whole working day', async () => {
     const startedAt = server.clock.ms;
     await start('phone');
@@ -221,6 +245,40 @@ describe('work sessions without a sign of life', () => {
     expect(await status('phone')).toBe(false);
     expect(await workedMinutes()).toBe(11);
   });
+
+  it('keeps a session open at the 1-minute setting while its device polls every 10 s', async () => {
+    await restart({ sessionIdleCloseMs: MINUTE });
+    const startedAt = server.clock.ms;
+    await start();
+    for (let second = 10; second <= 70; second += 10) {
+      server.clock.ms = startedAt + second * 1000;
+      expect(await status()).toBe(true);
+    }
+    server.clock.ms = startedAt + 130_000;
+    expect(await status()).toBe(false);
+    expect(await workedMinutes()).toBeCloseTo(70 / 60, 9);
+  });
+
+  it.each([
+    // idle-close minutes, last sign of life, stop (minutes after the start), minutes worked
+    [10, 5, 15.5, 5],
+    [1, 0.5, 1.9, 0.5],
+    [10, 5, 14.5, 14.5],
+  ])(
+    'at the %i-minute setting, a sign at minute %s and a stop at %s leave %s minutes worked',
+    async (idleMinutes, signAt, stopAt, minutes) => {
+      await restart({ sessionIdleCloseMs: idleMinutes * MINUTE });
+      const startedAt = server.clock.ms;
+      await start();
+      server.clock.ms = startedAt + signAt * MINUTE;
+      await reportUsage(server.clock.ms);
+      // The stop comes before anything else looked for silent sessions.
+      server.clock.ms = startedAt + stopAt * MINUTE;
+      expect((await stop()).statusCode).toBe(200);
+      server.clock.ms = startedAt + 2 * HOUR;
+      expect(await workedMinutes()).toBeCloseTo(minutes, 9);
+    },
+  );
 
   it('follows the idle-close setting', async () => {
     await restart({ sessionIdleCloseMs: 30 * MINUTE });

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { authenticate } from '../auth';
 import type { ServerContext } from '../context';
-import type { Location, UserRow } from '../database';
+import type { UserRow } from '../database/users';
+import type { Location } from '../database/workSessions';
 import {
   badRequest,
   finiteNumber,
@@ -15,7 +16,7 @@ import {
   ok,
   withinLength,
 } from '../http';
-import { closeLeftSessions, startWork, stopWork } from '../recording';
+import { activityResolutionMs, closeLeftSessions, startWork, stopWork } from '../recording';
 
 type Json = Record<string, unknown>;
 
@@ -65,7 +66,7 @@ export function timesheetRoutes(app: FastifyInstance, ctx: ServerContext) {
       closeStale();
       const isClockedIn =
         deviceId !== undefined
-          ? repo.touchDeviceSession(caller.id, deviceId, now())
+          ? repo.touchDeviceSession(caller.id, deviceId, now(), activityResolutionMs(settings))
           : repo.hasOpenSession(caller.id);
       return ok(reply, { isClockedIn });
     },
@@ -97,6 +98,8 @@ export function timesheetRoutes(app: FastifyInstance, ctx: ServerContext) {
     const body = jsonObject(request.body);
     const agentId = agentOf(body, caller);
     const deviceId = nonEmptyString(body, 'deviceId', MAX_LENGTH.deviceId);
+    // A session that went silent ended at its last sign of life, not at this late stop.
+    closeStale();
     const closed = stopWork(repo, agentId, deviceId, now());
     return ok(reply, { isClockedIn: false, closedSessions: closed });
   });

@@ -5,12 +5,15 @@ import { authenticate, userForToken } from '../auth';
 import type { ServerContext, SocketBudget } from '../context';
 import { badRequest, HttpError, idParameter, MAX_LENGTH, ok, withinLength } from '../http';
 import { isoText } from '../time';
+import type { SignInCheck } from '../voiceHub';
 
 export const MAX_VOICE_BYTES = 5 * 1024 * 1024;
 export const VOICE_UPLOAD_PATH = '/admin/voice-messages';
 export const AUTH_FAILED_CODE = 4401;
 /** The standard close code for a peer that broke the rules (here: sent too much). */
 export const POLICY_VIOLATION_CODE = 1008;
+const EXPIRED = 'The access token has expired: sign in again';
+
 // After the close frame a flooding peer gets a moment to answer, then the connection is cut.
 const CLOSE_GRACE_MS = 1000;
 
@@ -134,7 +137,8 @@ export function voiceRoutes(app: FastifyInstance, ctx: ServerContext) {
       throw new HttpError(426, 'Connect with a WebSocket client');
     },
     wsHandler: (socket: WebSocket, request) => {
-      let userId: number | null = null;
+      // Set once signed in: a sign-out, a new password or the token's age end the socket too.
+      let stillSignedIn: SignInCheck | null = null;
       const refuse = (reason: string) => {
         clearTimeout(timer);
         socket.close(AUTH_FAILED_CODE, reason);
@@ -148,6 +152,8 @@ export function voiceRoutes(app: FastifyInstance, ctx: ServerContext) {
         answered = true;
       });
       const heartbeat = setInterval(() => {
+        // A token signed out elsewhere (a new password, another process) is found here.
+        if (socket.readyState === socket.OPEN && stillSignedIn?.() === false) return;
         if (!answered) {
           socket.terminate();
           return;
@@ -169,7 +175,7 @@ export function voiceRoutes(app: FastifyInstance, ctx: ServerContext) {
           setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
           return;
         }
-        if (userId !== null) return; // clients only listen once signed in
+        if (stillSignedIn) return; // clients only listen once signed in
         let message: unknown = null;
         try {
           message = isBinary ? null : JSON.parse(data.toString());
@@ -183,7 +189,7 @@ export function voiceRoutes(app: FastifyInstance, ctx: ServerContext) {
         }
         const user = userForToken(ctx, token);
         if (user === 'expired') {
-          refuse('The access token has expired: sign in again');
+          refuse(EXPIRED);
           return;
         }
         if (!user) {
@@ -191,8 +197,13 @@ export function voiceRoutes(app: FastifyInstance, ctx: ServerContext) {
           return;
         }
         clearTimeout(timer);
-        userId = user.id;
-        hub.add(user.id, socket);
+        stillSignedIn = () => {
+          const owner = userForToken(ctx, token);
+          if (owner !== null && owner !== 'expired') return true;
+          refuse(owner === 'expired' ? EXPIRED : 'Signed out');
+          return false;
+        };
+        hub.add(user.id, socket, stillSignedIn);
         socket.send(JSON.stringify({ type: 'auth-ok' }));
       });
     },

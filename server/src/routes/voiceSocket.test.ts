@@ -9,6 +9,7 @@ import {
   call,
   signIn,
   startTestServer,
+  TEST_SETTINGS,
   type TestServer,
 } from '../testing/testServer';
 
@@ -183,6 +184,60 @@ describe('GET /voice-ws', () => {
     client.socket.close();
     await client.closed;
     await until(() => server.app.quor.hub.socketCount(alice.id) === 0, 'the socket to be dropped');
+  });
+});
+
+describe('a signed-out token', () => {
+  async function sendToAlice() {
+    const admin = await signIn(server.app, ADMIN);
+    const response = await call(server.app, 'POST', '/admin/voice-messages?to=alice', {
+      token: admin.token,
+      body: SAMPLE,
+      headers: { 'content-type': 'audio/webm' },
+    });
+    expect(response.statusCode).toBe(201);
+  }
+  const closing = (client: { socket: WebSocket }) =>
+    until(() => client.socket.readyState === WebSocket.CLOSED, 'the socket to close');
+
+  it('has its sockets closed at sign-out as a refused authentication, and nothing more sent', async () => {
+    await server.app.close();
+    // Heartbeats far apart: only the sign-out itself can close the socket in time.
+    server = await startTestServer({ heartbeatMs: 60_000 });
+    alice = await signIn(server.app);
+    const otherSignIn = await signIn(server.app);
+    const phone = await signedInSocket(alice.token);
+    const tablet = await signedInSocket(otherSignIn.token);
+    expect(
+      (await call(server.app, 'POST', '/auth/logout', { token: alice.token })).statusCode,
+    ).toBe(200);
+    await closing(phone);
+    expect(await phone.closed).toEqual({ code: 4401, reason: 'Signed out' });
+
+    await sendToAlice();
+    await until(() => tablet.received.length > 0, "the other sign-in's announcement");
+    expect(phone.received).toEqual([]);
+    expect(tablet.socket.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('has its sockets closed after a new password, and nothing more sent', async () => {
+    const phone = await signedInSocket(alice.token);
+    server.app.quor.repo.changePassword(alice.id, 'another hash');
+    // At once: whether the delivery or the next heartbeat finds it, the socket gets nothing.
+    await sendToAlice();
+    await closing(phone);
+    expect(await phone.closed).toEqual({ code: 4401, reason: 'Signed out' });
+    expect(phone.received).toEqual([]);
+  });
+
+  it('has its sockets closed at the end of its lifetime', async () => {
+    const phone = await signedInSocket(alice.token);
+    server.clock.ms += TEST_SETTINGS.tokenTtlMs;
+    await closing(phone);
+    expect(await phone.closed).toEqual({
+      code: 4401,
+      reason: 'The access token has expired: sign in again',
+    });
   });
 });
 

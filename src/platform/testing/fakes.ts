@@ -144,6 +144,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   playing: string | null = null;
   failPlay: Error | null = null;
   private readonly listeners = new Set<() => void>();
+  private readonly failures = new Set<(message: string) => void>();
 
   play = async (path: string) => {
     if (this.released) throw new Error('Audio player released');
@@ -159,6 +160,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.released = true;
     this.playing = null;
     this.listeners.clear();
+    this.failures.clear();
   };
   onComplete = (listener: () => void) => {
     this.listeners.add(listener);
@@ -166,6 +168,17 @@ export class FakeAudioPlayer implements AudioPlayer {
       this.listeners.delete(listener);
     };
   };
+  onError = (listener: (message: string) => void) => {
+    this.failures.add(listener);
+    return () => {
+      this.failures.delete(listener);
+    };
+  };
+  /** Playback of the current file fails, as for a file the player cannot decode. */
+  fail(message: string) {
+    this.playing = null;
+    for (const listener of [...this.failures]) listener(message);
+  }
   /** Plays the current file to its end. */
   finish() {
     this.playing = null;

@@ -10,13 +10,23 @@ type Call = [name: string, ...args: unknown[]];
 export const summaryOf = (work: number, idle: number, afk: number) =>
   new DailySummary(work, idle, afk, [], []);
 
+/** 14:05 local time on Monday, 7 December 2026: when the fake's figures were read. */
+export const READ_AT = new Date(2026, 11, 7, 14, 5).getTime();
+
+/** A day whose summary came, read at `readAt`. */
+export const loaded = (summary: DailySummary, readAt = READ_AT): DayLoad => ({
+  status: 'loaded',
+  summary,
+  readAt,
+});
+
 /** The week of Monday, 7 December 2026, every day loaded with `work` minutes unless patched. */
 export function weekRows(loads: Partial<Record<number, DayLoad>> = {}, today = 2): WeekDayRow[] {
   return Array.from({ length: 7 }, (_, i) => ({
     date: `2026-12-${String(7 + i).padStart(2, '0')}`,
     offset: 0,
     isToday: i === today,
-    load: loads[i] ?? { status: 'loaded', summary: summaryOf(0, 0, 0) },
+    load: loads[i] ?? loaded(summaryOf(0, 0, 0)),
   }));
 }
 
@@ -43,6 +53,7 @@ export class FakeDayModel extends Store<DayState> implements DayModel {
     super({
       day: { date: '2026-12-14', offset: 0 },
       isToday: false,
+      isFuture: false,
       load: { status: 'loading' },
       tabIndex: 0,
       ...patch,

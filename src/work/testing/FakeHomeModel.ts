@@ -83,6 +83,7 @@ export class FakeHomeModel implements HomeModel {
       },
       startWorking: async () => record('startWorking')(),
       stopWorking: async () => record('stopWorking')(),
+      dismissError: record('dismissError'),
       setTabIndex: (index: number) => {
         record('setTabIndex')(index);
         work.set({ tabIndex: index });

@@ -141,6 +141,7 @@ export function NaiveHomeScreen({ model }: { model: HomeModel }) {
         idle={model.idle}
         isWorking={state.isWorking}
         trackingPaused={state.trackingPaused}
+        unconfirmedStop={state.unconfirmedStop}
       />
       {summary ? (
         <>

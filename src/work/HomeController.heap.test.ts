@@ -1,21 +1,14 @@
 // Heap growth of the home controller over a working day of polling, from its first minute on: the
 // slope through readings at every hour, each after a forced collection. Fake time, a tracker that
 // answers from a fixed script (and keeps no record of the calls), a reminder and a reason dialog
-// every ten minutes. Run under `node --expose-gc`.
-import { writeFileSync } from 'node:fs';
+// every ten minutes.
 import { runInNewContext } from 'node:vm';
 import v8 from 'node:v8';
 
-import { fakes } from '../../src/platform/testing/fakes';
-import { HomeController } from '../../src/work/HomeController';
-import {
-  FakeHomeApi,
-  FakeVoiceSocket,
-  session,
-  stateOf,
-} from '../../src/work/testing/HomeController.fixtures';
-import { trackerChannel } from '../../src/tracker/MethodChannel';
-import { benchOutput, benchRuns } from './jestBench';
+import { fakes } from '../platform/testing/fakes';
+import { trackerChannel } from '../tracker/MethodChannel';
+import { HomeController } from './HomeController';
+import { FakeHomeApi, FakeVoiceSocket, session, stateOf } from './testing/HomeController.fixtures';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -30,33 +23,17 @@ const SEGMENT_AT_MS = 7 * MINUTE_MS;
 const REMINDER_ANSWER_MS = 3000;
 const REASON_ANSWER_MS = 5000;
 
-// Jest's sandbox has no `gc` of its own; with --expose-gc every new context gets one.
+// Jest's sandbox has no `gc`; with the flag set, every context made after it has one.
 function collector(): () => void {
-  const own = (globalThis as { gc?: () => void }).gc;
-  const gc =
-    own ?? (runInNewContext('typeof gc === "function" ? gc : null') as (() => void) | null);
-  if (!gc) throw new Error('Run this benchmark under `node --expose-gc`.');
-  return gc;
+  v8.setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
 }
 
-function heapAfterGc(gc: () => void) {
+function heapAfterGc(gc: () => void): number {
   // Twice: the first pass may only queue finalisation of what it found.
   gc();
   gc();
-  const space = (name: string) =>
-    v8.getHeapSpaceStatistics().find((s) => s.space_name === name)?.space_used_size ?? 0;
-  return {
-    heapUsed: process.memoryUsage().heapUsed,
-    // Machine code the JIT emits lives here, not objects the controller holds.
-    code: space('code_space'),
-  };
-}
-
-interface Counts {
-  countdownPolls: number;
-  pendingPolls: number;
-  reminders: number;
-  reasonDialogs: number;
+  return process.memoryUsage().heapUsed;
 }
 
 /**
@@ -64,7 +41,7 @@ interface Counts {
  * that keeps every state it sees, as a control that the measure does see a leak.
  */
 function scriptedHome(startMs: number, { leak = false } = {}) {
-  const counts: Counts = { countdownPolls: 0, pendingPolls: 0, reminders: 0, reasonDialogs: 0 };
+  const counts = { reminders: 0, reasonDialogs: 0 };
   let reminderDismissedCycle = -1;
   let segmentSubmittedCycle = -1;
   const cycleOf = (now: number) => Math.floor((now - startMs) / CYCLE_MS);
@@ -79,7 +56,6 @@ function scriptedHome(startMs: number, { leak = false } = {}) {
       case 'isAccessibilityServiceEnabled':
         return true;
       case 'getIdleCountdown': {
-        counts.countdownPolls += 1;
         const graceLeft = Math.ceil((REMINDER_AT_MS + REMINDER_GRACE_S * 1000 - phase) / 1000);
         const reminding =
           phase >= REMINDER_AT_MS && graceLeft > 0 && reminderDismissedCycle !== cycle;
@@ -92,7 +68,6 @@ function scriptedHome(startMs: number, { leak = false } = {}) {
         };
       }
       case 'getPendingIdleSegment': {
-        counts.pendingPolls += 1;
         if (phase < SEGMENT_AT_MS || segmentSubmittedCycle === cycle) return null;
         const from = startMs + cycle * CYCLE_MS + SEGMENT_AT_MS - 2 * MINUTE_MS;
         return {
@@ -162,7 +137,7 @@ function robustSlope(points: { x: number; y: number }[]): number {
   return slopes.length % 2 ? slopes[mid] : (slopes[mid - 1] + slopes[mid]) / 2;
 }
 
-async function measureOnce(gc: () => void, { leak = false } = {}) {
+async function workingDay(gc: () => void, { leak = false } = {}) {
   jest.useFakeTimers({ now: 0, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   try {
     // An hour on another screen first: code compiled and optimised on first use is not growth.
@@ -174,13 +149,13 @@ async function measureOnce(gc: () => void, { leak = false } = {}) {
     const startMs = Date.now();
     const { home, counts } = scriptedHome(startMs, { leak });
     await jest.advanceTimersByTimeAsync(MINUTE_MS);
-    if (!stateOf(home).isWorking) throw new Error('The screen is not working');
+    expect(stateOf(home).isWorking).toBe(true);
     // Readings after a forced collection at one minute and at the end of every hour.
-    const readings: { atMs: number; heapUsed: number; code: number }[] = [];
+    const readings: { x: number; y: number }[] = [];
     const read = () => {
       // The stand-in debug log keeps its lines for tests to read; the app's own keeps none.
       fakes.debugLog.lines.length = 0;
-      readings.push({ atMs: Date.now() - startMs, ...heapAfterGc(gc) });
+      readings.push({ x: Date.now() - startMs, y: heapAfterGc(gc) });
     };
     read();
     for (let hour = 1; hour * HOUR_MS <= DAY_MS; hour++) {
@@ -188,26 +163,34 @@ async function measureOnce(gc: () => void, { leak = false } = {}) {
       read();
     }
     home.dispose();
-    const span = readings.at(-1)!.atMs - readings[0].atMs;
-    const growth = (pick: (r: (typeof readings)[number]) => number) =>
-      robustSlope(readings.map((r) => ({ x: r.atMs, y: pick(r) }))) * span;
-    return {
-      growthBytes: growth((r) => r.heapUsed),
-      codeGrowthBytes: growth((r) => r.code),
-      differenceBytes: readings.at(-1)!.heapUsed - readings[0].heapUsed,
-      readings,
-      ...counts,
-    };
+    const span = readings.at(-1)!.x - readings[0].x;
+    return { growthBytes: robustSlope(readings) * span, ...counts };
   } finally {
     jest.useRealTimers();
     trackerChannel.setMockMethodCallHandler(null);
   }
 }
 
-it('measures heap growth over a working day of polling', async () => {
+const GOAL_BYTES = 100_000;
+
+describe('a working day of polling', () => {
   const gc = collector();
-  const samples = [];
-  for (let run = 0; run < benchRuns(); run++) samples.push(await measureOnce(gc));
-  const control = await measureOnce(gc, { leak: true });
-  writeFileSync(benchOutput(), JSON.stringify({ dayMs: DAY_MS, samples, control }));
-}, 900_000);
+
+  it('leaves the heap where it was', async () => {
+    // The median of three days: one reading moved by a compile on a busy machine moves one day.
+    const days = [];
+    for (let run = 0; run < 3; run++) days.push(await workingDay(gc));
+    // The script ran as written: a reminder and a reason dialog every ten minutes.
+    expect(days[0]).toMatchObject({
+      reminders: DAY_MS / CYCLE_MS,
+      reasonDialogs: DAY_MS / CYCLE_MS,
+    });
+    const growth = days.map((day) => day.growthBytes).sort((x, y) => x - y);
+    expect(growth[1]).toBeLessThan(GOAL_BYTES);
+  }, 300_000);
+
+  it('tells a leak apart: a listener that keeps every state it sees', async () => {
+    const day = await workingDay(gc, { leak: true });
+    expect(day.growthBytes).toBeGreaterThanOrEqual(GOAL_BYTES);
+  }, 300_000);
+});
