@@ -1,7 +1,7 @@
 // npm run web: Expo's development server (Fast Refresh) for the web app, against the dev
 // tracking server of `npm run server`. The page comes from Expo's server, so both base URLs
 // are given: the tracking server on this computer (PORT, as npm run server reads it).
-import { ensureSupportedNode, run } from './lib.mjs';
+import { ensureDependencies, ensureSupportedNode, run } from './lib.mjs';
 
 ensureSupportedNode();
 
@@ -15,6 +15,8 @@ const env = {
 // Expo's own port, not the tracking server's.
 delete env.PORT;
 try {
+  // As npm start and npm test do: a fresh clone installs first.
+  ensureDependencies();
   run('npx', ['expo', 'start', '--web', ...process.argv.slice(2)], { env });
 } catch (error) {
   process.exit(error.exitCode ?? 1);
