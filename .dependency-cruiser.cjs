@@ -34,6 +34,8 @@ const ENTRY_POINTS = [
   '^scripts/bench/.+\\.bench\\.tsx?$',
   // the benchmark's browser steps, each run by scripts/bench.mjs in a process of its own
   '^scripts/bench/(browser|lighthouse)\\.m?ts$',
+  // the phone-bundle figure's baseline apps, each bundled by Metro as an app of its own
+  '^scripts/bench/baseline(-modules)?/index\\.[jt]s$',
   // type declarations
   '\\.d\\.ts$',
 ];
