@@ -1,138 +1,132 @@
-// Starts the dev server (in-memory database) serving the web build, and Debian's Chromium. Each
-// test file runs in a process of its own with its own server on a free port; the build is shared.
-import { mkdirSync, readFileSync } from 'node:fs';
+// The browser tests' fixtures: each worker runs one test file (a project per file, see
+// playwright.config.ts) against a dev server of its own, on a free port with its own database,
+// serving the web build that the global setup made.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import type { TestContext } from 'node:test';
 
 import {
-  chromium,
+  test as base,
+  expect,
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   type Locator,
   type Page,
-} from 'playwright-core';
+} from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib.mjs';
 import { buildServer } from '../server/src/app';
 import { readSettings } from '../server/src/settings';
 import { sendVoice } from '../server/src/voiceSender';
-import { eventually as waitFor, type WaitOptions } from '../src/testing/realTime';
 
-const dist = process.env.E2E_DIST;
-const artifacts = path.resolve(__dirname, '..', 'e2e-artifacts');
+export { expect };
 
-if (!dist) throw new Error('Run the browser tests with `node scripts/e2e.mjs`.');
-
-/** The address of this file's server, set by startStack. */
-export let origin = '';
+export const distDir = path.resolve(__dirname, '..', 'dist-e2e');
 
 export const demo = { org: 'demo', user: 'alice', password: 'quor-demo' };
 
-export interface Stack {
-  /** The running server; a new one after `startServerAgain`. */
-  server: ReturnType<typeof buildServer>;
-  browser: Browser;
-  /** A fresh browser profile for each call. */
-  newPage(options?: { geolocation?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+export interface DevServer {
+  origin: string;
+  /** The running server; a new one after `startAgain`. */
+  readonly app: ReturnType<typeof buildServer>;
   /** The server goes away, as a stopped or unreachable one does; the pages stay. */
-  stopServer(): Promise<void>;
-  /** A new server on the same port and database (a stack started with `dbPath`). */
-  startServerAgain(): Promise<void>;
-  close(): Promise<void>;
+  stop(): Promise<void>;
+  /** A new server on the same port and database. */
+  startAgain(): Promise<void>;
 }
 
-export async function startStack(
-  options: { idleThresholdMs?: number; chromiumArgs?: string[]; dbPath?: string } = {},
-): Promise<Stack> {
-  const settings = {
-    ...readSettings({}),
-    scryptCost: 1024,
-    idleThresholdOverrideMs: options.idleThresholdMs ?? null,
-  };
-  const dbPath = options.dbPath ?? ':memory:';
-  const build = () => buildServer({ dbPath, distDir: dist, settings });
-  let server = build();
-  let serverRunning = true;
-  origin = await server.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: [...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])],
-  });
-  const contexts: BrowserContext[] = [];
-  const stack: Stack = {
-    server,
-    browser,
-    async newPage({ geolocation = true } = {}) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 900 },
-        geolocation: { latitude: 52.52, longitude: 13.405, accuracy: 25 },
-        permissions: geolocation ? ['geolocation'] : [],
-        locale: 'en-US',
+export const test = base.extend<object, { idleThresholdMs: number | null; server: DevServer }>({
+  idleThresholdMs: [null, { scope: 'worker', option: true }],
+  server: [
+    async ({ idleThresholdMs }, use) => {
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quor-e2e-'));
+      const settings = {
+        ...readSettings({}),
+        scryptCost: 1024,
+        idleThresholdOverrideMs: idleThresholdMs,
+      };
+      // On disk, so that a server started again knows what the one before it recorded.
+      const build = () =>
+        buildServer({ dbPath: path.join(dataDir, 'quor.db'), distDir, settings });
+      let app = build();
+      let running = true;
+      const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+      await use({
+        origin,
+        get app() {
+          return app;
+        },
+        async stop() {
+          running = false;
+          await app.close();
+        },
+        async startAgain() {
+          app = build();
+          await app.listen({ port: Number(new URL(origin).port), host: '127.0.0.1' });
+          running = true;
+        },
       });
-      contexts.push(context);
-      const page = await context.newPage();
-      // A missing element fails its test in seconds, not after Playwright's default 30 s.
-      page.setDefaultTimeout(10_000);
-      page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-      return { context, page };
+      if (running) await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
-    async stopServer() {
-      serverRunning = false;
-      await server.close();
-    },
-    async startServerAgain() {
-      if (dbPath === ':memory:') throw new Error('A server started again needs a dbPath.');
-      server = build();
-      stack.server = server;
-      await server.listen({ port: Number(new URL(origin).port), host: '127.0.0.1' });
-      serverRunning = true;
-    },
-    async close() {
-      await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
-      await browser.close();
-      if (serverRunning) await server.close();
-    },
-  };
-  return stack;
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.origin),
+  context: async ({ context }, use) => {
+    logPageErrors(context);
+    await use(context);
+  },
+});
+
+function logPageErrors(context: BrowserContext) {
+  context.on('weberror', (error) => console.error(`page error: ${error.error().message}`));
 }
 
-/** Saves a screenshot of the page when the test failed. */
-export async function screenshotOnFailure(t: TestContext, page: Page, failed: boolean) {
-  if (!failed) return;
-  mkdirSync(artifacts, { recursive: true });
-  const file = path.join(artifacts, `${t.name.replace(/[^a-z0-9]+/gi, '-')}.png`);
-  await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
-  console.error(`screenshot: ${file}`);
+/**
+ * A page in a browser profile of its own, for steps that several tests take in turn; it gets
+ * the configuration's context options (the server's address among them) like the `page` fixture.
+ */
+export async function newPage(
+  browser: Browser,
+  { geolocation = true, ...options }: BrowserContextOptions & { geolocation?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    ...options,
+    ...(geolocation ? {} : { permissions: [] }),
+  });
+  logPageErrors(context);
+  return { context, page: await context.newPage() };
 }
 
-export async function signIn(page: Page, { org, user, password } = demo) {
-  await page.goto(origin);
-  await page.getByLabel('Organization ID').fill(org);
-  await page.getByLabel('Username').fill(user);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
+/** The sign-in screen. */
+export class SignInScreen {
+  constructor(private readonly page: Page) {}
 
-/** Runs one test's steps and saves a screenshot of the page when they fail. */
-export async function withScreenshot(t: TestContext, page: Page, steps: () => Promise<void>) {
-  try {
-    await steps();
-  } catch (error) {
-    await screenshotOnFailure(t, page, true);
-    throw error;
+  get button() {
+    return this.page.getByRole('button', { name: 'Sign in' });
+  }
+
+  async fill({ org, user, password } = demo) {
+    await this.page.getByLabel('Organization ID').fill(org);
+    await this.page.getByLabel('Username').fill(user);
+    await this.page.getByLabel('Password').fill(password);
+  }
+
+  /** Fills the form and presses Sign in. */
+  async submit(credentials = demo) {
+    await this.fill(credentials);
+    await this.button.click();
   }
 }
 
-/** Polls until `probe` gives a value other than null, undefined or false; pages get more time. */
-export function eventually<T>(
-  probe: () => T | null | undefined | false | Promise<T | null | undefined | false>,
-  options: WaitOptions = {},
-): Promise<T> {
-  return waitFor(probe, { timeout: 10_000, interval: 100, ...options });
+/** Opens the app and signs in. */
+export async function signIn(page: Page, credentials = demo) {
+  await page.goto('/');
+  await new SignInScreen(page).submit(credentials);
 }
 
-export function userIdOf(stack: Stack, username: string): number {
-  const row = stack.server.quor.db
+export function userIdOf(server: DevServer, username: string): number {
+  const row = server.app.quor.db
     .prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?')
     .get(username);
   if (!row) throw new Error(`No user ${username}`);
@@ -148,10 +142,10 @@ export const sampleVoicePath = path.resolve(
 );
 
 /** The admin sends the sample clip, as the send-voice tool does; gives the delivery id. */
-export async function sendVoiceMessage(to: string = demo.user): Promise<number> {
+export async function sendVoiceMessage(server: DevServer, to: string = demo.user): Promise<number> {
   const settings = readSettings({});
   const [delivery] = await sendVoice({
-    serverUrl: origin,
+    serverUrl: server.origin,
     orgIdentifier: settings.demoOrganization,
     username: settings.adminUsername,
     password: settings.adminPassword,
@@ -162,8 +156,8 @@ export async function sendVoiceMessage(to: string = demo.user): Promise<number> 
 }
 
 /** A token of the demo user's own, for reading what the app's server calls would read. */
-export async function demoToken(): Promise<string> {
-  const response = await fetch(`${origin}/auth/login`, {
+export async function demoToken(server: DevServer): Promise<string> {
+  const response = await fetch(`${server.origin}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ orgIdentifier: demo.org, username: demo.user, password: demo.password }),
@@ -247,13 +241,15 @@ export async function settledAfter(page: Page, selector: string, change: () => P
   const before = await opacities(selector);
   await change();
   let last = before;
-  await eventually(
-    async () => {
-      const now = await opacities(selector);
-      const still = now === last && now !== before;
-      last = now;
-      return still;
-    },
-    { interval: 0, what: `${selector} to come to rest` },
-  );
+  await expect
+    .poll(
+      async () => {
+        const now = await opacities(selector);
+        const still = now === last && now !== before;
+        last = now;
+        return still;
+      },
+      { intervals: [0], message: `${selector} to come to rest` },
+    )
+    .toBe(true);
 }
