@@ -1,24 +1,11 @@
 // The signed-in screens come in a chunk of their own, fetched after sign-in: when it cannot be
 // fetched the user is told so and can try again, after a sign-in and after a reload alike.
-import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import type { Page, Route } from '@playwright/test';
 
-import type { Page, Route } from 'playwright-core';
-
-import { signIn, startStack, withScreenshot, type Stack } from './harness';
+import { expect, signIn, test } from './harness';
 
 // The export names each chunk after its module, with a content hash.
 const SIGNED_IN_CHUNK = /\/_expo\/static\/js\/web\/SignedInNavigator-[0-9a-f]+\.js$/;
-
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
 
 /** Fails every fetch of the chunk until `unblock()`; counts the fetches either way. */
 async function blockChunk(page: Page) {
@@ -79,57 +66,53 @@ async function watchLoadingView(page: Page) {
 }
 
 async function expectLoadError(page: Page) {
-  await page
-    .getByText('The work screen could not be loaded', { exact: true })
-    .waitFor({ timeout: 15_000 });
-  await page.getByText('Check the connection to the server, then try again.').waitFor();
-  await page.getByRole('button', { name: 'Retry' }).waitFor();
-  assert.equal(await page.getByText('Hello, alice', { exact: true }).count(), 0);
+  await expect(page.getByText('The work screen could not be loaded', { exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByText('Check the connection to the server, then try again.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  expect(await page.getByText('Hello, alice', { exact: true }).count()).toBe(0);
 }
 
 /** Retry, with the chunk reachable again: the work screen comes. */
 async function retryToWorkScreen(page: Page) {
   await page.getByRole('button', { name: 'Retry' }).click();
-  await page.getByText('Hello, alice', { exact: true }).waitFor({ timeout: 15_000 });
-  await page.getByText('Stopped', { exact: true }).waitFor({ timeout: 10_000 });
-  assert.equal(await page.getByText('The work screen could not be loaded').count(), 0);
+  await expect(page.getByText('Hello, alice', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Stopped', { exact: true })).toBeVisible();
+  expect(await page.getByText('The work screen could not be loaded').count()).toBe(0);
 }
 
-describe('the work screen cannot be fetched', () => {
-  it('after sign-in: an error with Retry, never the loading view; Retry brings it', async (t) => {
-    const { page } = await stack.newPage();
-    await withScreenshot(t, page, async () => {
-      const loadingSeen = await watchLoadingView(page);
-      const chunk = await blockChunk(page);
-      await signIn(page);
-      await expectLoadError(page);
-      assert.ok(chunk.state.failed >= 1, 'the chunk was asked for');
-      assert.deepEqual(await loadingSeen(), { appearances: 0, afterError: 0 });
+test.describe('the work screen cannot be fetched', () => {
+  test('after sign-in: an error with Retry, never the loading view; Retry brings it', async ({
+    page,
+  }) => {
+    const loadingSeen = await watchLoadingView(page);
+    const chunk = await blockChunk(page);
+    await signIn(page);
+    await expectLoadError(page);
+    expect(chunk.state.failed, 'the chunk was asked for').toBeGreaterThanOrEqual(1);
+    expect(await loadingSeen()).toEqual({ appearances: 0, afterError: 0 });
 
-      chunk.unblock();
-      await retryToWorkScreen(page);
-      assert.equal(chunk.state.served, 1);
-      assert.deepEqual(await loadingSeen(), { appearances: 0, afterError: 0 });
-    });
+    chunk.unblock();
+    await retryToWorkScreen(page);
+    expect(chunk.state.served).toBe(1);
+    expect(await loadingSeen()).toEqual({ appearances: 0, afterError: 0 });
   });
 
-  it('after a reload with a stored session: the same error with Retry', async (t) => {
-    const { page } = await stack.newPage();
-    await withScreenshot(t, page, async () => {
-      await signIn(page);
-      await page.getByText('Hello, alice', { exact: true }).waitFor({ timeout: 15_000 });
+  test('after a reload with a stored session: the same error with Retry', async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByText('Hello, alice', { exact: true })).toBeVisible({ timeout: 15_000 });
 
-      const loadingSeen = await watchLoadingView(page);
-      const chunk = await blockChunk(page);
-      await page.reload();
-      await expectLoadError(page);
-      assert.ok(chunk.state.failed >= 1, 'the chunk was asked for');
-      // The first screen of a start, while the chunk is on its way; once the error shows, never.
-      assert.deepEqual(await loadingSeen(), { appearances: 1, afterError: 0 });
+    const loadingSeen = await watchLoadingView(page);
+    const chunk = await blockChunk(page);
+    await page.reload();
+    await expectLoadError(page);
+    expect(chunk.state.failed, 'the chunk was asked for').toBeGreaterThanOrEqual(1);
+    // The first screen of a start, while the chunk is on its way; once the error shows, never.
+    expect(await loadingSeen()).toEqual({ appearances: 1, afterError: 0 });
 
-      chunk.unblock();
-      await retryToWorkScreen(page);
-      assert.equal((await loadingSeen()).afterError, 0);
-    });
+    chunk.unblock();
+    await retryToWorkScreen(page);
+    expect((await loadingSeen()).afterError).toBe(0);
   });
 });
