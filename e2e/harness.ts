@@ -46,8 +46,7 @@ export const test = base.extend<object, { idleThresholdMs: number | null; server
         idleThresholdOverrideMs: idleThresholdMs,
       };
       // On disk, so that a server started again knows what the one before it recorded.
-      const build = () =>
-        buildServer({ dbPath: path.join(dataDir, 'quor.db'), distDir, settings });
+      const build = () => buildServer({ dbPath: path.join(dataDir, 'quor.db'), distDir, settings });
       let app = build();
       let running = true;
       const origin = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,32 +1,21 @@
 // The work screen's two history pages with the keyboard and assistive technology: only the
 // selected page can be reached, and it is a named tab stop that scrolls from the keyboard.
-import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { axeViolations, describeViolations, severe } from './axe';
-import {
-  demo,
-  eventually,
-  settledAfter,
-  signIn,
-  startStack,
-  userIdOf,
-  withScreenshot,
-  type Stack,
-} from './harness';
+import { demo, expect, newPage, settledAfter, signIn, test, userIdOf } from './harness';
 
 // More rows than either page shows at once, so that both lists scroll.
 const ROWS = 15;
 
-let stack: Stack;
+// The second test goes on from where the first left the page.
+test.describe.configure({ mode: 'serial' });
+
 let page: Page;
 
-before(async () => {
-  stack = await startStack();
-  const db = stack.server.quor.db;
-  const alice = userIdOf(stack, demo.user);
+test.beforeAll(async ({ browser, server }) => {
+  const db = server.app.quor.db;
+  const alice = userIdOf(server, demo.user);
   // Within the last hour, so that they are today's wherever the machine's clock stands.
   const now = Date.now();
   for (let i = 0; i < ROWS; i++) {
@@ -38,13 +27,9 @@ before(async () => {
       'INSERT INTO app_usage (user_id, app, title, active_seconds, idle_seconds, at) VALUES (?, ?, ?, 60, 0, ?)',
     ).run(alice, `Tool ${i}`, `Window ${i}`, from);
   }
-  ({ page } = await stack.newPage());
+  ({ page } = await newPage(browser));
   await signIn(page);
-  await page.getByText('Tool 0', { exact: true }).waitFor({ timeout: 15_000 });
-});
-
-after(async () => {
-  await stack?.close();
+  await expect(page.getByText('Tool 0', { exact: true })).toBeVisible({ timeout: 15_000 });
 });
 
 /** The focused element: its role, its name and which list it is or lies in. */
@@ -74,13 +59,15 @@ function listBox(testId: string) {
 
 async function expectOnScreen(testId: string) {
   const width = page.viewportSize()!.width;
-  await eventually(
-    async () => {
-      const { left, right } = await listBox(testId);
-      return Math.abs(left) < 1 && Math.abs(right - width) < 1;
-    },
-    { what: `${testId} on screen` },
-  );
+  await expect
+    .poll(
+      async () => {
+        const { left, right } = await listBox(testId);
+        return Math.abs(left) < 1 && Math.abs(right - width) < 1;
+      },
+      { message: `${testId} on screen` },
+    )
+    .toBe(true);
 }
 
 /** What assistive technology finds of the two pages. */
@@ -91,63 +78,61 @@ async function readable() {
 
 async function expectAxeClean(screen: string) {
   const violations = severe(await axeViolations(page));
-  assert.deepEqual(violations, [], `${screen}: ${describeViolations(violations)}`);
+  expect(violations, `${screen}: ${describeViolations(violations)}`).toEqual([]);
 }
 
-describe('the history pages', () => {
-  it('Tab from the selected tab reaches its page, never the page beside it', async (t) => {
-    await withScreenshot(t, page, async () => {
-      const activityTab = page.getByRole('tab', { name: 'Activity history' });
-      assert.ok((await listBox('activity-list')).scrolls, 'the activity list scrolls');
-      assert.ok((await listBox('idle-list')).scrolls, 'the idle list scrolls');
-      await activityTab.focus();
-      await page.keyboard.press('Tab');
-      assert.deepEqual(await focused(), {
-        role: 'tabpanel',
-        name: 'Activity history',
-        list: 'activity-list',
-      });
-      // Nothing moved: the page shown is the one the tab bar names.
-      assert.equal(await activityTab.getAttribute('aria-selected'), 'true');
-      await expectOnScreen('activity-list');
-      assert.deepEqual(await readable(), { activity: true, idle: false });
-
-      // The page scrolls from the keyboard.
-      await page.keyboard.press('End');
-      await eventually(async () => (await listBox('activity-list')).scrollTop > 0, {
-        what: 'the activity list to scroll',
-      });
-      // The next stop is past both pages.
-      await page.keyboard.press('Tab');
-      assert.equal((await focused()).list, null);
-      await page.keyboard.press('Shift+Tab');
-      await page.keyboard.press('Shift+Tab');
-      assert.equal(await activityTab.evaluate((tab) => tab === document.activeElement), true);
-      await expectAxeClean('activity history');
+test.describe('the history pages', () => {
+  test('Tab from the selected tab reaches its page, never the page beside it', async () => {
+    const activityTab = page.getByRole('tab', { name: 'Activity history' });
+    expect((await listBox('activity-list')).scrolls, 'the activity list scrolls').toBeTruthy();
+    expect((await listBox('idle-list')).scrolls, 'the idle list scrolls').toBeTruthy();
+    await activityTab.focus();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toEqual({
+      role: 'tabpanel',
+      name: 'Activity history',
+      list: 'activity-list',
     });
+    // Nothing moved: the page shown is the one the tab bar names.
+    expect(await activityTab.getAttribute('aria-selected')).toBe('true');
+    await expectOnScreen('activity-list');
+    expect(await readable()).toEqual({ activity: true, idle: false });
+
+    // The page scrolls from the keyboard.
+    await page.keyboard.press('End');
+    await expect
+      .poll(async () => (await listBox('activity-list')).scrollTop, {
+        message: 'the activity list to scroll',
+      })
+      .toBeGreaterThan(0);
+    // The next stop is past both pages.
+    await page.keyboard.press('Tab');
+    expect((await focused()).list).toBe(null);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await activityTab.evaluate((tab) => tab === document.activeElement)).toBe(true);
+    await expectAxeClean('activity history');
   });
 
-  it('with the other tab selected, the same holds the other way round', async (t) => {
-    await withScreenshot(t, page, async () => {
-      const idleTab = page.getByRole('tab', { name: 'Idle history' });
-      // The tab labels cross-fade between their colours: axe reads them once at rest.
-      await settledAfter(page, '[role="tablist"]', async () => {
-        await page.getByRole('tab', { name: 'Activity history' }).focus();
-        await page.keyboard.press('ArrowRight');
-      });
-      assert.equal(await idleTab.getAttribute('aria-selected'), 'true');
-      await expectOnScreen('idle-list');
-      await page.keyboard.press('Tab');
-      assert.deepEqual(await focused(), {
-        role: 'tabpanel',
-        name: 'Idle history',
-        list: 'idle-list',
-      });
-      await expectOnScreen('idle-list');
-      assert.deepEqual(await readable(), { activity: false, idle: true });
-      await page.keyboard.press('Tab');
-      assert.equal((await focused()).list, null);
-      await expectAxeClean('idle history');
+  test('with the other tab selected, the same holds the other way round', async () => {
+    const idleTab = page.getByRole('tab', { name: 'Idle history' });
+    // The tab labels cross-fade between their colours: axe reads them once at rest.
+    await settledAfter(page, '[role="tablist"]', async () => {
+      await page.getByRole('tab', { name: 'Activity history' }).focus();
+      await page.keyboard.press('ArrowRight');
     });
+    expect(await idleTab.getAttribute('aria-selected')).toBe('true');
+    await expectOnScreen('idle-list');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toEqual({
+      role: 'tabpanel',
+      name: 'Idle history',
+      list: 'idle-list',
+    });
+    await expectOnScreen('idle-list');
+    expect(await readable()).toEqual({ activity: false, idle: true });
+    await page.keyboard.press('Tab');
+    expect((await focused()).list).toBe(null);
+    await expectAxeClean('idle history');
   });
 });

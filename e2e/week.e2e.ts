@@ -1,38 +1,32 @@
 // The week at a glance in the browser: opened from the work screen, a week back, a day of it
 // and back again, each at its own address and title.
-import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { Page } from 'playwright-core';
+import { expect, newPage, signIn, test } from './harness';
 
-import { eventually, origin, signIn, startStack, withScreenshot, type Stack } from './harness';
+// The second test goes on from where the first left the page.
+test.describe.configure({ mode: 'serial' });
 
-let stack: Stack;
 let page: Page;
 /** The daily summaries the page asked for: [date, offset], oldest first. */
 const asked: [string, number][] = [];
 
-before(async () => {
-  stack = await startStack();
-  ({ page } = await stack.newPage());
+test.beforeAll(async ({ browser }) => {
+  ({ page } = await newPage(browser));
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname !== '/reports/daily-summary') return;
     asked.push([url.searchParams.get('date')!, Number(url.searchParams.get('timezoneOffset'))]);
   });
   await signIn(page);
-  await page.getByText('Hello, alice', { exact: true }).waitFor({ timeout: 15_000 });
-});
-
-after(async () => {
-  await stack?.close();
+  await expect(page.getByText('Hello, alice', { exact: true })).toBeVisible({ timeout: 15_000 });
 });
 
 const dayRows = () => page.getByRole('button', { name: /^\w+day, \w{3} \d+(, Today)?: Work / });
 
 /** The seven dates the page shows, once every row has its figures. */
 async function shownWeek(): Promise<string[]> {
-  await eventually(async () => (await dayRows().count()) === 7, { what: 'seven loaded days' });
+  await expect(dayRows(), 'seven loaded days').toHaveCount(7);
   return page
     .getByTestId(/^week-day-\d{4}-\d\d-\d\d$/)
     .evaluateAll((rows) => rows.map((row) => row.dataset.testid!.slice('week-day-'.length)));
@@ -49,66 +43,59 @@ const pageDate = (daysFromMonday: number | 'today') =>
     return d.getFullYear() + '-' + two(d.getMonth() + 1) + '-' + two(d.getDate());
   })()`);
 
-describe('the week', () => {
-  it('opens from the app bar, goes a week back, opens a day and comes back', async (t) => {
-    await withScreenshot(t, page, async () => {
-      const monday = await pageDate(0);
-      const today = await pageDate('today');
+test.describe('the week', () => {
+  test('opens from the app bar, goes a week back, opens a day and comes back', async () => {
+    const monday = await pageDate(0);
+    const today = await pageDate('today');
 
-      asked.length = 0;
-      await page.getByRole('button', { name: 'This week' }).click();
-      await page.getByRole('heading', { name: 'This week' }).waitFor();
-      assert.equal(new URL(page.url()).pathname, '/week');
-      assert.equal(await page.title(), 'This week · QUOR');
-      const thisWeek = await shownWeek();
-      assert.equal(thisWeek[0], monday);
-      assert.ok(thisWeek.includes(today));
-      await page.getByRole('button', { name: new RegExp(`, Today: Work `) }).waitFor();
-      assert.deepEqual(asked.map(([date]) => date).sort(), thisWeek);
-      // The heading has the focus, for the keyboard and screen readers.
-      assert.equal(
-        await page.evaluate(() => document.activeElement?.getAttribute('role')),
-        'heading',
-      );
-      assert.ok(await page.getByRole('button', { name: 'Next week' }).isDisabled());
+    asked.length = 0;
+    await page.getByRole('button', { name: 'This week' }).click();
+    await expect(page.getByRole('heading', { name: 'This week' })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/week');
+    expect(await page.title()).toBe('This week · QUOR');
+    const thisWeek = await shownWeek();
+    expect(thisWeek[0]).toBe(monday);
+    expect(thisWeek).toContain(today);
+    await expect(page.getByRole('button', { name: new RegExp(`, Today: Work `) })).toBeVisible();
+    expect(asked.map(([date]) => date).sort()).toEqual(thisWeek);
+    // The heading has the focus, for the keyboard and screen readers.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('heading');
+    expect(await page.getByRole('button', { name: 'Next week' }).isDisabled()).toBeTruthy();
 
-      await page.getByRole('button', { name: 'Previous week' }).click();
-      await page.getByRole('heading', { name: /^Week of / }).waitFor();
-      const lastWeek = await shownWeek();
-      // Ends on the Sunday before this week's Monday.
-      assert.equal(lastWeek[6], await pageDate(-1));
-      assert.equal(await page.getByText('Week total', { exact: true }).count(), 1);
+    await page.getByRole('button', { name: 'Previous week' }).click();
+    await expect(page.getByRole('heading', { name: /^Week of / })).toBeVisible();
+    const lastWeek = await shownWeek();
+    // Ends on the Sunday before this week's Monday.
+    expect(lastWeek[6]).toBe(await pageDate(-1));
+    expect(await page.getByText('Week total', { exact: true }).count()).toBe(1);
 
-      const wednesday = lastWeek[2];
-      await page.getByTestId(`week-day-${wednesday}`).getByRole('button').click();
-      await page.getByRole('heading', { name: /^Wednesday, / }).waitFor();
-      assert.equal(new URL(page.url()).pathname, `/week/day/${wednesday}`);
-      assert.equal(await page.title(), 'Day · QUOR');
-      await page.getByText('Day total', { exact: true }).waitFor();
-      await page.getByRole('tab', { name: 'Activity history' }).waitFor();
-      await page.getByRole('tab', { name: 'Idle history' }).click();
+    const wednesday = lastWeek[2];
+    await page.getByTestId(`week-day-${wednesday}`).getByRole('button').click();
+    await expect(page.getByRole('heading', { name: /^Wednesday, / })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe(`/week/day/${wednesday}`);
+    expect(await page.title()).toBe('Day · QUOR');
+    await expect(page.getByText('Day total', { exact: true })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Activity history' })).toBeVisible();
+    await page.getByRole('tab', { name: 'Idle history' }).click();
 
-      await page.getByRole('button', { name: 'Back' }).click();
-      // The week stays where it was left.
-      await page.getByRole('heading', { name: /^Week of / }).waitFor();
-      assert.equal(new URL(page.url()).pathname, '/week');
-      assert.deepEqual(await shownWeek(), lastWeek);
+    await page.getByRole('button', { name: 'Back' }).click();
+    // The week stays where it was left.
+    await expect(page.getByRole('heading', { name: /^Week of / })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/week');
+    expect(await shownWeek()).toEqual(lastWeek);
 
-      await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByText('Hello, alice', { exact: true }).waitFor();
-      assert.equal(new URL(page.url()).pathname, '/home');
-    });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Hello, alice', { exact: true })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/home');
   });
 
-  it('opens a day from its address', async (t) => {
-    await withScreenshot(t, page, async () => {
-      await page.goto(`${origin}/week/day/2026-12-14`);
-      await page
-        .getByRole('heading', { name: 'Monday, Dec 14, 2026' })
-        .waitFor({ timeout: 15_000 });
-      await page.getByText('Day total', { exact: true }).waitFor();
-      // The work screen below it asks for today as well.
-      assert.ok(asked.some(([date]) => date === '2026-12-14'));
+  test('opens a day from its address', async () => {
+    await page.goto('/week/day/2026-12-14');
+    await expect(page.getByRole('heading', { name: 'Monday, Dec 14, 2026' })).toBeVisible({
+      timeout: 15_000,
     });
+    await expect(page.getByText('Day total', { exact: true })).toBeVisible();
+    // The work screen below it asks for today as well.
+    expect(asked.some(([date]) => date === '2026-12-14')).toBeTruthy();
   });
 });
