@@ -1,47 +1,19 @@
 // The web build at home in a browser: an address and a title per screen, the browser's Back
 // and reload, a work session that outlives a reload, and layouts that hold on wide and zoomed
 // windows.
-import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { Page } from 'playwright-core';
-
-import {
-  demo,
-  eventually,
-  origin,
-  signIn,
-  startStack,
-  trackerAnswers,
-  withScreenshot,
-  type Stack,
-} from './harness';
-
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
-
-const path = (page: Page) => new URL(page.url()).pathname;
+import { expect, newPage, signIn, SignInScreen, test, trackerAnswers } from './harness';
 
 async function expectScreen(
   page: Page,
   expected: { path: string; title: string; heading: string },
 ) {
-  await page
-    .getByRole('heading', { level: 1, name: expected.heading })
-    .waitFor({ timeout: 15_000 });
-  await eventually(
-    async () => path(page) === expected.path && (await page.title()) === expected.title,
-    {
-      what: `${expected.path} titled "${expected.title}", at ${path(page)} "${await page.title()}"`,
-    },
-  );
+  await expect(page.getByRole('heading', { level: 1, name: expected.heading })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page).toHaveURL((url) => url.pathname === expected.path);
+  await expect(page).toHaveTitle(expected.title);
 }
 
 const signInScreen = {
@@ -52,71 +24,63 @@ const signInScreen = {
 const home = { path: '/home', title: 'Home · QUOR', heading: 'Hello, alice' };
 const inbox = { path: '/inbox', title: 'Voice inbox · QUOR', heading: 'Voice inbox' };
 
-describe('addresses, titles, Back and reload', () => {
+test.describe('addresses, titles, Back and reload', () => {
+  // Each step goes on from where the one before left the page.
+  test.describe.configure({ mode: 'serial' });
   let page: Page;
 
-  before(async () => {
-    ({ page } = await stack.newPage());
+  test.beforeAll(async ({ browser }) => {
+    ({ page } = await newPage(browser));
   });
 
-  it('gives sign-in, home and the inbox their own address and title', async (t) => {
-    await withScreenshot(t, page, async () => {
-      await page.goto(origin);
-      await expectScreen(page, signInScreen);
-      await signIn(page);
-      await expectScreen(page, home);
-      await page.getByRole('button', { name: 'Voice inbox' }).click();
-      await expectScreen(page, inbox);
-    });
+  test('gives sign-in, home and the inbox their own address and title', async () => {
+    await page.goto('/');
+    await expectScreen(page, signInScreen);
+    await signIn(page);
+    await expectScreen(page, home);
+    await page.getByRole('button', { name: 'Voice inbox' }).click();
+    await expectScreen(page, inbox);
   });
 
-  it("returns from the inbox to home with the browser's Back", async (t) => {
-    await withScreenshot(t, page, async () => {
-      await page.goBack();
-      await expectScreen(page, home);
-      await page.getByText('Stopped', { exact: true }).waitFor();
-    });
+  test("returns from the inbox to home with the browser's Back", async () => {
+    await page.goBack();
+    await expectScreen(page, home);
+    await expect(page.getByText('Stopped', { exact: true })).toBeVisible();
   });
 
-  it('shows the inbox again after a reload on it, with home still behind it', async (t) => {
-    await withScreenshot(t, page, async () => {
-      await page.getByRole('button', { name: 'Voice inbox' }).click();
-      await expectScreen(page, inbox);
-      await page.reload();
-      await expectScreen(page, inbox);
-      await page.getByRole('button', { name: 'Back' }).click();
-      await expectScreen(page, home);
-    });
+  test('shows the inbox again after a reload on it, with home still behind it', async () => {
+    await page.getByRole('button', { name: 'Voice inbox' }).click();
+    await expectScreen(page, inbox);
+    await page.reload();
+    await expectScreen(page, inbox);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectScreen(page, home);
   });
 
-  it('shows the working screen with its countdown after a reload while working', async (t) => {
-    await withScreenshot(t, page, async () => {
-      await page.getByRole('button', { name: 'Start working' }).click();
-      await page.getByText(/^Idling in \d\d:\d\d$/).waitFor({ timeout: 20_000 });
-      await page.reload();
-      await expectScreen(page, home);
-      // The tracker of this tab is still running: no paused state, the countdown goes on.
-      await page.getByText(/^Idling in \d\d:\d\d$/).waitFor({ timeout: 15_000 });
-      assert.equal(await page.getByText('Tracking is paused', { exact: true }).count(), 0);
-      await page.getByRole('button', { name: 'Stop working' }).waitFor();
-    });
+  test('shows the working screen with its countdown after a reload while working', async () => {
+    await page.getByRole('button', { name: 'Start working' }).click();
+    await expect(page.getByText(/^Idling in \d\d:\d\d$/)).toBeVisible({ timeout: 20_000 });
+    await page.reload();
+    await expectScreen(page, home);
+    // The tracker of this tab is still running: no paused state, the countdown goes on.
+    await expect(page.getByText(/^Idling in \d\d:\d\d$/)).toBeVisible({ timeout: 15_000 });
+    expect(await page.getByText('Tracking is paused', { exact: true }).count()).toBe(0);
+    await expect(page.getByRole('button', { name: 'Stop working' })).toBeVisible();
   });
 
-  it('goes to sign-in on sign-out, and an address of a signed-in screen leads there too', async (t) => {
-    await withScreenshot(t, page, async () => {
-      await page.getByRole('button', { name: 'Sign out' }).click();
-      await expectScreen(page, signInScreen);
-      await page.goto(`${origin}/inbox`);
-      await expectScreen(page, signInScreen);
-    });
+  test('goes to sign-in on sign-out, and an address of a signed-in screen leads there too', async () => {
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expectScreen(page, signInScreen);
+    await page.goto('/inbox');
+    await expectScreen(page, signInScreen);
   });
 });
 
-describe('wide and zoomed windows', () => {
+test.describe('wide and zoomed windows', () => {
   async function box(page: Page, selector: string) {
     const found = await page.locator(selector).filter({ visible: true }).first().boundingBox();
-    assert.ok(found, `${selector} on screen`);
-    return found;
+    expect(found, `${selector} on screen`).not.toBeNull();
+    return found!;
   }
 
   const overlaps = (a: DOMRectLike, b: DOMRectLike) =>
@@ -130,67 +94,70 @@ describe('wide and zoomed windows', () => {
       .locator('h1')
       .filter({ visible: true })
       .evaluate((h) => h.scrollWidth > h.clientWidth + 1 || h.scrollHeight > h.clientHeight + 1);
-    assert.equal(cut, false, 'the heading is not cut');
+    expect(cut, 'the heading is not cut').toBe(false);
   }
 
-  it('keeps the screen and its dialogs to a readable width, centred, at 1280 px', async (t) => {
-    const { page } = await stack.newPage();
-    await withScreenshot(t, page, async () => {
-      await page.setViewportSize({ width: 1280, height: 800 });
-      await page.goto(origin);
-      await page.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 15_000 });
-      // A dialog opens over the home screen: the accessibility prompt.
-      await trackerAnswers(page, { accessibility: false });
-      await page.getByLabel('Organization ID').fill(demo.org);
-      await page.getByLabel('Username').fill(demo.user);
-      await page.getByLabel('Password').fill(demo.password);
-      await page.getByRole('button', { name: 'Sign in' }).click();
-      await page.getByRole('dialog', { name: 'Enable accessibility' }).waitFor({ timeout: 15_000 });
-      const main = await box(page, 'main');
-      assert.ok(main.width <= 600, `main is ${main.width} px wide`);
-      assert.ok(Math.abs(main.x + main.width / 2 - 640) <= 2, `main centred at ${main.x}`);
-      const dialog = await box(page, '[role="dialog"]');
-      assert.ok(dialog.width <= 560, `the dialog is ${dialog.width} px wide`);
-      assert.ok(Math.abs(dialog.x + dialog.width / 2 - 640) <= 30, `dialog centred at ${dialog.x}`);
+  test('keeps the screen and its dialogs to a readable width, centred, at 1280 px', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible({ timeout: 15_000 });
+    // A dialog opens over the home screen: the accessibility prompt.
+    await trackerAnswers(page, { accessibility: false });
+    await new SignInScreen(page).submit();
+    await expect(page.getByRole('dialog', { name: 'Enable accessibility' })).toBeVisible({
+      timeout: 15_000,
     });
+    const main = await box(page, 'main');
+    expect(main.width, 'the width of main').toBeLessThanOrEqual(600);
+    expect(
+      Math.abs(main.x + main.width / 2 - 640),
+      `main centred at ${main.x}`,
+    ).toBeLessThanOrEqual(2);
+    const dialog = await box(page, '[role="dialog"]');
+    expect(dialog.width, 'the width of the dialog').toBeLessThanOrEqual(560);
+    expect(
+      Math.abs(dialog.x + dialog.width / 2 - 640),
+      `dialog centred at ${dialog.x}`,
+    ).toBeLessThanOrEqual(30);
   });
 
   for (const { width, height } of [
     { width: 390, height: 844 },
     { width: 1280, height: 800 },
   ]) {
-    it(`overlaps and cuts nothing at 200 % zoom of ${width}×${height}`, async (t) => {
+    test(`overlaps and cuts nothing at 200 % zoom of ${width}×${height}`, async ({ browser }) => {
       // 200 % zoom: half as many CSS pixels, each drawn twice as large.
-      const context = await stack.browser.newContext({
+      const { context, page } = await newPage(browser, {
         viewport: { width: width / 2, height: height / 2 },
         deviceScaleFactor: 2,
-        locale: 'en-US',
-        permissions: ['geolocation'],
-        geolocation: { latitude: 52.52, longitude: 13.405, accuracy: 25 },
       });
-      const page = await context.newPage();
       try {
-        await withScreenshot(t, page, async () => {
-          await signIn(page);
-          await expectScreen(page, home);
-          await expectHeadingWhole(page);
-          for (const label of ['Start working', 'Stop working']) {
-            const button = page.getByRole('button', { name: label });
-            await button.waitFor({ timeout: 20_000 });
-            const badge = await page
-              .getByText(label === 'Start working' ? 'Stopped' : 'Working', { exact: true })
-              .boundingBox();
-            const buttonBox = await button.boundingBox();
-            assert.ok(badge && buttonBox);
-            assert.equal(overlaps(badge, buttonBox), false, `${label} clear of the badge`);
-            assert.ok(buttonBox.x + buttonBox.width <= width / 2, `${label} inside the window`);
-            await button.click();
-          }
-          await page.getByRole('button', { name: 'Start working' }).waitFor({ timeout: 20_000 });
-          await page.getByRole('button', { name: 'Voice inbox' }).click();
-          await expectScreen(page, inbox);
-          await expectHeadingWhole(page);
+        await signIn(page);
+        await expectScreen(page, home);
+        await expectHeadingWhole(page);
+        for (const label of ['Start working', 'Stop working']) {
+          const button = page.getByRole('button', { name: label });
+          await expect(button).toBeVisible({ timeout: 20_000 });
+          const badge = await page
+            .getByText(label === 'Start working' ? 'Stopped' : 'Working', { exact: true })
+            .boundingBox();
+          const buttonBox = await button.boundingBox();
+          expect(badge).not.toBeNull();
+          expect(buttonBox).not.toBeNull();
+          expect(overlaps(badge!, buttonBox!), `${label} clear of the badge`).toBe(false);
+          expect(buttonBox!.x + buttonBox!.width, `${label} inside the window`).toBeLessThanOrEqual(
+            width / 2,
+          );
+          await button.click();
+        }
+        await expect(page.getByRole('button', { name: 'Start working' })).toBeVisible({
+          timeout: 20_000,
         });
+        await page.getByRole('button', { name: 'Voice inbox' }).click();
+        await expectScreen(page, inbox);
+        await expectHeadingWhole(page);
       } finally {
         await context.close();
       }
@@ -198,19 +165,21 @@ describe('wide and zoomed windows', () => {
   }
 });
 
-describe('the icon font', () => {
-  it('draws the icons with the app’s own font, loaded by the browser when first used', async (t) => {
-    const { page } = await stack.newPage();
+test.describe('the icon font', () => {
+  test('draws the icons with the app’s own font, loaded by the browser when first used', async ({
+    page,
+  }) => {
     const fonts: string[] = [];
     page.on('request', (request) => {
       if (/\.(?:ttf|otf|woff2?)(?:\?|$)/.test(request.url())) fonts.push(request.url());
     });
-    await withScreenshot(t, page, async () => {
-      await signIn(page);
-      await expectScreen(page, home);
-      const icons = await eventually(
+    await signIn(page);
+    await expectScreen(page, home);
+    let icons = { glyphs: [] as string[], loaded: false };
+    await expect
+      .poll(
         async () => {
-          const found = await page.evaluate(async () => {
+          icons = await page.evaluate(async () => {
             await document.fonts.ready;
             let loaded = false;
             document.fonts.forEach((face) => {
@@ -228,25 +197,26 @@ describe('the icon font', () => {
               loaded,
             };
           });
-          return found.loaded && found.glyphs.length > 0 ? found : undefined;
+          return icons.loaded && icons.glyphs.length > 0;
         },
-        { what: 'icons drawn in a loaded quor-icons font' },
+        { message: 'icons drawn in a loaded quor-icons font' },
+      )
+      .toBe(true);
+    // Each icon is one code point of the font's private-use range, never a missing-name "?".
+    for (const glyph of icons.glyphs) {
+      expect([...glyph].length, `icon text ${JSON.stringify(glyph)}`).toBe(1);
+      expect(glyph.codePointAt(0), `icon text ${JSON.stringify(glyph)}`).toBeGreaterThanOrEqual(
+        0xf0000,
       );
-      // Each icon is one code point of the font's private-use range, never a missing-name "?".
-      for (const glyph of icons.glyphs) {
-        assert.equal([...glyph].length, 1, `icon text ${JSON.stringify(glyph)}`);
-        assert.ok(glyph.codePointAt(0)! >= 0xf0000, `icon text ${JSON.stringify(glyph)}`);
-      }
-      // One small font, the app's own: no other icon set came with the page.
-      assert.equal(fonts.length, 1, `fonts fetched: ${fonts.join(', ')}`);
-      assert.match(fonts[0]!, /QuorIcons\.[0-9a-f]+\.ttf$/);
-    });
+    }
+    // One small font, the app's own: no other icon set came with the page.
+    expect(fonts.length, `fonts fetched: ${fonts.join(', ')}`).toBe(1);
+    expect(fonts[0]!).toMatch(/QuorIcons\.[0-9a-f]+\.ttf$/);
   });
 });
 
-describe('the first frame', () => {
-  it('holds the sign-in screen as soon as the page’s scripts have run', async (t) => {
-    const { page } = await stack.newPage();
+test.describe('the first frame', () => {
+  test('holds the sign-in screen as soon as the page’s scripts have run', async ({ page }) => {
     // Runs in each of the page's scripts' own task, just after it, before the browser could
     // paint; the last script's answer is the one kept.
     await page.addInitScript(() => {
@@ -263,13 +233,11 @@ describe('the first frame', () => {
         true,
       );
     });
-    await withScreenshot(t, page, async () => {
-      await page.goto(origin);
-      await expectScreen(page, signInScreen);
-      const shownAfterScript = await page.evaluate(
-        () => document.documentElement.dataset.afterScript,
-      );
-      assert.equal(shownAfterScript, 'true', 'the sign-in form was in the page after the script');
-    });
+    await page.goto('/');
+    await expectScreen(page, signInScreen);
+    const shownAfterScript = await page.evaluate(
+      () => document.documentElement.dataset.afterScript,
+    );
+    expect(shownAfterScript, 'the sign-in form was in the page after the script').toBe('true');
   });
 });
