@@ -1,34 +1,19 @@
 // The working day with the keyboard alone: focus lands where the user must act, dialogs keep it
 // until they close, and Escape does what the phone's back action does.
-import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { Page } from 'playwright-core';
-
-import {
-  demo,
-  eventually,
-  origin,
-  sendVoiceMessage,
-  startStack,
-  trackerAnswers,
-  withScreenshot,
-  type Stack,
-} from './harness';
+import { demo, expect, newPage, sendVoiceMessage, test, trackerAnswers } from './harness';
 
 // The reminder after 5 s, idle after 10 s.
 const IDLE_THRESHOLD_MS = 10_000;
+test.use({ idleThresholdMs: IDLE_THRESHOLD_MS });
+// One page through the day: each step goes on from where the one before left it.
+test.describe.configure({ mode: 'serial' });
 
-let stack: Stack;
 let page: Page;
 
-before(async () => {
-  stack = await startStack({ idleThresholdMs: IDLE_THRESHOLD_MS });
-  ({ page } = await stack.newPage());
-});
-
-after(async () => {
-  await stack?.close();
+test.beforeAll(async ({ browser }) => {
+  ({ page } = await newPage(browser));
 });
 
 /** The focused element as assistive technology names it, with its tag. */
@@ -87,282 +72,259 @@ async function tabTo(name: string, { max = 12 } = {}) {
     if (now.name === name) return;
     visited.push(`${now.tag} "${now.name.slice(0, 40)}"`);
   }
-  assert.fail(`"${name}" never got focus within ${max} presses of Tab: ${visited.join(', ')}`);
+  throw new Error(`"${name}" never got focus within ${max} presses of Tab: ${visited.join(', ')}`);
 }
 
 /** Tab and Shift+Tab, many times over, never leave the open dialog; nothing behind is reachable. */
 async function expectFocusHeld(role: 'dialog' | 'alertdialog') {
   for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
     await page.keyboard.press(key);
-    assert.equal((await focused()).inDialog, role, `focus inside the ${role} after ${key}`);
+    expect((await focused()).inDialog, `focus inside the ${role} after ${key}`).toBe(role);
   }
-  assert.equal(
+  expect(
     await page.evaluate(() => document.querySelector('main')?.closest('[inert]') != null),
-    true,
     'the screen behind is inert',
-  );
+  ).toBe(true);
 }
 
-describe('keyboard only', () => {
-  it('the sign-in screen starts at its heading, without a ring before a key is pressed', async (t) => {
-    await withScreenshot(t, page, async () => {
-      await page.goto(origin);
-      await page.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 15_000 });
-      assert.deepEqual(await focused(), {
-        tag: 'h1',
-        name: 'Sign in to your account',
-        inDialog: null,
-      });
-      // A mouse or touch user has not asked for a focus ring.
-      assert.equal(await focusRinged(), false, 'the heading is drawn without a focus ring');
+test.describe('keyboard only', () => {
+  test('the sign-in screen starts at its heading, without a ring before a key is pressed', async () => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible({ timeout: 15_000 });
+    expect(await focused()).toEqual({
+      tag: 'h1',
+      name: 'Sign in to your account',
+      inDialog: null,
+    });
+    // A mouse or touch user has not asked for a focus ring.
+    expect(await focusRinged(), 'the heading is drawn without a focus ring').toBe(false);
+  });
+
+  test('Enter submits the form in place; a failed press leaves focus on what to fix', async () => {
+    const submits = await countFormSubmits();
+    await tabTo('Organization ID');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Minimum 3 characters', { exact: true })).toBeVisible();
+    expect(await submits()).toEqual({ submits: 1, allPrevented: true, samePage: true });
+    expect(await focused()).toEqual({ tag: 'input', name: 'Organization ID', inDialog: null });
+
+    await page.keyboard.type(demo.org);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(demo.user);
+    await page.keyboard.press('Enter');
+    // The first field still in error.
+    await expect(page.getByText('Minimum 3 characters', { exact: true })).toBeHidden();
+    expect(await focused()).toEqual({ tag: 'input', name: 'Password', inDialog: null });
+
+    await page.keyboard.type('wrong');
+    await page.keyboard.press('Enter');
+    const errorBox = page.getByTestId('login-error');
+    await expect(errorBox).toBeVisible();
+    await expect
+      .poll(async () => (await focused()).tag, { message: 'focus on the error box' })
+      .toBe('div');
+    expect(await focused()).toEqual({
+      tag: 'div',
+      name: 'Invalid organization, user name or password',
+      inDialog: null,
+    });
+    expect(
+      await errorBox.evaluate((box) => box === document.activeElement),
+      'the error box itself has focus',
+    ).toBe(true);
+    expect(await submits()).toEqual({ submits: 3, allPrevented: true, samePage: true });
+  });
+
+  test('signs in from the fields', async () => {
+    // The accessibility prompt comes up after sign-in.
+    await trackerAnswers(page, { accessibility: false });
+    await page.keyboard.press('Shift+Tab');
+    expect((await focused()).name).toBe('Password');
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(demo.password);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Hello, alice', { exact: true })).toBeVisible({
+      timeout: 15_000,
     });
   });
 
-  it('Enter submits the form in place; a failed press leaves focus on what to fix', async (t) => {
-    await withScreenshot(t, page, async () => {
-      const submits = await countFormSubmits();
-      await tabTo('Organization ID');
-      await page.keyboard.press('Enter');
-      await page.getByText('Minimum 3 characters', { exact: true }).waitFor();
-      assert.deepEqual(await submits(), { submits: 1, allPrevented: true, samePage: true });
-      assert.deepEqual(await focused(), { tag: 'input', name: 'Organization ID', inDialog: null });
-
-      await page.keyboard.type(demo.org);
-      await page.keyboard.press('Tab');
-      await page.keyboard.type(demo.user);
-      await page.keyboard.press('Enter');
-      // The first field still in error.
-      await page.getByText('Minimum 3 characters', { exact: true }).waitFor({ state: 'hidden' });
-      assert.deepEqual(await focused(), { tag: 'input', name: 'Password', inDialog: null });
-
-      await page.keyboard.type('wrong');
-      await page.keyboard.press('Enter');
-      const errorBox = page.getByTestId('login-error');
-      await errorBox.waitFor({ timeout: 10_000 });
-      await eventually(async () => (await focused()).tag === 'div', {
-        what: 'focus on the error box',
-      });
-      assert.deepEqual(await focused(), {
-        tag: 'div',
-        name: 'Invalid organization, user name or password',
-        inDialog: null,
-      });
-      assert.equal(
-        await errorBox.evaluate((box) => box === document.activeElement),
-        true,
-        'the error box itself has focus',
-      );
-      assert.deepEqual(await submits(), { submits: 3, allPrevented: true, samePage: true });
-    });
-  });
-
-  it('signs in from the fields', async (t) => {
-    await withScreenshot(t, page, async () => {
-      // The accessibility prompt comes up after sign-in.
-      await trackerAnswers(page, { accessibility: false });
-      await page.keyboard.press('Shift+Tab');
-      assert.equal((await focused()).name, 'Password');
-      await page.keyboard.press('ControlOrMeta+A');
-      await page.keyboard.type(demo.password);
-      await page.keyboard.press('Enter');
-      await page.getByText('Hello, alice', { exact: true }).waitFor({ timeout: 15_000 });
-    });
-  });
-
-  it('the accessibility prompt takes focus, keeps it, and Escape means "Not now"', async (t) => {
-    await withScreenshot(t, page, async () => {
-      await page.getByRole('dialog', { name: 'Enable accessibility' }).waitFor();
-      assert.deepEqual(await focused(), { tag: 'button', name: 'Not now', inDialog: 'dialog' });
-      await expectFocusHeld('dialog');
-      await page.keyboard.press('Escape');
-      await page.getByRole('dialog').waitFor({ state: 'hidden' });
-      // Back to where focus was before: the home screen's heading.
-      assert.deepEqual(await focused(), { tag: 'h1', name: 'Hello, alice', inDialog: null });
-      // The first stop after it is the first app bar action itself, not a wrapper without a name.
-      await page.keyboard.press('Tab');
-      assert.deepEqual(await focused(), { tag: 'button', name: 'This week', inDialog: null });
-      // The dialog gave everything back; only the history page not shown stays out of reach.
-      assert.deepEqual(
-        await page.evaluate(() =>
-          Array.from(document.querySelectorAll('[inert]')).map(
-            (element) =>
-              element.querySelector('[role="tabpanel"]')?.getAttribute('aria-label') ?? '',
-          ),
+  test('the accessibility prompt takes focus, keeps it, and Escape means "Not now"', async () => {
+    await expect(page.getByRole('dialog', { name: 'Enable accessibility' })).toBeVisible();
+    expect(await focused()).toEqual({ tag: 'button', name: 'Not now', inDialog: 'dialog' });
+    await expectFocusHeld('dialog');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toBeHidden();
+    // Back to where focus was before: the home screen's heading.
+    expect(await focused()).toEqual({ tag: 'h1', name: 'Hello, alice', inDialog: null });
+    // The first stop after it is the first app bar action itself, not a wrapper without a name.
+    await page.keyboard.press('Tab');
+    expect(await focused()).toEqual({ tag: 'button', name: 'This week', inDialog: null });
+    // The dialog gave everything back; only the history page not shown stays out of reach.
+    expect(
+      await page.evaluate(() =>
+        Array.from(document.querySelectorAll('[inert]')).map(
+          (element) => element.querySelector('[role="tabpanel"]')?.getAttribute('aria-label') ?? '',
         ),
-        ['Idle history'],
-        'nothing left inert but the hidden history page',
-      );
-      await page.evaluate(() => globalThis.quorTracker!.setHandler(null));
-    });
+      ),
+      'nothing left inert but the hidden history page',
+    ).toEqual(['Idle history']);
+    await page.evaluate(() => globalThis.quorTracker!.setHandler(null));
   });
 
-  it("Back from the voice inbox returns focus to the work screen's heading", async (t) => {
-    await withScreenshot(t, page, async () => {
-      await tabTo('Voice inbox');
-      await page.keyboard.press('Enter');
-      await eventually(async () => (await focused()).name === 'Voice inbox' || null, {
-        what: 'focus on the inbox heading',
-      });
-      assert.deepEqual(await focused(), { tag: 'h1', name: 'Voice inbox', inDialog: null });
-      await page.keyboard.press('Shift+Tab');
-      assert.deepEqual(await focused(), { tag: 'button', name: 'Back', inDialog: null });
-      await page.keyboard.press('Enter');
-      await page.getByRole('heading', { name: 'Voice inbox' }).waitFor({ state: 'detached' });
-      await eventually(async () => (await focused()).tag === 'h1', {
-        what: 'focus on the work screen heading',
-      });
-      assert.deepEqual(await focused(), { tag: 'h1', name: 'Hello, alice', inDialog: null });
-      // Reached by keyboard: ringed, so that a sighted keyboard user sees where they are.
-      assert.equal(await focusRinged(), true, 'the heading is ringed after a key press');
-    });
+  test("Back from the voice inbox returns focus to the work screen's heading", async () => {
+    await tabTo('Voice inbox');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(async () => (await focused()).name, { message: 'focus on the inbox heading' })
+      .toBe('Voice inbox');
+    expect(await focused()).toEqual({ tag: 'h1', name: 'Voice inbox', inDialog: null });
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toEqual({ tag: 'button', name: 'Back', inDialog: null });
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Voice inbox' })).toHaveCount(0);
+    await expect
+      .poll(async () => (await focused()).tag, { message: 'focus on the work screen heading' })
+      .toBe('h1');
+    expect(await focused()).toEqual({ tag: 'h1', name: 'Hello, alice', inDialog: null });
+    // Reached by keyboard: ringed, so that a sighted keyboard user sees where they are.
+    expect(await focusRinged(), 'the heading is ringed after a key press').toBe(true);
   });
 
-  it('starts work from the keyboard', async (t) => {
-    await withScreenshot(t, page, async () => {
-      await tabTo('Start working');
-      await page.keyboard.press('Enter');
-      await page.getByText(/^Idling in /).waitFor({ timeout: 20_000 });
-    });
+  test('starts work from the keyboard', async () => {
+    await tabTo('Start working');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(/^Idling in /)).toBeVisible({ timeout: 20_000 });
   });
 
-  it('the reminder takes focus on "I\'m not idle", keeps it, and Enter answers it', async (t) => {
-    await withScreenshot(t, page, async () => {
-      await page.getByRole('alertdialog', { name: 'Inactivity reminder' }).waitFor({
-        timeout: 8_000,
-      });
-      assert.deepEqual(await focused(), {
-        tag: 'button',
-        name: "I'm not idle",
-        inDialog: 'alertdialog',
-      });
-      await expectFocusHeld('alertdialog');
-      await page.keyboard.press('Enter');
-      await page.getByRole('alertdialog').waitFor({ state: 'hidden' });
-      const calls = await page.evaluate(() =>
-        globalThis.quorTracker!.calls.filter((c) => c.method === 'dismissIdleReminder'),
-      );
-      assert.equal(calls.length, 1);
+  test('the reminder takes focus on "I\'m not idle", keeps it, and Enter answers it', async () => {
+    await expect(page.getByRole('alertdialog', { name: 'Inactivity reminder' })).toBeVisible({
+      timeout: 8_000,
     });
+    expect(await focused()).toEqual({
+      tag: 'button',
+      name: "I'm not idle",
+      inDialog: 'alertdialog',
+    });
+    await expectFocusHeld('alertdialog');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('alertdialog')).toBeHidden();
+    const calls = await page.evaluate(() =>
+      globalThis.quorTracker!.calls.filter((c) => c.method === 'dismissIdleReminder'),
+    );
+    expect(calls.length).toBe(1);
   });
 
-  it('the reason dialog after an idle period takes focus on its field and submits', async (t) => {
-    await withScreenshot(t, page, async () => {
-      // The next reminder runs out unanswered; then a key press ends the idle period.
-      await page.getByText(/^Idle for /).waitFor({ timeout: IDLE_THRESHOLD_MS + 5_000 });
-      await page.keyboard.press('Shift');
-      await page.getByRole('dialog', { name: 'Idle reason' }).waitFor({ timeout: 5_000 });
-      assert.deepEqual(await focused(), { tag: 'textarea', name: 'Reason', inDialog: 'dialog' });
-      await expectFocusHeld('dialog');
-      await page.getByRole('textbox', { name: 'Reason' }).focus();
-      await page.keyboard.type('Stand-up meeting');
-      // The box is a single control, ticked and unticked with Space.
-      await page.keyboard.press('Tab');
-      assert.equal((await focused()).name, 'Not idle, worked AFK (with proof)');
-      const box = page.getByRole('checkbox', { name: 'Not idle, worked AFK (with proof)' });
-      await page.keyboard.press('Space');
-      assert.equal(await box.getAttribute('aria-checked'), 'true');
-      await page.keyboard.press('Space');
-      assert.equal(await box.getAttribute('aria-checked'), 'false');
-      await tabTo('Submit');
-      await page.keyboard.press('Enter');
-      await page.getByRole('dialog').waitFor({ state: 'hidden' });
-      const [answer] = await page.evaluate(() =>
-        globalThis.quorTracker!.calls.filter((c) => c.method === 'submitIdleSegment'),
-      );
-      assert.equal((answer.argument as { description: string }).description, 'Stand-up meeting');
+  test('the reason dialog after an idle period takes focus on its field and submits', async () => {
+    // The next reminder runs out unanswered; then a key press ends the idle period.
+    await expect(page.getByText(/^Idle for /)).toBeVisible({
+      timeout: IDLE_THRESHOLD_MS + 5_000,
     });
+    await page.keyboard.press('Shift');
+    await expect(page.getByRole('dialog', { name: 'Idle reason' })).toBeVisible({
+      timeout: 5_000,
+    });
+    expect(await focused()).toEqual({ tag: 'textarea', name: 'Reason', inDialog: 'dialog' });
+    await expectFocusHeld('dialog');
+    await page.getByRole('textbox', { name: 'Reason' }).focus();
+    await page.keyboard.type('Stand-up meeting');
+    // The box is a single control, ticked and unticked with Space.
+    await page.keyboard.press('Tab');
+    expect((await focused()).name).toBe('Not idle, worked AFK (with proof)');
+    const box = page.getByRole('checkbox', { name: 'Not idle, worked AFK (with proof)' });
+    await page.keyboard.press('Space');
+    expect(await box.getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Space');
+    expect(await box.getAttribute('aria-checked')).toBe('false');
+    await tabTo('Submit');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toBeHidden();
+    const [answer] = await page.evaluate(() =>
+      globalThis.quorTracker!.calls.filter((c) => c.method === 'submitIdleSegment'),
+    );
+    expect((answer.argument as { description: string }).description).toBe('Stand-up meeting');
   });
 
-  it('an urgent message takes focus, keeps it, and Escape closes it', async (t) => {
-    await withScreenshot(t, page, async () => {
-      // No reminder in the way while the message plays.
-      await page.evaluate(() => {
-        const tracker = globalThis.quorTracker!;
-        tracker.setHandler((method, argument) =>
-          method === 'getIdleCountdown'
-            ? {
-                secondsUntilIdle: 600,
-                isIdle: false,
-                idleSinceMs: null,
-                showReminder: false,
-                reminderGraceRemainingSec: null,
-              }
-            : tracker.simulator.handle(method, argument),
-        );
-      });
-      await sendVoiceMessage();
-      const dialog = page.getByRole('alertdialog', { name: 'Urgent message' });
-      await dialog.waitFor({ timeout: 10_000 });
-      assert.equal((await focused()).inDialog, 'alertdialog');
-      await expectFocusHeld('alertdialog');
-      await page.keyboard.press('Escape');
-      await dialog.waitFor({ state: 'hidden' });
-    });
-  });
-
-  it('two urgent messages show as two, the newer on top, each closed on its own', async (t) => {
-    await withScreenshot(t, page, async () => {
-      await sendVoiceMessage();
-      await sendVoiceMessage();
-      const dialogs = page.getByRole('alertdialog', { name: 'Urgent message' });
-      await page.getByText('2 of 2', { exact: true }).waitFor({ timeout: 10_000 });
-      await page.getByText('1 of 2', { exact: true }).waitFor();
-      // Offset from each other, so that the one below shows.
-      const boxes = await dialogs.evaluateAll((nodes) =>
-        nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect),
-      );
-      assert.equal(boxes.length, 2);
-      assert.ok(boxes[1].x > boxes[0].x && boxes[1].y > boxes[0].y, JSON.stringify(boxes));
-      // Only the top one is reachable; dismissing it hands focus to the one below.
-      await expectFocusHeld('alertdialog');
-      await tabTo('Dismiss');
-      await page.keyboard.press('Enter');
-      await page.getByText('2 of 2', { exact: true }).waitFor({ state: 'hidden' });
-      assert.equal(await dialogs.count(), 1);
-      assert.equal((await focused()).inDialog, 'alertdialog');
-      await tabTo('Dismiss');
-      await page.keyboard.press('Enter');
-      await dialogs.first().waitFor({ state: 'hidden' });
-      await page.evaluate(() => globalThis.quorTracker!.setHandler(null));
-    });
-  });
-
-  it('stops work from the keyboard', async (t) => {
-    await withScreenshot(t, page, async () => {
-      await tabTo('Stop working', { max: 20 });
-      await page.keyboard.press('Enter');
-      await page.getByText('Stopped', { exact: true }).waitFor({ timeout: 20_000 });
-    });
-  });
-
-  it('moves between the history tabs with the arrow keys, one tab stop for both', async (t) => {
-    await withScreenshot(t, page, async () => {
-      await page.getByRole('tab', { name: 'Activity history' }).focus();
-      await page.keyboard.press('ArrowRight');
-      const idleTab = page.getByRole('tab', { name: 'Idle history' });
-      assert.equal(await idleTab.getAttribute('aria-selected'), 'true');
-      assert.equal((await focused()).name, 'Idle history');
-      await page.keyboard.press('ArrowRight'); // wraps around
-      assert.equal((await focused()).name, 'Activity history');
-      await page.keyboard.press('End');
-      assert.equal((await focused()).name, 'Idle history');
-      assert.deepEqual(
-        await page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.tabIndex)),
-        [-1, 0],
+  test('an urgent message takes focus, keeps it, and Escape closes it', async ({ server }) => {
+    // No reminder in the way while the message plays.
+    await page.evaluate(() => {
+      const tracker = globalThis.quorTracker!;
+      tracker.setHandler((method, argument) =>
+        method === 'getIdleCountdown'
+          ? {
+              secondsUntilIdle: 600,
+              isIdle: false,
+              idleSinceMs: null,
+              showReminder: false,
+              reminderGraceRemainingSec: null,
+            }
+          : tracker.simulator.handle(method, argument),
       );
     });
+    await sendVoiceMessage(server);
+    const dialog = page.getByRole('alertdialog', { name: 'Urgent message' });
+    await expect(dialog).toBeVisible();
+    expect((await focused()).inDialog).toBe('alertdialog');
+    await expectFocusHeld('alertdialog');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
   });
 
-  it('after sign-out, focus is on the sign-in heading', async (t) => {
-    await withScreenshot(t, page, async () => {
-      await page.getByRole('button', { name: 'Sign out' }).focus();
-      await page.keyboard.press('Enter');
-      await page.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 15_000 });
-      assert.deepEqual(await focused(), {
-        tag: 'h1',
-        name: 'Sign in to your account',
-        inDialog: null,
-      });
+  test('two urgent messages show as two, the newer on top, each closed on its own', async ({
+    server,
+  }) => {
+    await sendVoiceMessage(server);
+    await sendVoiceMessage(server);
+    const dialogs = page.getByRole('alertdialog', { name: 'Urgent message' });
+    await expect(page.getByText('2 of 2', { exact: true })).toBeVisible();
+    await expect(page.getByText('1 of 2', { exact: true })).toBeVisible();
+    // Offset from each other, so that the one below shows.
+    const boxes = await dialogs.evaluateAll((nodes) =>
+      nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    expect(boxes.length).toBe(2);
+    expect(boxes[1].x > boxes[0].x && boxes[1].y > boxes[0].y, JSON.stringify(boxes)).toBeTruthy();
+    // Only the top one is reachable; dismissing it hands focus to the one below.
+    await expectFocusHeld('alertdialog');
+    await tabTo('Dismiss');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('2 of 2', { exact: true })).toBeHidden();
+    expect(await dialogs.count()).toBe(1);
+    expect((await focused()).inDialog).toBe('alertdialog');
+    await tabTo('Dismiss');
+    await page.keyboard.press('Enter');
+    await expect(dialogs.first()).toBeHidden();
+    await page.evaluate(() => globalThis.quorTracker!.setHandler(null));
+  });
+
+  test('stops work from the keyboard', async () => {
+    await tabTo('Stop working', { max: 20 });
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Stopped', { exact: true })).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('moves between the history tabs with the arrow keys, one tab stop for both', async () => {
+    await page.getByRole('tab', { name: 'Activity history' }).focus();
+    await page.keyboard.press('ArrowRight');
+    const idleTab = page.getByRole('tab', { name: 'Idle history' });
+    expect(await idleTab.getAttribute('aria-selected')).toBe('true');
+    expect((await focused()).name).toBe('Idle history');
+    await page.keyboard.press('ArrowRight'); // wraps around
+    expect((await focused()).name).toBe('Activity history');
+    await page.keyboard.press('End');
+    expect((await focused()).name).toBe('Idle history');
+    expect(
+      await page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.tabIndex)),
+    ).toEqual([-1, 0]);
+  });
+
+  test('after sign-out, focus is on the sign-in heading', async () => {
+    await page.getByRole('button', { name: 'Sign out' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible({ timeout: 15_000 });
+    expect(await focused()).toEqual({
+      tag: 'h1',
+      name: 'Sign in to your account',
+      inDialog: null,
     });
   });
 });
