@@ -2,37 +2,17 @@
 // of a reflowed page: each dialog fits the window and scrolls within it, its title and actions
 // in view or reached by scrolling it, no button label is cut, the work button is in view
 // without scrolling anything, and axe finds nothing serious at that size.
-import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { axeViolations, describeViolations, severe } from './axe';
-import {
-  demo,
-  eventually,
-  origin,
-  sendVoiceMessage,
-  startStack,
-  trackerAnswers,
-  withScreenshot,
-  type Stack,
-} from './harness';
+import { expect, newPage, sendVoiceMessage, SignInScreen, test, trackerAnswers } from './harness';
 
 // The reminder after 5 s, idle after 10 s.
 const IDLE_THRESHOLD_MS = 10_000;
+test.use({ idleThresholdMs: IDLE_THRESHOLD_MS });
 const logoPath = path.resolve(__dirname, '..', 'assets', 'logo.png');
-
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack({ idleThresholdMs: IDLE_THRESHOLD_MS });
-});
-
-after(async () => {
-  await stack?.close();
-});
 
 // Runs in the page, so it is a text: the test runner's transform would name the page's
 // functions with a helper the page does not have. Gives what is wrong, in words.
@@ -146,29 +126,31 @@ async function problems(page: Page, probe: { dialog?: string; fixed?: string[] }
 }
 
 async function expectDialogUsable(page: Page, name: string, state: string) {
-  await page.getByRole('heading', { name, exact: true }).waitFor({ timeout: 10_000 });
+  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
   // Paper's dialogs fade and grow in; a box still growing is no reading.
-  await eventually(
-    async () => {
-      const a = await problems(page, { dialog: name });
-      await new Promise((resolve) => setTimeout(resolve, 150));
-      const b = await problems(page, { dialog: name });
-      return JSON.stringify(a) === JSON.stringify(b) && { a };
-    },
-    { what: `the ${name} dialog at rest` },
-  );
-  assert.deepEqual(await problems(page, { dialog: name }), [], `${name}, ${state}`);
+  await expect
+    .poll(
+      async () => {
+        const a = await problems(page, { dialog: name });
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        const b = await problems(page, { dialog: name });
+        return JSON.stringify(a) === JSON.stringify(b);
+      },
+      { message: `the ${name} dialog at rest` },
+    )
+    .toBe(true);
+  expect(await problems(page, { dialog: name }), `${name}, ${state}`).toEqual([]);
   await expectNoAxeFindings(page, `${name}, ${state}`);
 }
 
 /** A layout made to fit must not cost what assistive technology reads. */
 async function expectNoAxeFindings(page: Page, what: string) {
   const findings = severe(await axeViolations(page));
-  assert.equal(findings.length, 0, `axe on ${what}: ${describeViolations(findings)}`);
+  expect(findings.length, `axe on ${what}: ${describeViolations(findings)}`).toBe(0);
 }
 
 async function expectScreenUsable(page: Page, screen: string, fixed: string[] = []) {
-  assert.deepEqual(await problems(page, { fixed }), [], screen);
+  expect(await problems(page, { fixed }), screen).toEqual([]);
   await expectNoAxeFindings(page, screen);
 }
 
@@ -176,131 +158,106 @@ for (const { width, height, what } of [
   { width: 206, height: 458, what: '200 % zoom of a small phone' },
   { width: 320, height: 640, what: 'a window 320 px wide' },
 ]) {
-  describe(`at ${what} (${width} × ${height})`, () => {
-    let context: BrowserContext;
+  test.describe(`at ${what} (${width} × ${height})`, () => {
+    // One page through the day: each step goes on from where the one before left it.
+    test.describe.configure({ mode: 'serial' });
     let page: Page;
 
-    before(async () => {
-      context = await stack.browser.newContext({
-        viewport: { width, height },
-        deviceScaleFactor: 2,
-        locale: 'en-US',
-        permissions: ['geolocation'],
-        geolocation: { latitude: 52.52, longitude: 13.405, accuracy: 25 },
-      });
-      page = await context.newPage();
-      page.setDefaultTimeout(10_000);
+    test.beforeAll(async ({ browser }) => {
+      ({ page } = await newPage(browser, { viewport: { width, height }, deviceScaleFactor: 2 }));
     });
 
-    after(async () => {
-      await context?.close();
+    test('shows the sign-in and the accessibility prompt whole', async () => {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible({
+        timeout: 15_000,
+      });
+      await expectScreenUsable(page, 'sign-in');
+      await trackerAnswers(page, { accessibility: false });
+      await new SignInScreen(page).submit();
+      await expectDialogUsable(page, 'Enable accessibility', 'open');
+      await page.getByRole('button', { name: 'Not now' }).click();
+      await expect(page.getByText('Enable accessibility', { exact: true })).toBeHidden();
+      await trackerAnswers(page, {});
     });
 
-    it('shows the sign-in and the accessibility prompt whole', async (t) => {
-      await withScreenshot(t, page, async () => {
-        await page.goto(origin);
-        await page.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 15_000 });
-        await expectScreenUsable(page, 'sign-in');
-        await trackerAnswers(page, { accessibility: false });
-        await page.getByLabel('Organization ID').fill(demo.org);
-        await page.getByLabel('Username').fill(demo.user);
-        await page.getByLabel('Password').fill(demo.password);
-        await page.getByRole('button', { name: 'Sign in' }).click();
-        await expectDialogUsable(page, 'Enable accessibility', 'open');
-        await page.getByRole('button', { name: 'Not now' }).click();
-        await page.getByText('Enable accessibility', { exact: true }).waitFor({ state: 'hidden' });
-        await trackerAnswers(page, {});
+    test('keeps the work button in view, stopped and working', async () => {
+      await expect(page.getByRole('button', { name: 'Start working' })).toBeVisible({
+        timeout: 15_000,
       });
+      await expect(page.getByText('Today', { exact: true })).toBeVisible();
+      await expectScreenUsable(page, 'work screen, stopped', ['Start working']);
+      await page.getByRole('button', { name: 'Start working' }).click();
+      await expect(page.getByText(/^Idling in /)).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText('Today', { exact: true })).toBeVisible();
+      await expectScreenUsable(page, 'work screen, working', ['Stop working']);
     });
 
-    it('keeps the work button in view, stopped and working', async (t) => {
-      await withScreenshot(t, page, async () => {
-        await page.getByRole('button', { name: 'Start working' }).waitFor({ timeout: 15_000 });
-        await page.getByText('Today', { exact: true }).waitFor();
-        await expectScreenUsable(page, 'work screen, stopped', ['Start working']);
-        await page.getByRole('button', { name: 'Start working' }).click();
-        await page.getByText(/^Idling in /).waitFor({ timeout: 20_000 });
-        await page.getByText('Today', { exact: true }).waitFor();
-        await expectScreenUsable(page, 'work screen, working', ['Stop working']);
-      });
+    test('shows the inactivity reminder whole', async () => {
+      await expectDialogUsable(page, 'Inactivity reminder', 'open');
     });
 
-    it('shows the inactivity reminder whole', async (t) => {
-      await withScreenshot(t, page, async () => {
-        await expectDialogUsable(page, 'Inactivity reminder', 'open');
-      });
+    test('shows the idle reason dialog whole in each of its states', async () => {
+      await expect(page.getByText(/^Idle for /)).toBeVisible({ timeout: IDLE_THRESHOLD_MS });
+      // A touch ends the idle period; the tracker records it and the reason dialog opens.
+      await page.mouse.move(width / 2, height / 2);
+      await page.mouse.down();
+      await page.mouse.up();
+      await expectDialogUsable(page, 'Idle reason', 'open');
+      const submit = page.getByRole('button', { name: 'Submit' });
+      const afk = page.getByRole('checkbox', { name: 'Not idle, worked AFK (with proof)' });
+
+      await submit.click();
+      await expect(page.getByText(/^Enter a reason or mark as/)).toBeVisible();
+      await expectDialogUsable(page, 'Idle reason', 'asking for a reason');
+
+      await afk.click();
+      await expect(page.getByRole('button', { name: 'Add screenshot' })).toBeVisible();
+      await expectDialogUsable(page, 'Idle reason', 'AFK ticked, asking for a reason');
+
+      await submit.click();
+      await expect(page.getByText(/^Please add a screenshot/)).toBeVisible();
+      await expectDialogUsable(page, 'Idle reason', 'AFK ticked, asking for a screenshot');
+
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: 'Add screenshot' }).click(),
+      ]);
+      await chooser.setFiles(logoPath);
+      await expect(page.getByRole('button', { name: 'Change screenshot' })).toBeVisible();
+      await expect(page.getByText(/\/logo\.png$/)).toBeVisible();
+      await expectDialogUsable(page, 'Idle reason', 'AFK ticked, a screenshot picked');
+
+      await page.getByRole('textbox', { name: 'Reason' }).fill('Drawing the plan on paper');
+      await submit.click();
+      await expect(page.getByText('Idle reason', { exact: true })).toBeHidden();
     });
 
-    it('shows the idle reason dialog whole in each of its states', async (t) => {
-      await withScreenshot(t, page, async () => {
-        await page.getByText(/^Idle for /).waitFor({ timeout: IDLE_THRESHOLD_MS });
-        // A touch ends the idle period; the tracker records it and the reason dialog opens.
-        await page.mouse.move(width / 2, height / 2);
-        await page.mouse.down();
-        await page.mouse.up();
-        await expectDialogUsable(page, 'Idle reason', 'open');
-        const submit = page.getByRole('button', { name: 'Submit' });
-        const afk = page.getByRole('checkbox', { name: 'Not idle, worked AFK (with proof)' });
-
-        await submit.click();
-        await page.getByText(/^Enter a reason or mark as/).waitFor();
-        await expectDialogUsable(page, 'Idle reason', 'asking for a reason');
-
-        await afk.click();
-        await page.getByRole('button', { name: 'Add screenshot' }).waitFor();
-        await expectDialogUsable(page, 'Idle reason', 'AFK ticked, asking for a reason');
-
-        await submit.click();
-        await page.getByText(/^Please add a screenshot/).waitFor();
-        await expectDialogUsable(page, 'Idle reason', 'AFK ticked, asking for a screenshot');
-
-        const [chooser] = await Promise.all([
-          page.waitForEvent('filechooser'),
-          page.getByRole('button', { name: 'Add screenshot' }).click(),
-        ]);
-        await chooser.setFiles(logoPath);
-        await page.getByRole('button', { name: 'Change screenshot' }).waitFor();
-        await page.getByText(/\/logo\.png$/).waitFor();
-        await expectDialogUsable(page, 'Idle reason', 'AFK ticked, a screenshot picked');
-
-        await page.getByRole('textbox', { name: 'Reason' }).fill('Drawing the plan on paper');
-        await submit.click();
-        await page.getByText('Idle reason', { exact: true }).waitFor({ state: 'hidden' });
-      });
+    test('shows the urgent voice dialog whole', async ({ server }) => {
+      await trackerAnswers(page, { neverIdle: true });
+      await sendVoiceMessage(server);
+      await expect(page.getByText(/^(Playing\.\.\.|Stopped)$/)).toBeVisible();
+      await expectDialogUsable(page, 'Urgent message', 'open');
+      await page.getByRole('button', { name: 'Dismiss' }).click();
+      await expect(page.getByText('Urgent message', { exact: true })).toBeHidden();
     });
 
-    it('shows the urgent voice dialog whole', async (t) => {
-      await withScreenshot(t, page, async () => {
-        await trackerAnswers(page, { neverIdle: true });
-        await sendVoiceMessage();
-        await page.getByText(/^(Playing\.\.\.|Stopped)$/).waitFor({ timeout: 10_000 });
-        await expectDialogUsable(page, 'Urgent message', 'open');
-        await page.getByRole('button', { name: 'Dismiss' }).click();
-        await page.getByText('Urgent message', { exact: true }).waitFor({ state: 'hidden' });
-      });
-    });
-
-    it('shows the inbox, the week and a day whole', async (t) => {
-      await withScreenshot(t, page, async () => {
-        await page.getByRole('button', { name: 'Voice inbox' }).click();
-        await eventually(async () => (await page.getByTestId(/^voice-row-/).count()) >= 1, {
-          what: 'an inbox row',
-        });
-        await expectScreenUsable(page, 'voice inbox');
-        await page.getByRole('button', { name: 'Back' }).click();
-        await page.getByRole('button', { name: 'This week' }).click();
-        await eventually(
-          async () => (await page.getByRole('button', { name: /: Work / }).count()) === 7,
-          { what: 'the seven days' },
-        );
-        await expectScreenUsable(page, 'week');
-        await page.getByRole('button', { name: /, Today: Work / }).click();
-        await page.getByRole('tab', { name: 'Idle history' }).waitFor();
-        await expectScreenUsable(page, 'day');
-        await page.getByRole('button', { name: 'Back' }).click();
-        await page.getByRole('button', { name: 'Back' }).click();
-        await page.getByRole('button', { name: 'Stop working' }).waitFor();
-      });
+    test('shows the inbox, the week and a day whole', async () => {
+      await page.getByRole('button', { name: 'Voice inbox' }).click();
+      await expect
+        .poll(() => page.getByTestId(/^voice-row-/).count(), { message: 'an inbox row' })
+        .toBeGreaterThanOrEqual(1);
+      await expectScreenUsable(page, 'voice inbox');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'This week' }).click();
+      await expect(page.getByRole('button', { name: /: Work / }), 'the seven days').toHaveCount(7);
+      await expectScreenUsable(page, 'week');
+      await page.getByRole('button', { name: /, Today: Work / }).click();
+      await expect(page.getByRole('tab', { name: 'Idle history' })).toBeVisible();
+      await expectScreenUsable(page, 'day');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('button', { name: 'Stop working' })).toBeVisible();
     });
   });
 }
