@@ -1,12 +1,13 @@
 // The browser tests: Debian's Chromium against the dev server serving the web build.
 import { readdirSync } from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './scripts/lib.mjs';
 
-const files = readdirSync(new URL('e2e', import.meta.url)).filter((file) =>
+const files = readdirSync(path.join(import.meta.dirname, 'e2e')).filter((file) =>
   file.endsWith('.e2e.ts'),
 );
 

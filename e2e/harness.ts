@@ -87,12 +87,9 @@ function logPageErrors(context: BrowserContext) {
  */
 export async function newPage(
   browser: Browser,
-  { geolocation = true, ...options }: BrowserContextOptions & { geolocation?: boolean } = {},
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    ...options,
-    ...(geolocation ? {} : { permissions: [] }),
-  });
+  const context = await browser.newContext(options);
   logPageErrors(context);
   return { context, page: await context.newPage() };
 }

@@ -84,8 +84,8 @@ async function expectAxeClean(screen: string) {
 test.describe('the history pages', () => {
   test('Tab from the selected tab reaches its page, never the page beside it', async () => {
     const activityTab = page.getByRole('tab', { name: 'Activity history' });
-    expect((await listBox('activity-list')).scrolls, 'the activity list scrolls').toBeTruthy();
-    expect((await listBox('idle-list')).scrolls, 'the idle list scrolls').toBeTruthy();
+    expect((await listBox('activity-list')).scrolls, 'the activity list scrolls').toBe(true);
+    expect((await listBox('idle-list')).scrolls, 'the idle list scrolls').toBe(true);
     await activityTab.focus();
     await page.keyboard.press('Tab');
     expect(await focused()).toEqual({

@@ -60,7 +60,7 @@ test.describe('the week', () => {
     expect(asked.map(([date]) => date).sort()).toEqual(thisWeek);
     // The heading has the focus, for the keyboard and screen readers.
     expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('heading');
-    expect(await page.getByRole('button', { name: 'Next week' }).isDisabled()).toBeTruthy();
+    expect(await page.getByRole('button', { name: 'Next week' }).isDisabled()).toBe(true);
 
     await page.getByRole('button', { name: 'Previous week' }).click();
     await expect(page.getByRole('heading', { name: /^Week of / })).toBeVisible();
@@ -96,6 +96,6 @@ test.describe('the week', () => {
     });
     await expect(page.getByText('Day total', { exact: true })).toBeVisible();
     // The work screen below it asks for today as well.
-    expect(asked.some(([date]) => date === '2026-12-14')).toBeTruthy();
+    expect(asked.map(([date]) => date)).toContain('2026-12-14');
   });
 });
