@@ -22,7 +22,7 @@ const ENTRY_POINTS = [
   '\\.web\\.tsx?$',
   // config files and the modules they name: Jest's setup files and environment
   // (jest.config.js), a path mapping (tsconfig.zones.json)
-  '(^|/)[^/]+\\.config\\.(js|cjs|mjs|ts)$',
+  '(^|/)[^/]+\\.config\\.(js|cjs|mjs|ts|mts)$',
   '^src/platform/testing/(jestSetup|phoneSetup)\\.ts$',
   '^src/platform/testing/uiEnvironment\\.js$',
   '^src/testing/pagerViewSetup\\.ts$',
@@ -31,6 +31,8 @@ const ENTRY_POINTS = [
   // the tests: Jest's, node:test's (scripts/), Playwright's and the benchmarks
   '\\.test\\.(tsx?|mjs)$',
   '^e2e/.+\\.e2e\\.ts$',
+  // Playwright's global setup, named in playwright.config.mts
+  '^e2e/globalSetup\\.mts$',
   '^scripts/bench/.+\\.bench\\.tsx?$',
   // the benchmark's browser steps, each run by scripts/bench.mjs in a process of its own
   '^scripts/bench/(browser|lighthouse)\\.m?ts$',

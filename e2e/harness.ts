@@ -35,10 +35,12 @@ export interface DevServer {
   startAgain(): Promise<void>;
 }
 
+// A fixture hands its value on to the tests through its second argument (`provide` here, so that
+// the React lint does not take it for React's `use`).
 export const test = base.extend<object, { idleThresholdMs: number | null; server: DevServer }>({
   idleThresholdMs: [null, { scope: 'worker', option: true }],
   server: [
-    async ({ idleThresholdMs }, use) => {
+    async ({ idleThresholdMs }, provide) => {
       const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quor-e2e-'));
       const settings = {
         ...readSettings({}),
@@ -50,7 +52,7 @@ export const test = base.extend<object, { idleThresholdMs: number | null; server
       let app = build();
       let running = true;
       const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-      await use({
+      await provide({
         origin,
         get app() {
           return app;
@@ -70,10 +72,10 @@ export const test = base.extend<object, { idleThresholdMs: number | null; server
     },
     { scope: 'worker' },
   ],
-  baseURL: async ({ server }, use) => use(server.origin),
-  context: async ({ context }, use) => {
+  baseURL: async ({ server }, provide) => provide(server.origin),
+  context: async ({ context }, provide) => {
     logPageErrors(context);
-    await use(context);
+    await provide(context);
   },
 });
 

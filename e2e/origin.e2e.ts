@@ -7,8 +7,8 @@ const LAN_NAME = 'quor-lan.test';
 
 test.use({
   launchOptions: [
-    async ({ launchOptions }, use) =>
-      use({
+    async ({ launchOptions }, provide) =>
+      provide({
         ...launchOptions,
         args: [...(launchOptions.args ?? []), `--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`],
       }),
