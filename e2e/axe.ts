@@ -2,7 +2,7 @@
 // headings).
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 const axeSource = path.resolve(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 

@@ -77,11 +77,17 @@ try {
   ) {
     console.log('\n== Browser tests');
     try {
-      run('node', ['scripts/e2e.mjs'], {
-        env: { ...process.env, CHROMIUM_PATH: chromium, QUOR_E2E_COUNTS: e2eCounts },
+      // Playwright's list on the console, and its JSON report for the counts.
+      run('node', ['scripts/e2e.mjs', '--reporter=list,json'], {
+        env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eCounts },
       });
     } finally {
-      addCounts(e2eCounts, (r) => r);
+      // No retries, so nothing is flaky; a test skipped after a failure in its series is not
+      // counted as passed.
+      addCounts(e2eCounts, ({ stats }) => ({
+        passed: stats.expected + stats.flaky,
+        failed: stats.unexpected,
+      }));
     }
   }
   console.log('\nAll checks passed.');
