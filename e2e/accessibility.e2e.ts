@@ -108,11 +108,15 @@ test.describe('axe on every screen and dialog', () => {
   test('sign-in, with field messages and the error box', async () => {
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.getByText('Minimum 3 characters', { exact: true })).toBeVisible();
-    // The field labels fade to the error colour; a half-faded label is no reading of contrast.
+    // The field labels fade to the error colour, and cross-fade (opacity) between their two
+    // drawings; a half-faded label is no reading of contrast.
     await page.waitForFunction(
       (last: { colours: string }) => {
         const now = Array.from(document.querySelectorAll('form *'))
-          .map((element) => getComputedStyle(element).color)
+          .map((element) => {
+            const style = getComputedStyle(element);
+            return `${style.color}/${style.opacity}`;
+          })
           .join(' ');
         const still = last.colours === now;
         last.colours = now;
