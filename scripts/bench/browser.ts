@@ -1,18 +1,16 @@
 // The benchmarks that need Chromium: script time per countdown tick on the working home screen
 // (long lists against empty ones) and time to a usable first screen (the app's login against
 // the baseline app's only screen). Started by scripts/bench.mjs, which builds both web apps.
-import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import fastifyStatic from '@fastify/static';
+import fastify, { type FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../lib.mjs';
 
 import { buildServer } from '../../server/src/app';
-import { hashPassword } from '../../server/src/passwords';
-import { readSettings } from '../../server/src/settings';
 
 function required(value: string | undefined, name: string): string {
   if (!value) throw new Error(`${name} is not set: run the benchmarks with \`npm run bench\`.`);
@@ -26,7 +24,6 @@ const THROTTLE_RATES = [1, 4];
 const IDLE_THRESHOLD_MS = 60 * 60_000;
 // After the start: the closing refresh, first list layout and fonts settle before measuring.
 const SETTLE_MS = 3000;
-const PASSWORD = 'bench-password';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const progress = (line: string) => process.stderr.write(`  ${line}\n`);
@@ -53,17 +50,16 @@ function newContext(browser: Browser): Promise<BrowserContext> {
 
 type DevServer = ReturnType<typeof buildServer>;
 
-/** A user of the demo organization, with `ROWS` activities and idle periods today or none. */
-async function createUser(server: DevServer, username: string, withRows: boolean) {
+/**
+ * A user of the demo organization, with `ROWS` activities and idle periods today or none. It
+ * signs in with the demo user's password (the same stored hash).
+ */
+function createUser(server: DevServer, username: string, withRows: boolean) {
   const { repo, settings } = server.quor;
   const orgId = repo.organizationId(settings.demoOrganization);
-  if (orgId === null) throw new Error('The dev server has no demo organization');
-  const userId = repo.createUser(
-    orgId,
-    username,
-    await hashPassword(PASSWORD, settings.scryptCost),
-    false,
-  );
+  const demo = orgId === null ? null : repo.userByName(orgId, settings.demoUsername);
+  if (orgId === null || !demo) throw new Error('The dev server has no demo user');
+  const userId = repo.createUser(orgId, username, demo.passwordHash, false);
   if (!withRows) return;
   const now = new Date();
   const dayStart = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
@@ -103,6 +99,7 @@ interface WorkingPage {
 async function workingPage(
   browser: Browser,
   origin: string,
+  password: string,
   username: string,
   rows: boolean,
   rate: number,
@@ -113,7 +110,7 @@ async function workingPage(
   await page.goto(origin);
   await page.getByLabel('Organization ID').fill('demo');
   await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('button', { name: 'Start working' }).waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Start working' }).click();
@@ -161,12 +158,10 @@ async function scriptPerTick({ context, page, rate }: WorkingPage) {
 }
 
 async function tickBenchmark(browser: Browser, runs: number, port: number, distDir: string) {
-  const settings = {
-    ...readSettings({}),
-    scryptCost: 1024,
-    idleThresholdOverrideMs: IDLE_THRESHOLD_MS,
-  };
-  const server = buildServer({ dbPath: ':memory:', distDir, settings });
+  // The server's own settings, from the environment as `npm start` reads them.
+  process.env.QUOR_IDLE_THRESHOLD_MS = String(IDLE_THRESHOLD_MS);
+  process.env.QUOR_SCRYPT_COST = '1024';
+  const server = buildServer({ dbPath: ':memory:', distDir });
   await server.listen({ port, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${port}`;
   const samples = [];
@@ -176,10 +171,11 @@ async function tickBenchmark(browser: Browser, runs: number, port: number, distD
       const variants = THROTTLE_RATES.flatMap((rate) =>
         [true, false].map((rows) => ({ rate, rows, username: `bench-${run}-${rate}x-${rows}` })),
       );
-      for (const v of variants) await createUser(server, v.username, v.rows);
+      for (const v of variants) createUser(server, v.username, v.rows);
       // Side by side: all variants in their own renderer process, over the same seconds.
+      const { demoPassword } = server.quor.settings;
       const pages = await Promise.all(
-        variants.map((v) => workingPage(browser, origin, v.username, v.rows, v.rate)),
+        variants.map((v) => workingPage(browser, origin, demoPassword, v.username, v.rows, v.rate)),
       );
       try {
         const figures = await Promise.all(pages.map((p) => scriptPerTick(p)));
@@ -201,34 +197,22 @@ async function tickBenchmark(browser: Browser, runs: number, port: number, distD
 
 // ---- time to a usable first screen ----
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-
-/** Serves one build directory; unknown paths get index.html, paths outside it nothing. */
-async function serveStatic(root: string): Promise<{ server: Server; url: string }> {
-  const base = path.resolve(root);
-  const server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = path.resolve(base, `.${pathname}`);
-    if (file !== base && !file.startsWith(base + path.sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || !statSync(file).isFile()) file = path.join(base, 'index.html');
-    response.writeHead(200, {
-      'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    createReadStream(file).pipe(response);
+/**
+ * Serves one build directory with the dev server's static plugin, without its caching and
+ * precompressed files: unknown paths get index.html.
+ */
+async function serveStatic(root: string): Promise<{ server: FastifyInstance; url: string }> {
+  const server = fastify();
+  await server.register(fastifyStatic, {
+    root: path.resolve(root),
+    cacheControl: false,
+    etag: false,
+    lastModified: false,
+    setHeaders: (response) => response.setHeader('cache-control', 'no-store'),
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+  server.setNotFoundHandler((_request, reply) => reply.sendFile('index.html'));
+  const url = await server.listen({ port: 0, host: '127.0.0.1' });
+  return { server, url: `${url}/` };
 }
 
 /**
@@ -335,8 +319,8 @@ async function startupBenchmark(
       progress(`first screen, run ${run + 1}/${runs}: ${JSON.stringify(sample)}`);
     }
   } finally {
-    await new Promise((resolve) => app.server.close(resolve));
-    await new Promise((resolve) => baseline.server.close(resolve));
+    await app.server.close();
+    await baseline.server.close();
   }
   return { samples };
 }

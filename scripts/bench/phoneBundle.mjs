@@ -8,6 +8,8 @@ import path from 'node:path';
 
 import sourceMap from 'source-map';
 
+import { figure, kB } from './report.mjs';
+
 export const GOAL = 1.1;
 /** Against the minimal baseline: no worse than the last figure before Expo SDK 58. */
 export const MINIMAL_GOAL = 1.16;
@@ -64,7 +66,6 @@ export function bytecodeByPackage(mapFile) {
   return Object.fromEntries(totals);
 }
 
-const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const signedKB = (bytes) => `${bytes < 0 ? '−' : '+'}${kB(Math.abs(bytes))}`;
 
 /** The packages that make most of the difference, largest first. */
@@ -77,21 +78,20 @@ export function largestDifferences(ours, baseline, count = 6) {
     .slice(0, count);
 }
 
-/** The benchmark's part of the report (one figure per baseline, as report.mjs prints them). */
+/** The benchmark's part of the report: one figure per baseline. */
 export function phoneBundleFigures({ ours, sameModules, baseline }) {
   const against = (other, goal, name, what) => {
     const ratio = ours.bytes / other.bytes;
     const differences = largestDifferences(ours.byPackage, other.byPackage)
       .map(({ name: pkg, delta }) => `${pkg} ${signedKB(delta)}`)
       .join(', ');
-    return {
+    return figure(
       name,
-      value: ratio,
-      text: `${kB(ours.bytes)} vs ${kB(other.bytes)} = ${ratio.toFixed(2)}×`,
-      goal: `≤ ${goal}×`,
-      met: ratio <= goal,
-      note: `${what}; largest differences in the functions' bytecode, by package: ${differences}`,
-    };
+      ratio,
+      `${kB(ours.bytes)} vs ${kB(other.bytes)} = ${ratio.toFixed(2)}×`,
+      `≤ ${goal}×`,
+      `${what}; largest differences in the functions' bytecode, by package: ${differences}`,
+    );
   };
   return {
     title:

@@ -1,57 +1,45 @@
-// Turns the raw samples of the benchmark steps into figures with verdicts, and prints them.
+// Turns the benchmark steps' raw samples into figures with verdicts, and prints them as one table.
+import Table from 'cli-table3';
 
 export function median(values) {
-  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  return sorted.length % 2 ? sorted[middle - 0.5] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-const GOALS = {
-  atLeast: (limit, shown = `${limit}`) => ({ text: `≥ ${shown}`, met: (v) => v >= limit }),
-  atMost: (limit, shown = `${limit}`) => ({ text: `≤ ${shown}`, met: (v) => v <= limit }),
-  below: (limit, shown = `${limit}`) => ({ text: `< ${shown}`, met: (v) => v < limit }),
-};
-
 const num = (value, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : 'n/a');
-const kB = (bytes) => `${num(bytes / 1000, 1)} kB`;
+export const kB = (bytes) => `${num(bytes / 1000, 1)} kB`;
+const MET = { '≤': (value, limit) => value <= limit, '≥': (value, limit) => value >= limit };
 
-/** One figure: the measured value, how it reads, and whether it meets its goal. */
-function figure(name, value, text, goal, note) {
-  return { name, value, text, goal: goal.text, met: goal.met(value), note };
+/** One figure; `goal` reads "≤ 1.2×" or "≥ 95", in the unit of `value`. */
+export function figure(name, value, text, goal, note) {
+  const [sign, limit] = goal.split(' ');
+  return { name, value, text, goal, met: MET[sign](value, Number.parseFloat(limit)), note };
 }
 
 /** Median of the per-run ratios, with the medians of both sides for reading. */
 function ratioOf(samples, ours, theirs) {
-  return {
-    ratio: median(samples.map((s) => ours(s) / theirs(s))),
-    ours: median(samples.map(ours)),
-    theirs: median(samples.map(theirs)),
-  };
+  const ratio = median(samples.map((s) => ours(s) / theirs(s)));
+  return { ratio, ours: median(samples.map(ours)), theirs: median(samples.map(theirs)) };
 }
 
+const RATES = [1, 4];
+const rateName = (rate) => (rate === 1 ? 'normal CPU' : `${rate}× CPU throttling`);
+
 export function ticksFigures({ rows, ticks, samples }) {
-  const figures = [1, 4].map((rate) => {
-    const script = ratioOf(
-      samples,
-      (s) => s[`rows@${rate}x`].scriptMsPerTick,
-      (s) => s[`empty@${rate}x`].scriptMsPerTick,
-    );
-    const task = ratioOf(
-      samples,
-      (s) => s[`rows@${rate}x`].taskMsPerTick,
-      (s) => s[`empty@${rate}x`].taskMsPerTick,
-    );
-    const layout = ratioOf(
-      samples,
-      (s) => s[`rows@${rate}x`].layoutMsPerTick,
-      (s) => s[`empty@${rate}x`].layoutMsPerTick,
+  const figures = RATES.map((rate) => {
+    const [script, task, layout] = ['script', 'task', 'layout'].map((metric) =>
+      ratioOf(
+        samples,
+        (s) => s[`rows@${rate}x`][`${metric}MsPerTick`],
+        (s) => s[`empty@${rate}x`][`${metric}MsPerTick`],
+      ),
     );
     return figure(
-      rate === 1 ? 'normal CPU' : `${rate}× CPU throttling`,
+      rateName(rate),
       script.ratio,
       `${num(script.ours)} vs ${num(script.theirs)} ms = ${num(script.ratio)}×`,
-      GOALS.atMost(1.2),
+      '≤ 1.2×',
       `all main-thread tasks: ${num(task.ours)} vs ${num(task.theirs)} ms (${num(task.ratio)}×), ` +
         `of which style and layout ${num(layout.ours)} vs ${num(layout.theirs)} ms`,
     );
@@ -63,7 +51,8 @@ export function ticksFigures({ rows, ticks, samples }) {
 }
 
 export function bundleFigures({ ours, baseline }) {
-  const ratio = ours.firstScreen.gzipBytes / baseline.firstScreen.gzipBytes;
+  const [app, base] = [ours.firstScreen, baseline.firstScreen];
+  const ratio = app.gzipBytes / base.gzipBytes;
   const scripts = (side) => `${side.files} script${side.files === 1 ? '' : 's'}`;
   return {
     title:
@@ -73,29 +62,28 @@ export function bundleFigures({ ours, baseline }) {
       figure(
         'gzipped JavaScript',
         ratio,
-        `${kB(ours.firstScreen.gzipBytes)} vs ${kB(baseline.firstScreen.gzipBytes)} = ${num(ratio)}×`,
-        GOALS.atMost(0.8),
-        `${scripts(ours.firstScreen)} vs ${scripts(baseline.firstScreen)}, uncompressed ` +
-          `${kB(ours.firstScreen.rawBytes)} vs ${kB(baseline.firstScreen.rawBytes)}; loaded after ` +
-          `sign-in: ${kB(ours.later.gzipBytes)} gzipped in ${ours.later.files} chunks; one build each ` +
-          '(the output is deterministic)',
+        `${kB(app.gzipBytes)} vs ${kB(base.gzipBytes)} = ${num(ratio)}×`,
+        '≤ 0.8×',
+        `${scripts(app)} vs ${scripts(base)}, uncompressed ${kB(app.rawBytes)} vs ` +
+          `${kB(base.rawBytes)}; loaded after sign-in: ${kB(ours.later.gzipBytes)} gzipped in ` +
+          `${ours.later.files} chunks; one build each (the output is deterministic)`,
       ),
     ],
   };
 }
 
 export function startupFigures({ samples }) {
-  const figures = [1, 4].map((rate) => {
+  const figures = RATES.map((rate) => {
     const ours = (s) => s[`app@${rate}x`];
     const theirs = (s) => s[`baseline@${rate}x`];
     const time = ratioOf(samples, ours, theirs);
     // The verdict takes the median; the worst run is printed beside it.
     const worst = Math.max(...samples.map((s) => ours(s) / theirs(s)));
     return figure(
-      rate === 1 ? 'normal CPU' : `${rate}× CPU throttling`,
+      rateName(rate),
       time.ratio,
       `${num(time.ours, 0)} vs ${num(time.theirs, 0)} ms = ${num(time.ratio)}×, worst ${num(worst)}×`,
-      GOALS.atMost(1.0, '1.0×'),
+      '≤ 1.0×',
     );
   });
   return {
@@ -104,9 +92,15 @@ export function startupFigures({ samples }) {
   };
 }
 
+/** The median of each field over the samples. */
+function medians(samples) {
+  const fields = Object.keys(samples[0] ?? {});
+  return Object.fromEntries(fields.map((f) => [f, median(samples.map((s) => s[f]))]));
+}
+
 export function serverSummaryFigures({ connections, summaryBytes, idleInstances, samples }) {
-  const m = (pick) => median(samples.map(pick));
-  const p99 = m((s) => s.summary.p99Ms);
+  const summary = medians(samples.map((s) => s.summary));
+  const status = medians(samples.map((s) => s.status));
   return {
     title:
       `Dev server, daily summary of a realistic day (${idleInstances} idle periods, ` +
@@ -114,94 +108,71 @@ export function serverSummaryFigures({ connections, summaryBytes, idleInstances,
     figures: [
       figure(
         'summary p99',
-        p99,
-        `${num(p99, 1)} ms, ${num(
-          m((s) => s.summary.requestsPerSecond),
-          0,
-        )} requests/s`,
-        GOALS.atMost(10, '10 ms'),
-        `p50 ${num(
-          m((s) => s.summary.p50Ms),
-          1,
-        )} ms; for reference, status: ` +
-          `p99 ${num(
-            m((s) => s.status.p99Ms),
-            1,
-          )} ms, ${num(
-            m((s) => s.status.requestsPerSecond),
-            0,
-          )} requests/s`,
+        summary.p99Ms,
+        `${num(summary.p99Ms, 1)} ms, ${num(summary.requestsPerSecond, 0)} requests/s`,
+        '≤ 10 ms',
+        `p50 ${num(summary.p50Ms, 1)} ms; for reference, status: p99 ${num(status.p99Ms, 1)} ms, ` +
+          `${num(status.requestsPerSecond, 0)} requests/s (autocannon's latencies, whole ms)`,
       ),
     ],
   };
 }
 
 export function lighthouseFigures({ lighthouse, samples, baselineSamples = [] }) {
-  const m = (pick) => median(samples.map(pick));
-  const b = (pick) => median(baselineSamples.map(pick));
+  const ours = medians(samples);
+  const base = medians(baselineSamples);
   const reference = baselineSamples.length
-    ? `; the baseline app served the same way: score ${num(
-        b((s) => s.performance),
-        0,
-      )}, ` +
-      `LCP ${num(b((s) => s.lcpMs) / 1000, 2)} s, TBT ${num(
-        b((s) => s.tbtMs),
-        0,
-      )} ms`
+    ? `; the baseline app served the same way: score ${num(base.performance, 0)}, ` +
+      `LCP ${num(base.lcpMs / 1000)} s, TBT ${num(base.tbtMs, 0)} ms`
     : '';
-  const score = m((s) => s.performance);
-  const lcp = m((s) => s.lcpMs);
-  const tbt = m((s) => s.tbtMs);
+  const runs = samples.map((s) => num(s.performance, 0)).join(', ');
   return {
     title: `Lighthouse ${lighthouse}, mobile preset (simulated slow 4G, 4× CPU), the sign-in screen as the dev server serves it (medians of ${samples.length} runs)`,
     figures: [
       figure(
         'performance score',
-        score,
-        `${num(score, 0)} (runs: ${samples.map((s) => num(s.performance, 0)).join(', ')})`,
-        GOALS.atLeast(95),
+        ours.performance,
+        `${num(ours.performance, 0)} (runs: ${runs})`,
+        '≥ 95',
       ),
       figure(
         'largest contentful paint',
-        lcp,
-        `${num(lcp / 1000, 2)} s`,
-        GOALS.atMost(2500, '2.5 s'),
+        ours.lcpMs / 1000,
+        `${num(ours.lcpMs / 1000)} s`,
+        '≤ 2.5 s',
       ),
       figure(
         'total blocking time',
-        tbt,
-        `${num(tbt, 0)} ms`,
-        GOALS.atMost(200, '200 ms'),
-        `first contentful paint ${num(m((s) => s.fcpMs) / 1000, 2)} s; ` +
-          `${kB(m((s) => s.transferBytes))} transferred${reference}`,
+        ours.tbtMs,
+        `${num(ours.tbtMs, 0)} ms`,
+        '≤ 200 ms',
+        `first contentful paint ${num(ours.fcpMs / 1000)} s; ${kB(ours.transferBytes)} transferred${reference}`,
       ),
     ],
   };
 }
 
-/** Prints the benchmarks in order; one that failed shows its error instead of figures. */
+/** Prints the benchmarks in order as one table; one that failed shows its error instead of figures. */
 export function printReport(parts, header) {
-  const lines = [header, ''];
-  let met = 0;
-  let total = 0;
+  const table = new Table({
+    head: ['figure', 'measured', 'goal', ''],
+    colWidths: [34, 42, 10, 6],
+    wordWrap: true,
+    style: { head: [], border: [], compact: true },
+  });
+  const notes = [];
+  const figures = parts.flatMap((part) => part.figures ?? []);
   for (const part of parts) {
-    lines.push(`${part.id}. ${part.title}`);
-    if (part.error) {
-      lines.push(`   FAILED: ${part.error}`);
-      lines.push('');
-      continue;
+    const failed = part.error ? `: FAILED: ${part.error}` : '';
+    table.push([{ colSpan: 4, content: `${part.id}. ${part.title}${failed}` }]);
+    for (const f of part.figures ?? []) {
+      table.push([`   ${f.name}`, f.text, f.goal, f.met ? 'PASS' : 'MISS']);
+      if (f.note) notes.push(`${part.id}, ${f.name}: ${f.note}`);
     }
-    for (const f of part.figures) {
-      total += 1;
-      if (f.met) met += 1;
-      lines.push(
-        `   ${`${f.name} `.padEnd(26, '.')} ${f.text.padEnd(34)} goal ${f.goal.padEnd(8)} ${f.met ? 'PASS' : 'MISS'}`,
-      );
-      if (f.note) lines.push(`     ${f.note}`);
-    }
-    lines.push('');
   }
-  lines.push(`${met} of ${total} goals met.`);
-  console.log(lines.join('\n'));
-  return { met, total };
+  const met = figures.filter((f) => f.met).length;
+  console.log(
+    [header, table.toString(), ...notes, `${met} of ${figures.length} goals met.`].join('\n'),
+  );
+  return { met, total: figures.length };
 }
