@@ -13,6 +13,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
 
+import { register } from 'tsx/esm/api';
+
 import {
   bundleFigures,
   lighthouseFigures,
@@ -27,12 +29,13 @@ import {
   buildWeb,
   ensureChromium,
   ensureSupportedNode,
-  freePort,
   precompress,
   root,
 } from './lib.mjs';
 
 ensureSupportedNode();
+// The steps in TypeScript (the browser's, Lighthouse's) run in this process.
+register();
 
 const { values: options } = parseArgs({
   options: {
@@ -80,26 +83,6 @@ function quiet(command, args, options = {}) {
 
 function readJson(file) {
   return JSON.parse(readFileSync(file, 'utf8'));
-}
-
-/** Runs a benchmark script that drives Chromium against the app build served on `port`; returns what it wrote. */
-function runBrowserStep(name, script, port, env) {
-  const out = path.join(scratch, `${path.basename(script).split('.')[0]}.json`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', script], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
-      ...process.env,
-      CHROMIUM_PATH: ensureChromium(),
-      BENCH_OUT: out,
-      BENCH_RUNS: String(runs),
-      BENCH_PORT: String(port),
-      BENCH_APP_DIST: appDist,
-      ...env,
-    },
-  });
-  if (result.status !== 0) throw new Error(`the ${name} step exited with ${result.status}`);
-  return readJson(out);
 }
 
 function buildBaseline() {
@@ -177,10 +160,8 @@ try {
     return [{ id: 7, ...serverSummaryFigures(raw.server) }];
   });
 
-  let port = null;
   let built = false;
   await measure([2, 3, 4, 8], 'web builds (app and baseline)', async (ids) => {
-    port = await freePort();
     // The build as npm start makes it: no base URL given, so it calls the server it came from.
     for (const name of BASE_URL_SETTINGS) delete process.env[name];
     buildWeb({ outDir: path.relative(root, appDist) });
@@ -193,24 +174,26 @@ try {
 
   await measure([2, 4], 'Chromium: script per tick and time to first screen', async (ids) => {
     if (!built) throw new Error('the web builds failed');
-    raw.browser = runBrowserStep('browser', 'scripts/bench/browser.ts', port, {
-      BENCH_BASELINE_DIST: baselineDist,
-      BENCH_APP_SCRIPTS: pageScripts(appDist).join(','),
-      BENCH_BROWSER_STEPS: [ids.includes(2) && 'ticks', ids.includes(4) && 'startup']
-        .filter(Boolean)
-        .join(','),
-    });
+    ensureChromium();
+    const { startupBenchmark, tickBenchmark } = await import('./bench/browser.ts');
     const produced = [];
-    if (raw.browser.ticks) produced.push({ id: 2, ...ticksFigures(raw.browser.ticks) });
-    if (raw.browser.startup) produced.push({ id: 4, ...startupFigures(raw.browser.startup) });
+    if (ids.includes(2)) {
+      raw.ticks = await tickBenchmark({ runs, appDist });
+      produced.push({ id: 2, ...ticksFigures(raw.ticks) });
+    }
+    if (ids.includes(4)) {
+      const appScripts = pageScripts(appDist);
+      raw.startup = await startupBenchmark({ runs, appDist, baselineDist, appScripts });
+      produced.push({ id: 4, ...startupFigures(raw.startup) });
+    }
     return produced;
   });
 
   await measure([8], 'Lighthouse, mobile preset, sign-in screen from the dev server', async () => {
     if (!built) throw new Error('the web build failed');
-    raw.lighthouse = runBrowserStep('Lighthouse', 'scripts/bench/lighthouse.mts', port, {
-      BENCH_BASELINE_DIST: baselineDist,
-    });
+    ensureChromium();
+    const { lighthouseBenchmark } = await import('./bench/lighthouse.mts');
+    raw.lighthouse = await lighthouseBenchmark({ runs, appDist, baselineDist });
     return [{ id: 8, ...lighthouseFigures(raw.lighthouse) }];
   });
 

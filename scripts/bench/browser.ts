@@ -1,7 +1,6 @@
 // The benchmarks that need Chromium: script time per countdown tick on the working home screen
 // (long lists against empty ones) and time to a usable first screen (the app's login against
-// the baseline app's only screen). Started by scripts/bench.mjs, which builds both web apps.
-import { writeFileSync } from 'node:fs';
+// the baseline app's only screen). Run by scripts/bench.mjs, which builds both web apps.
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -11,11 +10,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { CHROMIUM_ARGS, findChromium } from '../lib.mjs';
 
 import { buildServer } from '../../server/src/app';
-
-function required(value: string | undefined, name: string): string {
-  if (!value) throw new Error(`${name} is not set: run the benchmarks with \`npm run bench\`.`);
-  return value;
-}
 
 const ROWS = 500;
 const TICKS = 30;
@@ -28,11 +22,17 @@ const SETTLE_MS = 3000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const progress = (line: string) => process.stderr.write(`  ${line}\n`);
 
-async function launch(): Promise<Browser> {
-  return chromium.launch({
+/** Runs `measure` with Chromium, closed afterwards. */
+async function withBrowser<T>(measure: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch({
     executablePath: findChromium() ?? '/usr/bin/chromium',
     args: CHROMIUM_ARGS,
   });
+  try {
+    return await measure(browser);
+  } finally {
+    await browser.close();
+  }
 }
 
 function newContext(browser: Browser): Promise<BrowserContext> {
@@ -157,13 +157,21 @@ async function scriptPerTick({ context, page, rate }: WorkingPage) {
   };
 }
 
-async function tickBenchmark(browser: Browser, runs: number, port: number, distDir: string) {
-  // The server's own settings, from the environment as `npm start` reads them.
-  process.env.QUOR_IDLE_THRESHOLD_MS = String(IDLE_THRESHOLD_MS);
-  process.env.QUOR_SCRYPT_COST = '1024';
+export function tickBenchmark({ runs, appDist }: { runs: number; appDist: string }) {
+  return withBrowser((browser) => measureTicks(browser, runs, appDist));
+}
+
+async function measureTicks(browser: Browser, runs: number, distDir: string) {
+  // The server reads its settings from the environment, as under `npm start`.
+  const settings = { QUOR_IDLE_THRESHOLD_MS: String(IDLE_THRESHOLD_MS), QUOR_SCRYPT_COST: '1024' };
+  const saved = Object.keys(settings).map((name) => [name, process.env[name]] as const);
+  Object.assign(process.env, settings);
   const server = buildServer({ dbPath: ':memory:', distDir });
-  await server.listen({ port, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${port}`;
+  for (const [name, value] of saved) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
+  const origin = await server.listen({ port: 0, host: '127.0.0.1' });
   const samples = [];
   try {
     for (let run = 0; run < runs; run++) {
@@ -284,12 +292,19 @@ async function timeToMark(
   }
 }
 
-async function startupBenchmark(
+export function startupBenchmark(options: {
+  runs: number;
+  appDist: string;
+  baselineDist: string;
+  /** The script files the app's page names: the only ones its first screen may wait for. */
+  appScripts: string[];
+}) {
+  return withBrowser((browser) => measureStartup(browser, options));
+}
+
+async function measureStartup(
   browser: Browser,
-  runs: number,
-  appDist: string,
-  baselineDist: string,
-  appScripts: string[],
+  { runs, appDist, baselineDist, appScripts }: Parameters<typeof startupBenchmark>[0],
 ) {
   const app = await serveStatic(appDist);
   const baseline = await serveStatic(baselineDist);
@@ -324,37 +339,3 @@ async function startupBenchmark(
   }
   return { samples };
 }
-
-async function main() {
-  const runs = Number(process.env.BENCH_RUNS ?? 5);
-  const only = new Set((process.env.BENCH_BROWSER_STEPS ?? 'ticks,startup').split(','));
-  const browser = await launch();
-  try {
-    const result: Record<string, unknown> = {};
-    if (only.has('ticks')) {
-      result.ticks = await tickBenchmark(
-        browser,
-        runs,
-        Number(required(process.env.BENCH_PORT, 'BENCH_PORT')),
-        required(process.env.BENCH_APP_DIST, 'BENCH_APP_DIST'),
-      );
-    }
-    if (only.has('startup')) {
-      result.startup = await startupBenchmark(
-        browser,
-        runs,
-        required(process.env.BENCH_APP_DIST, 'BENCH_APP_DIST'),
-        required(process.env.BENCH_BASELINE_DIST, 'BENCH_BASELINE_DIST'),
-        required(process.env.BENCH_APP_SCRIPTS, 'BENCH_APP_SCRIPTS').split(','),
-      );
-    }
-    writeFileSync(required(process.env.BENCH_OUT, 'BENCH_OUT'), JSON.stringify(result));
-  } finally {
-    await browser.close();
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-  process.exit(1);
-});

@@ -1,7 +1,7 @@
 // Lighthouse's mobile preset (simulated slow 4G and 4× CPU) on the sign-in screen as the dev
-// server serves the web build, the way `npm start` runs it. Started by scripts/bench.mjs; a module
+// server serves the web build, the way `npm start` runs it. Run by scripts/bench.mjs; a module
 // file, since Lighthouse is one.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import * as chromeLauncher from 'chrome-launcher';
@@ -10,12 +10,6 @@ import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, findChromium } from '../lib.mjs';
 
 import { buildServer } from '../../server/src/app';
-import { readSettings } from '../../server/src/settings';
-
-function required(value: string | undefined, name: string): string {
-  if (!value) throw new Error(`${name} is not set: run the benchmarks with \`npm run bench\`.`);
-  return value;
-}
 
 function lighthouseVersion(): string {
   return JSON.parse(
@@ -53,22 +47,19 @@ async function audit(url: string, chromePort: number): Promise<Sample> {
   };
 }
 
-async function main() {
-  const runs = Number(process.env.BENCH_RUNS ?? 5);
-  const port = Number(required(process.env.BENCH_PORT, 'BENCH_PORT'));
-  const settings = readSettings({});
+export async function lighthouseBenchmark({
+  runs,
+  appDist,
+  baselineDist,
+}: {
+  runs: number;
+  appDist: string;
+  baselineDist: string;
+}) {
   // The app as `npm start` serves it, and the baseline app served the same way, for reference.
-  const app = buildServer({
-    dbPath: ':memory:',
-    distDir: required(process.env.BENCH_APP_DIST, 'BENCH_APP_DIST'),
-    settings,
-  });
-  const baseline = buildServer({
-    dbPath: ':memory:',
-    distDir: required(process.env.BENCH_BASELINE_DIST, 'BENCH_BASELINE_DIST'),
-    settings,
-  });
-  await app.listen({ port, host: '127.0.0.1' });
+  const app = buildServer({ dbPath: ':memory:', distDir: appDist });
+  const baseline = buildServer({ dbPath: ':memory:', distDir: baselineDist });
+  const appUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   const baselineUrl = await baseline.listen({ port: 0, host: '127.0.0.1' });
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium() ?? '/usr/bin/chromium',
@@ -83,7 +74,7 @@ async function main() {
   const baselineSamples: Sample[] = [];
   try {
     for (let run = 0; run < runs; run++) {
-      const sample = await audit(`http://127.0.0.1:${port}/`, chrome.port);
+      const sample = await audit(`${appUrl}/`, chrome.port);
       samples.push(sample);
       const reference = await audit(`${baselineUrl}/`, chrome.port);
       baselineSamples.push(reference);
@@ -96,13 +87,5 @@ async function main() {
     await app.close();
     await baseline.close();
   }
-  writeFileSync(
-    required(process.env.BENCH_OUT, 'BENCH_OUT'),
-    JSON.stringify({ lighthouse: lighthouseVersion(), samples, baselineSamples }),
-  );
+  return { lighthouse: lighthouseVersion(), samples, baselineSamples };
 }
-
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-  process.exit(1);
-});
