@@ -34,10 +34,6 @@ const ENTRY_POINTS = [
   // Playwright's global setup, named in playwright.config.mts
   '^e2e/globalSetup\\.mts$',
   '^scripts/bench/.+\\.bench\\.tsx?$',
-  // the benchmark's browser steps, each run by scripts/bench.mjs in a process of its own
-  '^scripts/bench/(browser|lighthouse)\\.m?ts$',
-  // the phone-bundle figure's baseline apps, each bundled by Metro as an app of its own
-  '^scripts/bench/baseline(-modules)?/index\\.[jt]s$',
   // type declarations
   '\\.d\\.ts$',
 ];
@@ -167,6 +163,15 @@ module.exports = {
       to: { path: '^server/', pathNot: '^server/src/testing/' },
     },
     {
+      name: 'bench-through-public-entry-points',
+      severity: 'error',
+      comment:
+        'The benchmarks measure the app through its builds, and reach the dev server only ' +
+        'through its app builder and its test kit.',
+      from: { path: '^scripts/bench' },
+      to: { path: '^(src|server/src)/', pathNot: '^server/src/(app\\.ts$|testing/)' },
+    },
+    {
       name: 'dev-server-apart-from-app',
       severity: 'error',
       comment: 'The app and the development server share no code; they meet over HTTP only.',
@@ -185,7 +190,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(dist|dist-[^/]+|\\.expo)/|^scripts/bench/baseline/' },
+    exclude: { path: '^(dist|dist-[^/]+|\\.expo)/|^scripts/bench/baseline(-modules)?/' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: {
