@@ -81,6 +81,13 @@ const cleanTree = {
   'plugins/withThing.ts': 'export default (config: object) => config;\n',
   'e2e/app.e2e.ts': 'export {};\n',
   'scripts/tool.mjs': 'export {};\n',
+  // the benchmarks may start the dev server through its app builder and its test kit
+  'scripts/bench/server.bench.ts': [
+    "import { buildApp } from '../../server/src/app';",
+    "import { startTestServer } from '../../server/src/testing/testServer';",
+    'export default [buildApp, startTestServer];',
+    '',
+  ].join('\n'),
 };
 
 // Per rule, a violation: the lines it puts at the top of a file of the clean tree, or the text of
@@ -122,6 +129,17 @@ const plantedViolations = [
         "import type { NavigationProp } from '@react-navigation/native';\n",
     },
     reported: ['logic-without-react'],
+  },
+  {
+    rule: 'bench-through-public-entry-points',
+    files: { 'scripts/bench/server.bench.ts': "import { now } from '../../src/core/clock';\n" },
+    reported: ['bench-through-public-entry-points'],
+  },
+  {
+    rule: 'bench-through-public-entry-points',
+    name: 'a benchmark that reaches past the dev server app builder',
+    files: { 'scripts/bench/server.bench.ts': "import '../../server/src/main';\n" },
+    reported: ['bench-through-public-entry-points'],
   },
   {
     rule: 'features-through-their-exports',

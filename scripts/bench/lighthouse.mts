@@ -1,9 +1,6 @@
 // Lighthouse's mobile preset (simulated slow 4G and 4× CPU) on the sign-in screen as the dev
 // server serves the web build, the way `npm start` runs it. Run by scripts/bench.mjs; a module
 // file, since Lighthouse is one.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
@@ -11,15 +8,10 @@ import { CHROMIUM_ARGS, findChromium } from '../lib.mjs';
 
 import { buildServer } from '../../server/src/app';
 
-function lighthouseVersion(): string {
-  return JSON.parse(
-    readFileSync(createRequire(import.meta.url).resolve('lighthouse/package.json'), 'utf8'),
-  ).version;
-}
-
 const progress = (line: string) => process.stderr.write(`  ${line}\n`);
 
 type Sample = {
+  version: string;
   performance: number;
   lcpMs: number;
   tbtMs: number;
@@ -39,6 +31,7 @@ async function audit(url: string, chromePort: number): Promise<Sample> {
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   return {
+    version: lhr.lighthouseVersion,
     performance: (lhr.categories.performance?.score ?? NaN) * 100,
     lcpMs: value('largest-contentful-paint'),
     tbtMs: value('total-blocking-time'),
@@ -87,5 +80,5 @@ export async function lighthouseBenchmark({
     await app.close();
     await baseline.close();
   }
-  return { lighthouse: lighthouseVersion(), samples, baselineSamples };
+  return { lighthouse: samples[0]?.version, samples, baselineSamples };
 }
