@@ -6,7 +6,6 @@
 //   --only 3,7     only these benchmarks (numbered as in the report)
 //   --json FILE    also write the raw samples and the figures
 //   --strict       exit with code 2 when a goal is missed (a failed measurement is always 1)
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,7 +22,7 @@ import {
   startupFigures,
   ticksFigures,
 } from './bench/report.mjs';
-import { measurePhoneBundles, phoneBundleFigures } from './bench/phoneBundle.mjs';
+import { expoExport, measurePhoneBundles, phoneBundleFigures } from './bench/phoneBundle.mjs';
 import {
   BASE_URL_SETTINGS,
   buildWeb,
@@ -31,6 +30,7 @@ import {
   ensureSupportedNode,
   precompress,
   root,
+  run,
 } from './lib.mjs';
 
 ensureSupportedNode();
@@ -67,30 +67,9 @@ const appDist = path.join(root, 'dist-bench');
 const baselineDist = path.join(root, 'dist-bench-baseline');
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'quor-bench-'));
 
-/** Runs a step quietly; its output is shown only when it fails. */
-function quiet(command, args, options = {}) {
-  const result = spawnSync(command, args, {
-    cwd: root,
-    encoding: 'utf8',
-    maxBuffer: 256 * 1024 * 1024,
-    ...options,
-  });
-  if (result.status !== 0) {
-    process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
-    throw new Error(`${command} ${args.join(' ')} exited with ${result.status ?? result.signal}`);
-  }
-}
-
-function readJson(file) {
-  return JSON.parse(readFileSync(file, 'utf8'));
-}
-
 function buildBaseline() {
   console.log('Building the baseline app into dist-bench-baseline/ ...');
-  quiet('npx', ['expo', 'export', '--platform', 'web', '--output-dir', baselineDist], {
-    cwd: path.join(benchDir, 'baseline'),
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
-  });
+  expoExport(path.join(benchDir, 'baseline'), 'web', baselineDist);
   // Compressed like the app's build, for Lighthouse's reference run through the dev server.
   precompress(baselineDist);
 }
@@ -153,10 +132,10 @@ const startedAt = new Date();
 try {
   await measure([7], 'dev server: daily summary under 50 connections', async () => {
     const out = path.join(scratch, 'server.json');
-    quiet(process.execPath, ['--import', 'tsx', 'scripts/bench/serverSummary.bench.ts'], {
+    run(process.execPath, ['--import', 'tsx', 'scripts/bench/serverSummary.bench.ts'], {
       env: { ...process.env, BENCH_OUT: out, BENCH_RUNS: String(runs) },
     });
-    raw.server = readJson(out);
+    raw.server = JSON.parse(readFileSync(out, 'utf8'));
     return [{ id: 7, ...serverSummaryFigures(raw.server) }];
   });
 
