@@ -156,7 +156,7 @@ export function lighthouseFigures({ lighthouse, samples, baselineSamples = [] })
 export function printReport(parts, header) {
   const table = new Table({
     head: ['figure', 'measured', 'goal', ''],
-    colWidths: [34, 42, 10, 6],
+    colWidths: [38, 40, 10, 6],
     wordWrap: true,
     style: { head: [], border: [], compact: true },
   });
