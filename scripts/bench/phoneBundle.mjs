@@ -106,13 +106,13 @@ export function phoneBundleFigures({ ours, sameModules, baseline }) {
       against(
         sameModules,
         GOAL,
-        'Hermes bytecode vs the same-modules baseline',
+        'vs the same-modules baseline',
         "the app's own code: the baseline imports the same Expo modules, Paper components and navigation parts",
       ),
       against(
         baseline,
         MINIMAL_GOAL,
-        'Hermes bytecode vs the minimal baseline',
+        'vs the minimal baseline',
         'one export each (the output is deterministic)',
       ),
     ],
