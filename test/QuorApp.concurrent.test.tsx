@@ -58,9 +58,10 @@ function mockFirstRenderThrownAway<P extends object>(Screen: React.ComponentType
   };
 }
 
-jest.mock('../src/work/HomeScreen', () => {
-  const actual = jest.requireActual('../src/work/HomeScreen');
-  return { ...actual, HomeScreen: mockFirstRenderThrownAway(actual.HomeScreen) };
+// The signed-in screens' work session is made where they are, above the work screen.
+jest.mock('../src/work/HomeProvider', () => {
+  const actual = jest.requireActual('../src/work/HomeProvider');
+  return { ...actual, HomeProvider: mockFirstRenderThrownAway(actual.HomeProvider) };
 });
 jest.mock('../src/signIn/LoginScreen', () => {
   const actual = jest.requireActual('../src/signIn/LoginScreen');

@@ -12,4 +12,6 @@ export interface HomeModel {
   readonly idle: IdleMonitorModel;
   readonly voice: VoiceAlertsModel;
   readonly accessibility: AccessibilityPromptModel;
+  /** Told once, after the work screen's first frame. */
+  onFirstFrame(): void;
 }

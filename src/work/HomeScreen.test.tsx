@@ -7,6 +7,8 @@ import type { Session } from '../session/Session';
 import { quorTheme } from '../ui/theme';
 import { PendingIdleSegment } from '../tracker/TrackerPlatform';
 import { FakeHomeModel, type HomeState } from './testing/FakeHomeModel';
+import { useStoreSelector } from '../core/useStore';
+import { HomeProvider, useHome } from './HomeProvider';
 import { HomeScreen } from './HomeScreen';
 import { HomeScreenView } from './HomeScreenView';
 import { TestProviders, testSession } from '../testing/render';
@@ -487,7 +489,7 @@ describe('dialogs', () => {
   });
 });
 
-describe('HomeScreen', () => {
+describe('HomeScreen and the work session it draws', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { HomeController } = require('./HomeController') as {
     HomeController: {
@@ -501,18 +503,28 @@ describe('HomeScreen', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  function renderScreen() {
+  /** Another signed-in screen: it reads the work session through the hook. */
+  function ClockedIn() {
+    const { work } = useHome();
+    const isWorking = useStoreSelector(work, (s) => s.isWorking);
+    return <Text>{isWorking ? 'clocked in' : 'clocked out'}</Text>;
+  }
+
+  function renderScreen(options: { withWorkScreen?: boolean } = {}) {
     const onLogout = jest.fn(async () => undefined);
-    const element = (inbox: () => void) => (
+    const element = (inbox: () => void, withWorkScreen = options.withWorkScreen ?? true) => (
       <TestProviders>
-        <HomeScreen onLogout={onLogout} onOpenVoiceInbox={inbox} />
+        <HomeProvider onLogout={onLogout}>
+          {withWorkScreen ? <HomeScreen onOpenVoiceInbox={inbox} /> : null}
+          <ClockedIn />
+        </HomeProvider>
       </TestProviders>
     );
     const view = render(element(() => undefined));
     return { onLogout, view, element };
   }
 
-  it('creates one controller for its life, tells it of the first frame and disposes it', () => {
+  it('makes one work session for the signed-in screens, tells it of the first frame, disposes it', () => {
     const { onLogout, view, element } = renderScreen();
     expect(HomeController.created).toHaveLength(1);
     const { session, onLogout: given, model } = HomeController.created[0];
@@ -526,6 +538,17 @@ describe('HomeScreen', () => {
     expect(HomeController.created).toHaveLength(1);
     expect(screen.getByText('Hello, dana')).toBeTruthy();
 
+    // The other screen reads the same session: it follows what the work screen shows.
+    expect(screen.getByText('clocked out')).toBeTruthy();
+    act(() => model.set({ isWorking: true }));
+    expect(screen.getByText('clocked in')).toBeTruthy();
+    expect(screen.getByText('Working')).toBeTruthy();
+
+    // The work screen going away leaves the session to the screens that stay.
+    view.rerender(element(() => undefined, false));
+    expect(screen.getByText('clocked in')).toBeTruthy();
+    expect(model.callNames()).toEqual(['onFirstFrame']);
+
     view.unmount();
     expect(model.callNames()).toEqual(['onFirstFrame', 'dispose']);
   });
@@ -536,5 +559,10 @@ describe('HomeScreen', () => {
     view.unmount();
     act(() => jest.runOnlyPendingTimers());
     expect(model.callNames()).toEqual(['dispose']);
+  });
+
+  it('the hook outside the signed-in screens says what is missing', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<ClockedIn />)).toThrow('useHome() needs a HomeProvider above it');
   });
 });

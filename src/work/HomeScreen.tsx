@@ -1,30 +1,23 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 
-import { useController } from '../core/useController';
-
-import { useSession } from '../session/SessionContext';
-import { HomeController } from './HomeController';
+import { useHome } from './HomeProvider';
 import { HomeScreenView } from './HomeScreenView';
 
 export interface HomeScreenProps {
-  onLogout: () => Promise<void>;
   onOpenVoiceInbox: () => void;
   onOpenWeek?: () => void;
 }
 
-/** The work screen: one controller for the screen's life, drawn by the view. */
-export function HomeScreen({ onLogout, onOpenVoiceInbox, onOpenWeek }: HomeScreenProps) {
-  const session = useSession();
-  const model = useController(
-    () => new HomeController(session, onLogout),
-    (live) => {
-      // The first frame (the loading view) is on screen by the time this frame callback runs.
-      const frame = requestAnimationFrame(() => live.onFirstFrame());
-      return () => cancelAnimationFrame(frame);
-    },
-  );
+/** The work screen: draws the signed-in screens' work session (`HomeProvider`). */
+export function HomeScreen({ onOpenVoiceInbox, onOpenWeek }: HomeScreenProps) {
+  const home = useHome();
+  useEffect(() => {
+    // The first frame (the loading view) is on screen by the time this frame callback runs.
+    const frame = requestAnimationFrame(() => home.onFirstFrame());
+    return () => cancelAnimationFrame(frame);
+  }, [home]);
 
   return (
-    <HomeScreenView model={model} onOpenVoiceInbox={onOpenVoiceInbox} onOpenWeek={onOpenWeek} />
+    <HomeScreenView model={home} onOpenVoiceInbox={onOpenVoiceInbox} onOpenWeek={onOpenWeek} />
   );
 }
