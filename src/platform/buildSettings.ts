@@ -1,3 +1,4 @@
+import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 
 import type { BuildSettings } from './types';
@@ -20,5 +21,12 @@ export const buildSettings: BuildSettings = {
   },
   get developmentUrl() {
     return setting('developmentUrl');
+  },
+  // What Android installed (the build's versionName and versionCode), not what the config says.
+  get appVersion() {
+    return {
+      name: Application.nativeApplicationVersion ?? '',
+      code: Application.nativeBuildVersion ?? '',
+    };
   },
 };

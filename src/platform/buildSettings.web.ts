@@ -14,4 +14,5 @@ export const buildSettings: BuildSettings = {
   get developmentUrl() {
     return setting(process.env.EXPO_PUBLIC_QUOR_DEVELOPMENT_URL);
   },
+  appVersion: null,
 };

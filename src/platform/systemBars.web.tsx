@@ -1,4 +1,4 @@
 // The browser draws its own bars.
-export function SystemBars() {
+export function SystemBars(_props: { dark: boolean }) {
   return null;
 }

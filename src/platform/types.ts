@@ -124,6 +124,8 @@ export interface NetworkState {
 export interface BuildSettings {
   productionUrl: string;
   developmentUrl: string;
+  /** The installed build's version name and code; null in the web build, which has none. */
+  appVersion: { name: string; code: string } | null;
 }
 
 /** Handler behind the tracker channel; null when the platform has none. */

@@ -7,13 +7,18 @@ import { appLifecycle } from '../platform/appLifecycle';
 import { decorativeProps } from '../platform/a11yProps';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { SystemBars } from '../platform/systemBars';
+import { usePhoneColorScheme } from '../platform/usePhoneColorScheme';
+import { useController } from '../core/useController';
+import { useStoreSelector } from '../core/useStore';
+import { AppearanceController } from '../ui/appearance';
+import { AppearanceProvider } from '../ui/AppearanceContext';
 import { BootstrapScreen } from './BootstrapScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { watchForegroundRedraw } from './foregroundRedraw';
 import { linking } from './linking';
 import { QuorIcon } from '../ui/QuorIcon';
 import { screenTitle } from './routes';
-import { quorTheme } from '../ui/theme';
+import { themeFor, type QuorTheme } from '../ui/theme';
 
 const paperSettings = {
   icon: (props: React.ComponentProps<typeof QuorIcon>) => (
@@ -22,15 +27,15 @@ const paperSettings = {
   ),
 };
 
-const navigationTheme = {
-  dark: false,
+const navigationTheme = (theme: QuorTheme) => ({
+  dark: theme.dark,
   colors: {
-    primary: quorTheme.colors.primary,
-    background: quorTheme.colors.background,
-    card: quorTheme.colors.surface,
-    text: quorTheme.colors.onSurface,
-    border: quorTheme.colors.outlineVariant,
-    notification: quorTheme.colors.error,
+    primary: theme.colors.primary,
+    background: theme.colors.background,
+    card: theme.colors.surface,
+    text: theme.colors.onSurface,
+    border: theme.colors.outlineVariant,
+    notification: theme.colors.error,
   },
   fonts: {
     regular: { fontFamily: 'System', fontWeight: '400' as const },
@@ -38,15 +43,20 @@ const navigationTheme = {
     bold: { fontFamily: 'System', fontWeight: '700' as const },
     heavy: { fontFamily: 'System', fontWeight: '800' as const },
   },
-};
+});
 
-// Light Material 3 scheme from the seed colour; texts and dates are en-US throughout (dates are
+// Material 3 scheme from the seed colour: light, or dark with the phone when the user chose
+// that (the choice outlives sign-out and restarts). Texts and dates are en-US throughout (dates are
 // formatted with an explicit 'en-US' locale). React Native has no animated theme changes, so
 // the theme's animation duration has nothing to apply to.
 export function QuorApp() {
   const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
   // A change of this counter redraws everything without touching any data.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const appearance = useController(() => new AppearanceController());
+  const choice = useStoreSelector(appearance, (s) => s.choice);
+  const phoneScheme = usePhoneColorScheme();
+  const theme = themeFor(choice === 'followPhone' ? phoneScheme : 'light');
 
   useEffect(
     () =>
@@ -61,18 +71,20 @@ export function QuorApp() {
 
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <SystemBars />
-      <PaperProvider theme={quorTheme} settings={paperSettings}>
+      <SystemBars dark={theme.dark} />
+      <PaperProvider theme={theme} settings={paperSettings}>
         <NavigationContainer
-          theme={navigationTheme}
+          theme={navigationTheme(theme)}
           linking={linking}
           documentTitle={{
             formatter: (options, route) => options?.title ?? screenTitle(route?.name),
           }}
         >
-          <ErrorBoundary>
-            <BootstrapScreen />
-          </ErrorBoundary>
+          <AppearanceProvider appearance={appearance}>
+            <ErrorBoundary>
+              <BootstrapScreen />
+            </ErrorBoundary>
+          </AppearanceProvider>
         </NavigationContainer>
       </PaperProvider>
     </SafeAreaProvider>

@@ -4,6 +4,7 @@ import React from 'react';
 import { HomeProvider, HomeScreen } from '../work/ui';
 import { VoiceInboxScreen } from '../voice/ui';
 import { DayScreen, WeekScreen } from '../week/ui';
+import { YouAndThisAppScreen } from '../youAndThisApp/ui';
 import { SCREEN_TITLES, type SignedInRoutes } from './routes';
 
 const Stack = createNativeStackNavigator<SignedInRoutes>();
@@ -25,6 +26,7 @@ export function SignedInNavigator({ onLogout }: Props) {
             <HomeScreen
               onOpenVoiceInbox={() => navigation.navigate('VoiceInbox')}
               onOpenWeek={() => navigation.navigate('Week')}
+              onOpenYouAndThisApp={() => navigation.navigate('YouAndThisApp')}
             />
           )}
         </Stack.Screen>
@@ -48,6 +50,9 @@ export function SignedInNavigator({ onLogout }: Props) {
               onBack={() => navigation.goBack()}
             />
           )}
+        </Stack.Screen>
+        <Stack.Screen name="YouAndThisApp" options={{ title: SCREEN_TITLES.YouAndThisApp }}>
+          {({ navigation }) => <YouAndThisAppScreen onBack={() => navigation.goBack()} />}
         </Stack.Screen>
       </Stack.Navigator>
     </HomeProvider>

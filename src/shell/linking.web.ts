@@ -18,6 +18,7 @@ export const linking: LinkingOptions<AppRoutes> = {
       VoiceInbox: 'inbox',
       Week: 'week',
       WeekDay: 'week/day/:date',
+      YouAndThisApp: 'you-and-this-app',
     },
   },
 };

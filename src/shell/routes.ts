@@ -1,4 +1,5 @@
 import { weekTexts } from '../week';
+import { youTexts } from '../youAndThisApp';
 import { shellTexts } from './texts';
 
 export type SignedOutRoutes = { SignIn: undefined };
@@ -8,6 +9,7 @@ export type SignedInRoutes = {
   Week: undefined;
   /** `date`: yyyy-MM-dd */
   WeekDay: { date: string };
+  YouAndThisApp: undefined;
 };
 export type AppRoutes = SignedOutRoutes & SignedInRoutes;
 
@@ -18,6 +20,7 @@ export const SCREEN_TITLES: Record<keyof AppRoutes, string> = {
   VoiceInbox: shellTexts.voiceInboxTitle,
   Week: weekTexts.weekPageTitle,
   WeekDay: weekTexts.dayPageTitle,
+  YouAndThisApp: youTexts.pageTitle,
 };
 
 /** The screen's title, or the app's before any screen is shown (the session is being read). */

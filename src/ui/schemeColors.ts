@@ -48,12 +48,12 @@ const ROLES = {
 export type SchemeRole = keyof typeof ROLES;
 
 /**
- * The light Material 3 scheme (tonal spot) generated from a seed. The app ships the result for
- * its seed as constants (theme.ts), so the generator stays out of the app's bundle; a test keeps
- * the two equal.
+ * The Material 3 scheme (tonal spot), light or dark, generated from a seed. The app ships the
+ * result for its seed as constants (theme.colors.ts), so the generator stays out of the app's
+ * bundle; a test keeps the two equal.
  */
-export function generateSchemeColors(seed: number): Record<SchemeRole, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+export function generateSchemeColors(seed: number, dark = false): Record<SchemeRole, string> {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
   const colors = {} as Record<SchemeRole, string>;
   for (const role of Object.keys(ROLES) as SchemeRole[]) {
     colors[role] = hexFromArgb(ROLES[role].getArgb(scheme));

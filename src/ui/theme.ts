@@ -1,7 +1,7 @@
-import { DefaultTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import type { SchemeRole } from './schemeColors';
-import { SCHEME_COLORS } from './theme.colors';
+import { DARK_SCHEME_COLORS, SCHEME_COLORS } from './theme.colors';
 
 export type QuorColors = MD3Theme['colors'] & {
   surfaceContainerLowest: string;
@@ -13,12 +13,13 @@ export type QuorColors = MD3Theme['colors'] & {
 
 export type QuorTheme = Omit<MD3Theme, 'colors'> & { colors: QuorColors };
 
-function buildTheme(c: Record<SchemeRole, string>): QuorTheme {
+export type ColorSchemeName = 'light' | 'dark';
+
+function buildTheme(c: Record<SchemeRole, string>, base: MD3Theme): QuorTheme {
   return {
-    // Paper's default theme is its Material 3 light theme.
-    ...DefaultTheme,
+    ...base,
     colors: {
-      ...DefaultTheme.colors,
+      ...base.colors,
       ...c,
       elevation: {
         level0: 'transparent',
@@ -32,4 +33,9 @@ function buildTheme(c: Record<SchemeRole, string>): QuorTheme {
   };
 }
 
-export const quorTheme = buildTheme(SCHEME_COLORS);
+/** The app's scheme: light, as it always was unless the user chose to follow the phone. */
+export const quorTheme = buildTheme(SCHEME_COLORS, MD3LightTheme);
+export const quorDarkTheme = buildTheme(DARK_SCHEME_COLORS, MD3DarkTheme);
+
+export const themeFor = (scheme: ColorSchemeName): QuorTheme =>
+  scheme === 'dark' ? quorDarkTheme : quorTheme;

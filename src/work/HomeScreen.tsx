@@ -6,10 +6,11 @@ import { HomeScreenView } from './HomeScreenView';
 export interface HomeScreenProps {
   onOpenVoiceInbox: () => void;
   onOpenWeek?: () => void;
+  onOpenYouAndThisApp?: () => void;
 }
 
 /** The work screen: draws the signed-in screens' work session (`HomeProvider`). */
-export function HomeScreen({ onOpenVoiceInbox, onOpenWeek }: HomeScreenProps) {
+export function HomeScreen({ onOpenVoiceInbox, onOpenWeek, onOpenYouAndThisApp }: HomeScreenProps) {
   const home = useHome();
   useEffect(() => {
     // The first frame (the loading view) is on screen by the time this frame callback runs.
@@ -18,6 +19,11 @@ export function HomeScreen({ onOpenVoiceInbox, onOpenWeek }: HomeScreenProps) {
   }, [home]);
 
   return (
-    <HomeScreenView model={home} onOpenVoiceInbox={onOpenVoiceInbox} onOpenWeek={onOpenWeek} />
+    <HomeScreenView
+      model={home}
+      onOpenVoiceInbox={onOpenVoiceInbox}
+      onOpenWeek={onOpenWeek}
+      onOpenYouAndThisApp={onOpenYouAndThisApp}
+    />
   );
 }

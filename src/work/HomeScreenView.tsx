@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import { Appbar, Icon, IconButton, Text } from 'react-native-paper';
+import { Appbar, Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { useStoreSelector } from '../core/useStore';
 import { useSession } from '../session/SessionContext';
@@ -24,6 +24,8 @@ export interface HomeScreenViewProps {
   onOpenVoiceInbox: () => void;
   /** Opens the week at a glance; without it the app bar has no week action. */
   onOpenWeek?: () => void;
+  /** Opens what the app records about the user; without it the screen has no such row. */
+  onOpenYouAndThisApp?: () => void;
 }
 
 function HomeAppBar({
@@ -105,7 +107,13 @@ function ErrorBanner({ text, onDismiss }: { text: string; onDismiss: () => void 
   );
 }
 
-function HomeBody({ model }: { model: HomeModel }) {
+function HomeBody({
+  model,
+  onOpenYouAndThisApp,
+}: {
+  model: HomeModel;
+  onOpenYouAndThisApp?: () => void;
+}) {
   const { work, idle } = model;
   const isWorking = useStoreSelector(work, (s) => s.isWorking);
   const trackingPaused = useStoreSelector(work, (s) => s.trackingPaused);
@@ -153,6 +161,18 @@ function HomeBody({ model }: { model: HomeModel }) {
                 trackingPaused={trackingPaused}
                 unconfirmedStop={unconfirmedStop}
               />
+              {onOpenYouAndThisApp ? (
+                // Under the status card, not in the app bar: it keeps its words at any zoom.
+                <Button
+                  mode="text"
+                  icon="chevron-right"
+                  onPress={onOpenYouAndThisApp}
+                  contentStyle={styles.youRowContent}
+                  style={styles.youRow}
+                >
+                  {workTexts.youAndThisApp}
+                </Button>
+              ) : null}
             </View>
             {summary ? <TodayCard summary={summary} readAt={summaryReadAt} /> : null}
           </ScrollArea>
@@ -196,7 +216,12 @@ function emptyHistories(isWorking: boolean): EmptyHistories {
 }
 
 /** The home screen drawn from a model; it holds no behaviour of its own. */
-export function HomeScreenView({ model, onOpenVoiceInbox, onOpenWeek }: HomeScreenViewProps) {
+export function HomeScreenView({
+  model,
+  onOpenVoiceInbox,
+  onOpenWeek,
+  onOpenYouAndThisApp,
+}: HomeScreenViewProps) {
   const { colors } = useQuorTheme();
   const { username } = useSession();
   const loading = useStoreSelector(model.work, (s) => s.loading);
@@ -212,7 +237,7 @@ export function HomeScreenView({ model, onOpenVoiceInbox, onOpenWeek }: HomeScre
             onOpenVoiceInbox={onOpenVoiceInbox}
             onOpenWeek={onOpenWeek}
           />
-          <HomeBody model={model} />
+          <HomeBody model={model} onOpenYouAndThisApp={onOpenYouAndThisApp} />
         </>
       )}
       <HomeDialogs model={model} />
@@ -259,4 +284,7 @@ const styles = StyleSheet.create({
   upperAlone: { flexShrink: 1 },
   tabs: { flexGrow: 1, flexShrink: 1, flexBasis: TAB_BAR_HEIGHT },
   upperContent: { padding: UPPER_PADDING, gap: 12 },
+  youRow: { alignSelf: 'flex-start', marginTop: 8 },
+  // The chevron after the words: it leads on.
+  youRowContent: { flexDirection: 'row-reverse', minHeight: MIN_TOUCH },
 });

@@ -1,4 +1,4 @@
-import { ApiClient, type LocationMap } from '../api/ApiClient';
+import { ApiClient } from '../api/ApiClient';
 import type { DailySummary } from '../api/records';
 import { localDateOf, systemClock, type Clock } from '../core/clock';
 import { displayText, errorText } from '../core/errors';
@@ -11,7 +11,7 @@ import { permissions } from '../platform/permissions';
 import { preferences } from '../platform/preferences';
 import type { Session } from '../session/Session';
 import { TrackerPlatform, TrackingConfig } from '../tracker/TrackerPlatform';
-import { getLocationForSession } from './startLocation';
+import { getLocationForSession, type StartLocation } from './startLocation';
 import { workTexts } from './texts';
 
 /**
@@ -40,6 +40,22 @@ export interface IdlePolls {
   stopFailed(): void;
 }
 
+/** The monitoring settings a start gave the tracker; the signing key is not kept. */
+export interface MonitoringSettings {
+  screenshotIntervalSec: number;
+  appTrackingIntervalSec: number;
+  idleThresholdSec: number;
+  idleCheckIntervalSec: number;
+}
+
+/** A start of work in this run of the app, as the tracker received it. */
+export interface StartRecord {
+  /** When the tracker started (epoch ms). */
+  at: number;
+  settings: MonitoringSettings;
+  location: StartLocation;
+}
+
 export interface WorkSessionState {
   isWorking: boolean;
   loading: boolean;
@@ -52,6 +68,8 @@ export interface WorkSessionState {
   unconfirmedStop: UnconfirmedStop | null;
   /** The selected tab (the two-tab controller's index). */
   tabIndex: number;
+  /** The latest start of work in this run of the app; null before one. */
+  lastStart: StartRecord | null;
 }
 
 /** The work session as the work screen's view sees it. */
@@ -71,7 +89,7 @@ export interface WorkSessionDeps {
   api?: HomeApi;
   clock?: Clock;
   /** The location sent with the start of work. */
-  locate?: () => Promise<LocationMap | null>;
+  locate?: () => Promise<StartLocation>;
 }
 
 export function initialWorkState(): WorkSessionState {
@@ -84,6 +102,7 @@ export function initialWorkState(): WorkSessionState {
     trackingPaused: false,
     unconfirmedStop: null,
     tabIndex: 0,
+    lastStart: null,
   };
 }
 
@@ -91,7 +110,7 @@ export function initialWorkState(): WorkSessionState {
 export class WorkSession extends Controller<WorkSessionState> implements WorkSessionModel {
   readonly api: HomeApi;
   private readonly clock: Clock;
-  private readonly locate: () => Promise<LocationMap | null>;
+  private readonly locate: () => Promise<StartLocation>;
   /**
    * Counts the starts, stops and sign-outs begun. A refresh asked before the latest of them
    * applies none of its answers: the user's newer action wins over the older answer.
@@ -274,7 +293,8 @@ export class WorkSession extends Controller<WorkSessionState> implements WorkSes
     this.setState({ loading: true, error: null });
     let opened = false;
     try {
-      const place = await this.locate();
+      const found = await this.locate();
+      const place = found.sent;
       debugLog.log(
         place === null
           ? 'Start work: sending to server without location'
@@ -292,7 +312,18 @@ export class WorkSession extends Controller<WorkSessionState> implements WorkSes
       if (this.signingOut) this.startedDuringSignOut = true;
       if (!this.applies) return;
       this.setUnconfirmedStop(null);
-      this.setState({ isWorking: true, trackingPaused: false });
+      const { screenshotIntervalSec, appTrackingIntervalSec, idleThresholdSec } = settings;
+      const lastStart: StartRecord = {
+        at: this.clock.now(),
+        settings: {
+          screenshotIntervalSec,
+          appTrackingIntervalSec,
+          idleThresholdSec,
+          idleCheckIntervalSec: settings.idleCheckIntervalSec,
+        },
+        location: found,
+      };
+      this.setState({ isWorking: true, trackingPaused: false, lastStart });
       this.idle.startPolls();
       await this.load(true);
     } catch (error) {

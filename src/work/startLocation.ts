@@ -4,6 +4,19 @@ import type { DebugLog, LocationService, Permissions, Position } from '../platfo
 
 export const CURRENT_POSITION_LIMIT_MS = 12_000;
 
+/** How the location sent at a start was found: a position the phone already had, or a new fix. */
+export type LocationSource = 'lastKnown' | 'freshFix';
+
+/** Why no location was sent: refused, switched off, no fix in time, or the phone failed. */
+export type NoLocationReason = 'permissionRefused' | 'locationOff' | 'noFix' | 'unavailable';
+
+/** What a start of work sent as its location, and how it came about. */
+export type StartLocation =
+  | { sent: LocationMap; source: LocationSource }
+  | { sent: null; reason: NoLocationReason };
+
+class NoFixInTime extends AppError {}
+
 /** What finding the start-of-work location needs of the phone. */
 export interface LocationSources {
   location: LocationService;
@@ -33,7 +46,7 @@ function currentPosition(location: LocationService): Promise<Position> {
   return new Promise<Position>((resolve, reject) => {
     const timer = setTimeout(() => {
       abort.abort();
-      reject(new AppError('No position within 12 seconds'));
+      reject(new NoFixInTime('No position within 12 seconds'));
     }, CURRENT_POSITION_LIMIT_MS);
     const settle = (finish: () => void) => {
       clearTimeout(timer);
@@ -50,37 +63,40 @@ function currentPosition(location: LocationService): Promise<Position> {
   });
 }
 
-/** The phone's location for the start of work, or null; every problem ends in null. */
+/** The phone's location for the start of work, or why there is none; it never fails. */
 export async function getLocationForSession({
   location,
   permissions,
   log,
-}: LocationSources): Promise<LocationMap | null> {
+}: LocationSources): Promise<StartLocation> {
+  let failure: unknown;
   try {
     const status = await permissions.locationStatus();
     if (status === 'denied') {
       const answer = await permissions.requestLocation();
       if (answer !== 'granted') {
         log.log('Start work: location permission denied');
-        return null;
+        return { sent: null, reason: 'permissionRefused' };
       }
     }
     if (status === 'permanentlyDenied') {
       log.log('Start work: location permission permanently denied');
-      return null;
+      return { sent: null, reason: 'permissionRefused' };
     }
     if (!(await location.isServiceEnabled())) {
       log.log('Start work: location services disabled');
-      return null;
+      return { sent: null, reason: 'locationOff' };
     }
-    const position = (await location.getLastKnownPosition()) ?? (await currentPosition(location));
+    const last = await location.getLastKnownPosition();
+    const position = last ?? (await currentPosition(location));
     const map = locationMap(position);
     log.log(
       `Start work: location obtained lat=${decimalText(position.latitude)}, ` +
         `lng=${decimalText(position.longitude)}, accuracy=${decimalText(position.accuracy)}m`,
     );
-    return map;
+    return { sent: map, source: last === null ? 'freshFix' : 'lastKnown' };
   } catch (error) {
+    failure = error;
     log.log(
       `Start work: getCurrentPosition failed (${errorText(error)}), trying last known position`,
     );
@@ -89,16 +105,16 @@ export async function getLocationForSession({
     const last = await location.getLastKnownPosition();
     if (last === null) {
       log.log('Start work: no last known position, sending without location');
-      return null;
+      return { sent: null, reason: failure instanceof NoFixInTime ? 'noFix' : 'unavailable' };
     }
     const map = locationMap(last);
     log.log(
       `Start work: using last known position lat=${decimalText(last.latitude)}, ` +
         `lng=${decimalText(last.longitude)}`,
     );
-    return map;
+    return { sent: map, source: 'lastKnown' };
   } catch {
     log.log('Start work: location unavailable, sending without location');
-    return null;
+    return { sent: null, reason: 'unavailable' };
   }
 }

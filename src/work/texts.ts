@@ -45,4 +45,5 @@ export const workTexts = {
   accessibilityTitle: 'Enable accessibility',
   notNow: 'Not now',
   ok: 'OK',
+  youAndThisApp: 'You and this app',
 } as const;

@@ -241,6 +241,7 @@ export class FakeNetworkState {
 export const fakeBuildSettings: BuildSettings = {
   productionUrl: 'https://prod.quor.test',
   developmentUrl: 'http://dev.quor.test:9000',
+  appVersion: { name: '0.1.0', code: '7' },
 };
 
 export interface Fakes {
