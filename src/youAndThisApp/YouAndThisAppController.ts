@@ -9,10 +9,11 @@ import type { WorkSessionModel, WorkSessionState } from '../work';
 import { intervalText, locationLines } from './format';
 import { youTexts } from './texts';
 
-export type TrackerAnswer = 'asking' | 'running' | 'stopped' | 'noAnswer';
+/** A failed question reads as stopped, as everywhere in the app. */
+export type TrackerAnswer = 'asking' | 'running' | 'stopped';
 
 export interface YouAndThisAppState {
-  /** The channel's answer; null while asking. A failed query reads as off. */
+  /** The channel's answer; null while asking. A failed question reads as off. */
   accessibilityEnabled: boolean | null;
   tracker: TrackerAnswer;
   /** The stored developer-mode switch; null while reading. */
@@ -42,9 +43,8 @@ export class YouAndThisAppController extends Controller<YouAndThisAppState> {
   }
 
   protected override onStart(): void {
-    TrackerPlatform.isAccessibilityServiceEnabled().then(
-      (enabled) => this.setState({ accessibilityEnabled: enabled }),
-      () => this.setState({ accessibilityEnabled: false }),
+    void TrackerPlatform.isAccessibilityServiceEnabled().then((enabled) =>
+      this.setState({ accessibilityEnabled: enabled }),
     );
     preferences.getBool(DEV_MODE_KEY).then(
       (stored) => this.setState({ devMode: stored === true }),
@@ -70,9 +70,8 @@ export class YouAndThisAppController extends Controller<YouAndThisAppState> {
       if (asked === this.asked) this.setState({ tracker });
     };
     this.setState({ tracker: 'asking' });
-    TrackerPlatform.isTrackingActive().then(
-      (active) => answer(active ? 'running' : 'stopped'),
-      () => answer('noAnswer'),
+    void TrackerPlatform.isTrackingActive().then((active) =>
+      answer(active ? 'running' : 'stopped'),
     );
   }
 }
@@ -104,9 +103,8 @@ export function youAndThisAppSections(
         ];
   const tracker = {
     asking: youTexts.trackerAsking,
-    running: youTexts.trackerRunning,
+    running: work.isWorking ? youTexts.trackerRunningWhileWorking : youTexts.trackerRunning,
     stopped: youTexts.trackerStopped,
-    noAnswer: youTexts.trackerNoAnswer,
   }[own.tracker];
   // Clocked in with no start in this run: the session began before the app was opened.
   const restarted = work.isWorking && start === null;

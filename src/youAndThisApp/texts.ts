@@ -28,8 +28,8 @@ export const youTexts = {
   nothingRecorded: 'Nothing is recorded while you are clocked out.',
   trackerStopped: 'The tracker is stopped now.',
   trackerRunning: 'The tracker is running now.',
+  trackerRunningWhileWorking: 'You are clocked in now, and the tracker is running.',
   trackerAsking: 'Asking the tracker whether it runs…',
-  trackerNoAnswer: 'The tracker did not answer.',
 
   afterRestart: 'After a restart while working',
   restartExplained:
