@@ -1,8 +1,11 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import React from 'react';
 
 import { fakes } from '../platform/testing/fakes';
 import { buildSession } from '../testing/session';
+import { FOLLOW_PHONE_THEME_KEY } from '../ui/appearance';
+import { quorDarkTheme, quorTheme } from '../ui/theme';
 import { QuorApp } from './QuorApp';
 
 // Insets are measured natively; the library's own stand-in gives them at once.
@@ -11,6 +14,15 @@ jest.mock(
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The phone's dark-theme setting, as each test sets it.
+let mockPhoneScheme: 'light' | 'dark' = 'light';
+jest.mock('../platform/usePhoneColorScheme', () => ({
+  usePhoneColorScheme: () => mockPhoneScheme,
+}));
+afterEach(() => {
+  mockPhoneScheme = 'light';
+});
 
 const session = buildSession();
 const SIGN_IN_LOAD_MS = 10_000;
@@ -40,5 +52,25 @@ describe('the app at start', () => {
     render(<QuorApp />);
     await screen.findByText('Sign in to your account', {}, { timeout: SIGN_IN_LOAD_MS });
     await waitFor(() => expect(fakes.permissions.requests).toEqual(['notification']));
+  });
+});
+
+describe('the appearance', () => {
+  /** The sign-in screen's heading colour: the scheme the whole app is drawn in. */
+  async function headingColour() {
+    const title = await screen.findByText('QUOR', {}, { timeout: SIGN_IN_LOAD_MS });
+    return StyleSheet.flatten(title.props.style).color;
+  }
+
+  it.each([
+    ['light by default, whatever the phone', undefined, 'dark', quorTheme],
+    ['light when chosen, whatever the phone', false, 'dark', quorTheme],
+    ["dark with the phone's dark theme, when chosen", true, 'dark', quorDarkTheme],
+    ["light with the phone's light theme, when chosen", true, 'light', quorTheme],
+  ] as const)('%s', async (_name, stored, phone, theme) => {
+    if (stored !== undefined) fakes.preferences.data.set(FOLLOW_PHONE_THEME_KEY, stored);
+    mockPhoneScheme = phone;
+    render(<QuorApp />);
+    await waitFor(async () => expect(await headingColour()).toBe(theme.colors.primary));
   });
 });

@@ -21,7 +21,12 @@ export function HomeProvider({
 }) {
   const session = useSession();
   const home = useController(() => new HomeController(session, onLogout));
-  return <HomeContext.Provider value={home}>{children}</HomeContext.Provider>;
+  return <HomeModelProvider model={home}>{children}</HomeModelProvider>;
+}
+
+/** Provides a work session made elsewhere: a view test's fake. */
+export function HomeModelProvider({ model, children }: { model: HomeModel; children: ReactNode }) {
+  return <HomeContext.Provider value={model}>{children}</HomeContext.Provider>;
 }
 
 /** The work session, for any screen shown while signed in. */
