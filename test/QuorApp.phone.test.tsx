@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 // Installs the native side: before anything below loads an Expo package.
-import { ANDROID_ID, buildExtra, native, type Fix } from './phone/nativeSide';
+import { ANDROID_ID, APP_VERSION, buildExtra, native, type Fix } from './phone/nativeSide';
 import {
   act,
   configure,
@@ -342,6 +342,19 @@ describe('a working day on the phone', () => {
     ]) {
       expect(Number.isInteger(native.tracker.config![key])).toBe(true);
     }
+  });
+
+  it('shows what the start sent and what the phone knows, on "You and this app"', async () => {
+    fireEvent.press(await button('You and this app'));
+    await screen.findByText("It was the phone's last known position.");
+    expect(screen.getByText(/^Location sent at the start: 52\.52, 13\.405, /)).toBeTruthy();
+    expect(screen.getByText(`Device id: ${ANDROID_ID}`)).toBeTruthy();
+    expect(
+      screen.getByText(`App version: ${APP_VERSION.name} (code ${APP_VERSION.code})`),
+    ).toBeTruthy();
+    expect(screen.getByText('Developer mode: on')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByText('Working');
   });
 
   it('starts work without a location when the user denies it', async () => {

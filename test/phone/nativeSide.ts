@@ -399,7 +399,13 @@ installReactNativeModule('RNCAsyncStorage', {
 // expo-application's ApplicationModule.kt: a constant, Constant("androidId") in SDK 56; SDK 58
 // declares the same constant in Expo's annotated form (@JS @Constant val androidId).
 export const ANDROID_ID = 'a1b2c3d4e5f60718';
-expoGlobal.modules.ExpoApplication = { androidId: ANDROID_ID };
+// The installed build's versionName and versionCode (the module's constants of those names).
+export const APP_VERSION = { name: '0.1.0', code: '42' };
+expoGlobal.modules.ExpoApplication = {
+  androidId: ANDROID_ID,
+  nativeApplicationVersion: APP_VERSION.name,
+  nativeBuildVersion: APP_VERSION.code,
+};
 
 // --- App state: the activity pauses while a system activity is in front of it -------------------
 
