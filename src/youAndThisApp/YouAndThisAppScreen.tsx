@@ -1,17 +1,17 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { RadioButton, Text } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useController } from '../core/useController';
 import { useStore, useStoreSelector } from '../core/useStore';
-import { headingProps, landmarkProps } from '../platform/a11yProps';
+import { decorativeProps, headingProps, landmarkProps } from '../platform/a11yProps';
 import { buildSettings } from '../platform/buildSettings';
 import { useSession } from '../session/SessionContext';
-import type { AppearanceChoice } from '../ui/appearance';
 import { useAppearance } from '../ui/AppearanceContext';
 import { BackAppBar } from '../ui/BackAppBar';
 import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
 import { ScrollArea } from '../ui/ScrollArea';
+import { MIN_TOUCH } from '../ui/touchTargets';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import { useHome } from '../work/ui';
 import { youTexts } from './texts';
@@ -54,28 +54,57 @@ export function YouAndThisAppScreen({ onBack }: YouAndThisAppScreenProps) {
           <View style={styles.section}>
             <SectionHeading>{youTexts.appearance}</SectionHeading>
             <View accessibilityRole="radiogroup" accessibilityLabel={youTexts.appearance}>
-              <RadioButton.Group
-                value={choice}
-                onValueChange={(value) => appearance.choose(value as AppearanceChoice)}
-              >
-                <RadioButton.Item
-                  label={youTexts.light}
-                  value="light"
-                  mode="android"
-                  style={styles.radio}
-                />
-                <RadioButton.Item
-                  label={youTexts.followPhone}
-                  value="followPhone"
-                  mode="android"
-                  style={styles.radio}
-                />
-              </RadioButton.Group>
+              <ChoiceRow
+                label={youTexts.light}
+                checked={choice === 'light'}
+                onPress={() => appearance.choose('light')}
+              />
+              <ChoiceRow
+                label={youTexts.followPhone}
+                checked={choice === 'followPhone'}
+                onPress={() => appearance.choose('followPhone')}
+              />
             </View>
           </View>
         </ScrollArea>
       </View>
     </View>
+  );
+}
+
+/**
+ * One choice of a radio group: the whole row is the radio, named by its words. Paper's radio
+ * item puts a second radio inside the row and leaves both without a checked state in the
+ * browser.
+ */
+function ChoiceRow({
+  label,
+  checked,
+  onPress,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+}) {
+  const { colors } = useQuorTheme();
+  const ring = checked ? colors.primary : colors.onSurfaceVariant;
+  return (
+    <TouchableRipple
+      role="radio"
+      aria-checked={checked}
+      accessibilityState={{ checked }}
+      onPress={onPress}
+      style={styles.choice}
+    >
+      <View style={styles.choiceRow}>
+        <Text variant="bodyLarge" style={[styles.choiceLabel, { color: colors.onSurface }]}>
+          {label}
+        </Text>
+        <View style={[styles.ring, { borderColor: ring }]} {...decorativeProps}>
+          {checked ? <View style={[styles.dot, { backgroundColor: ring }]} /> : null}
+        </View>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -107,6 +136,16 @@ const styles = StyleSheet.create({
   main: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   content: { padding: 16, gap: 20 },
   section: { gap: 6 },
-  // The labels start where the texts above them do.
-  radio: { paddingHorizontal: 0 },
+  choice: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingVertical: 8 },
+  choiceRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  choiceLabel: { flex: 1 },
+  ring: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
 });
