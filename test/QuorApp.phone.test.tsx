@@ -352,7 +352,8 @@ describe('a working day on the phone', () => {
     expect(
       screen.getByText(`App version: ${APP_VERSION.name} (code ${APP_VERSION.code})`),
     ).toBeTruthy();
-    expect(screen.getByText('Developer mode: on')).toBeTruthy();
+    // Read from the preferences store, which answers in a later turn.
+    expect(await screen.findByText('Developer mode: on')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Back'));
     await screen.findByText('Working');
   });
