@@ -88,7 +88,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Texts and layout are left to right only: React Native's mirroring is switched off
     // natively, before the first render, also on the very first start.
     ['expo-localization', { supportsRTL: false, forcesRTL: false }],
-    // The app is light only, whatever the phone's scheme: dark icons over its light bars.
+    // Light at start, whatever the phone's scheme: dark icons over the light bars. A user who
+    // chose to follow the phone's dark theme gets light icons from the app once it draws.
     ['expo-status-bar', { style: 'dark' }],
     ['expo-navigation-bar', { style: 'dark' }],
     // Paths, not imports: Expo loads and transpiles each plugin file itself.
