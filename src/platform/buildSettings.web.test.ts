@@ -43,6 +43,7 @@ describe('the web build settings', () => {
       if (value === undefined) delete process.env[names[i]];
       else process.env[names[i]] = value;
     });
-    expect(buildSettings).toEqual({ productionUrl, developmentUrl });
+    // The web build has no version name or code of its own.
+    expect(buildSettings).toEqual({ productionUrl, developmentUrl, appVersion: null });
   });
 });

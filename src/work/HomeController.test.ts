@@ -41,6 +41,7 @@ describe('creation', () => {
       accessibilityPromptOpen: false,
       urgentDialogs: [],
       moreInInbox: 0,
+      lastStart: null,
     });
     expect(api.calls[0]).toEqual({ name: 'status', args: [7, 'dev-1', 'tok-1'] });
     expect(log).toEqual(['api:status', 'voice:start']);
