@@ -199,10 +199,9 @@ for (const { width, height, what } of [
 
     test('shows the idle reason dialog whole in each of its states', async () => {
       await expect(page.getByText(/^Idle for /)).toBeVisible({ timeout: IDLE_THRESHOLD_MS });
-      // A touch ends the idle period; the tracker records it and the reason dialog opens.
-      await page.mouse.move(width / 2, height / 2);
-      await page.mouse.down();
-      await page.mouse.up();
+      // A touch ends the idle period; the tracker records it and the reason dialog opens. On
+      // the status badge's words: the window's middle may hold a control.
+      await page.getByText('Working', { exact: true }).click();
       await expectDialogUsable(page, 'Idle reason', 'open');
       const submit = page.getByRole('button', { name: 'Submit' });
       const afk = page.getByRole('checkbox', { name: 'Not idle, worked AFK (with proof)' });
