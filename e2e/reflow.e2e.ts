@@ -258,5 +258,13 @@ for (const { width, height, what } of [
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(page.getByRole('button', { name: 'Stop working' })).toBeVisible();
     });
+
+    test('shows "You and this app" whole', async () => {
+      await page.getByRole('button', { name: 'You and this app' }).click();
+      await expect(page.getByRole('heading', { name: 'You and this app', level: 1 })).toBeVisible();
+      await expectScreenUsable(page, 'you and this app');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('button', { name: 'Stop working' })).toBeVisible();
+    });
   });
 }
