@@ -28,7 +28,7 @@ describe('a render crash', () => {
         <Flaky />
       </ErrorBoundary>,
     );
-    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Something went wrong' })).toBeTruthy();
     expect(screen.getByTestId('crash-view')).toBeTruthy();
     // The debug line names the kind of failure, never its message.
     expect(fakes.debugLog.lines.join('\n')).not.toContain('SECRET');

@@ -1,8 +1,8 @@
 import React, { Component, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
 import { debugLog } from '../platform/debugLog';
+import { LoadState } from '../ui/LoadState';
+import { Screen } from '../ui/Screen';
 import { shellTexts } from './texts';
 
 interface Props {
@@ -38,22 +38,16 @@ export class ErrorBoundary extends Component<Props, State> {
   override render() {
     if (this.state.failed) {
       return (
-        <View style={styles.page} testID="crash-view">
-          <Text variant="titleMedium">{shellTexts.crashTitle}</Text>
-          <Text variant="bodyMedium" style={styles.body}>
-            {shellTexts.crashBody}
-          </Text>
-          <Button mode="contained" onPress={this.reload}>
-            {shellTexts.reload}
-          </Button>
-        </View>
+        <Screen title={shellTexts.crashTitle} testID="crash-view">
+          <LoadState
+            status="failed"
+            error={shellTexts.crashBody}
+            onRetry={this.reload}
+            retryLabel={shellTexts.reload}
+          />
+        </Screen>
       );
     }
     return <React.Fragment key={this.state.generation}>{this.props.children}</React.Fragment>;
   }
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  body: { textAlign: 'center' },
-});

@@ -10,5 +10,4 @@ export const shellTexts = {
   reload: 'Reload',
   signedInLoadTitle: 'The work screen could not be loaded',
   signedInLoadBody: 'Check the connection to the server, then try again.',
-  retry: 'Retry',
 } as const;

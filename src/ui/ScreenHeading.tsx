@@ -10,15 +10,18 @@ interface Props {
   children: string;
   variant: 'titleLarge' | 'bodyLarge';
   style?: StyleProp<TextStyle>;
+  /** Two unless it has the width to itself (0: as many as it needs). */
+  numberOfLines?: number;
 }
 
 /**
  * A screen's one top-level heading. It takes focus when it appears and again when its screen
  * comes back on top (Back from a screen pushed over it), so that after a change of screen the
  * keyboard and screen readers start from its top and not from a vanished control.
- * Two lines at most: a narrow or zoomed window wraps it instead of cutting it to a letter.
+ * Two lines at most beside other things: a narrow or zoomed window wraps it instead of cutting it
+ * to a letter.
  */
-export function ScreenHeading({ children, variant, style }: Props) {
+export function ScreenHeading({ children, variant, style, numberOfLines = 2 }: Props) {
   const theme = useQuorTheme();
   // React Native's own text: its ref is the element itself in the browser.
   const ref = useRef<React.ComponentRef<typeof Text>>(null);
@@ -40,7 +43,7 @@ export function ScreenHeading({ children, variant, style }: Props) {
   return (
     <Text
       ref={ref}
-      numberOfLines={2}
+      numberOfLines={numberOfLines}
       style={[theme.fonts[variant], { color: theme.colors.onSurface }, style]}
       {...headingProps(1)}
     >

@@ -2,4 +2,5 @@
 export const uiTexts = {
   loading: 'Loading',
   back: 'Back',
+  retry: 'Retry',
 } as const;

@@ -1,22 +1,13 @@
 import React from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  Icon,
-  IconButton,
-  Text,
-} from 'react-native-paper';
+import { FlatList, StyleSheet } from 'react-native';
+import { Appbar, Card, IconButton } from 'react-native-paper';
 
 import type { VoiceInboxMessage } from '../api/records';
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import { useSession } from '../session/SessionContext';
-import { alertProps, landmarkProps } from '../platform/a11yProps';
-import { BackAppBar } from '../ui/BackAppBar';
-import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
+import { LoadState } from '../ui/LoadState';
+import { Screen } from '../ui/Screen';
 import { iconButton } from '../ui/touchTargets';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import { inboxButtonLabel, inboxRowSubtitle } from './format';
@@ -32,35 +23,16 @@ export interface VoiceInboxScreenProps {
 
 export function VoiceInboxScreen({ onBack, api }: VoiceInboxScreenProps) {
   const session = useSession();
-  const theme = useQuorTheme();
   const controller = useController(() => new VoiceInboxController({ session, api }));
   const { messages, loading, error, playingId } = useStore(controller);
 
   let body: React.ReactNode;
   if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel={voiceTexts.loading} />
-      </View>
-    );
+    body = <LoadState status="loading" />;
   } else if (error !== null) {
-    body = (
-      <View style={styles.centre}>
-        <Icon source="alert-circle-outline" size={48} color={theme.colors.error} />
-        <Text style={styles.errorText} {...alertProps}>
-          {error}
-        </Text>
-        <Button onPress={() => void controller.load()}>{voiceTexts.retry}</Button>
-      </View>
-    );
+    body = <LoadState status="failed" error={error} onRetry={() => void controller.load()} />;
   } else if (messages.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
-          {voiceTexts.noMessages}
-        </Text>
-      </View>
-    );
+    body = <LoadState status="empty" text={voiceTexts.noMessages} />;
   } else {
     body = (
       <FlatList
@@ -86,8 +58,10 @@ export function VoiceInboxScreen({ onBack, api }: VoiceInboxScreenProps) {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <BackAppBar title={voiceTexts.inboxTitle} onBack={onBack}>
+    <Screen
+      title={voiceTexts.inboxTitle}
+      onBack={onBack}
+      actions={
         <Appbar.Action
           icon="refresh"
           accessibilityLabel={voiceTexts.refresh}
@@ -95,11 +69,10 @@ export function VoiceInboxScreen({ onBack, api }: VoiceInboxScreenProps) {
           onPress={() => void controller.load()}
           style={iconButton}
         />
-      </BackAppBar>
-      <View style={styles.main} {...landmarkProps('main')}>
-        {body}
-      </View>
-    </View>
+      }
+    >
+      {body}
+    </Screen>
   );
 }
 
@@ -140,10 +113,6 @@ function MessageCard(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  main: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  errorText: { textAlign: 'center' },
   list: { padding: 12, gap: 8 },
   card: { marginVertical: 4 },
   cardTitle: { paddingVertical: 8 },

@@ -20,7 +20,6 @@ export const voiceTexts = {
   dismiss: 'Dismiss',
   inboxTitle: 'Voice inbox',
   refresh: 'Refresh',
-  retry: 'Retry',
   noMessages: 'No voice messages.',
   play: 'Play',
   stop: 'Stop',

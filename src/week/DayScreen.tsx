@@ -1,16 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import type { Clock } from '../core/clock';
 import { useController } from '../core/useController';
 import { useStoreSelector } from '../core/useStore';
-import { alertProps, landmarkProps } from '../platform/a11yProps';
 import { useSession } from '../session/SessionContext';
-import { BackAppBar } from '../ui/BackAppBar';
-import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
+import { LoadState } from '../ui/LoadState';
+import { Screen } from '../ui/Screen';
 import { ScrollArea } from '../ui/ScrollArea';
-import { useQuorTheme } from '../ui/useQuorTheme';
 import { HistoryTabs, TodayCard } from '../work/ui';
 import { DayController, type DayModel } from './DayController';
 import { formatHoursMinutes, longDate } from './format';
@@ -41,7 +38,6 @@ export function DayScreenView({
   date: string;
   onBack: () => void;
 }) {
-  const { colors } = useQuorTheme();
   const day = useStoreSelector(model, (s) => s.day);
   const isToday = useStoreSelector(model, (s) => s.isToday);
   const load = useStoreSelector(model, (s) => s.load);
@@ -51,20 +47,15 @@ export function DayScreenView({
 
   let body: React.ReactNode;
   if (load.status === 'loading') {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel={weekTexts.loading} />
-      </View>
-    );
+    body = <LoadState status="loading" />;
   } else if (load.status === 'failed') {
+    // Without a day (a date that is none) there is nothing to try again.
     body = (
-      <View style={styles.centre}>
-        <Icon source="alert-circle-outline" size={48} color={colors.error} />
-        <Text style={styles.errorText} {...alertProps}>
-          {load.error}
-        </Text>
-        {day !== null ? <Button onPress={model.retry}>{weekTexts.retry}</Button> : null}
-      </View>
+      <LoadState
+        status="failed"
+        error={load.error}
+        onRetry={day !== null ? model.retry : undefined}
+      />
     );
   } else {
     body = (
@@ -91,12 +82,9 @@ export function DayScreenView({
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <BackAppBar title={day ? longDate(day.date) : date} onBack={onBack} />
-      <View style={styles.main} {...landmarkProps('main')}>
-        {body}
-      </View>
-    </View>
+    <Screen title={day ? longDate(day.date) : date} onBack={onBack}>
+      {body}
+    </Screen>
   );
 }
 
@@ -110,10 +98,6 @@ function emptyHistories(isToday: boolean, isFuture: boolean) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  main: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  errorText: { textAlign: 'center' },
   // The totals take what they need, up to half; the history pages get the rest.
   upper: { maxHeight: '50%', flexShrink: 1 },
   upperContent: { padding: 12 },

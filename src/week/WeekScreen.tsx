@@ -12,10 +12,9 @@ import {
 import type { Clock } from '../core/clock';
 import { useController } from '../core/useController';
 import { useStoreSelector } from '../core/useStore';
-import { alertProps, landmarkProps } from '../platform/a11yProps';
+import { alertProps } from '../platform/a11yProps';
 import { useSession } from '../session/SessionContext';
-import { BackAppBar } from '../ui/BackAppBar';
-import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
+import { Screen } from '../ui/Screen';
 import { iconButton, MIN_TOUCH } from '../ui/touchTargets';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import { TodayCard } from '../work/ui';
@@ -74,51 +73,49 @@ export function WeekScreenView({
   const range = weekRange(days[0].date, days[6].date);
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <BackAppBar
-        title={isCurrentWeek ? weekTexts.thisWeek : weekTexts.weekOf(shortDate(monday))}
-        onBack={onBack}
-      />
-      <View style={styles.main} {...landmarkProps('main')} {...swipe.panHandlers}>
-        <View style={styles.turn}>
-          <IconButton
-            icon="chevron-left"
-            accessibilityLabel={weekTexts.previousWeek}
-            onPress={model.previousWeek}
-            style={iconButton}
-          />
-          <Text variant="titleSmall" style={styles.range} testID="week-range">
-            {range}
-          </Text>
-          <IconButton
-            icon="chevron-right"
-            accessibilityLabel={weekTexts.nextWeek}
-            disabled={isCurrentWeek}
-            onPress={model.nextWeek}
-            style={iconButton}
-          />
-        </View>
-        <ScrollView contentContainerStyle={styles.list}>
-          {days.map((day) => (
-            <DayRow key={day.date} day={day} onOpenDay={onOpenDay} onRetry={model.retry} />
-          ))}
-          {totals ? (
-            <View testID="week-total">
-              <TodayCard
-                summary={totals}
-                title={weekTexts.weekTotal}
-                readAt={totals.readAt}
-                formatMinutes={formatHoursMinutes}
-              />
-            </View>
-          ) : (
-            <Text variant="bodyMedium" style={[styles.waiting, { color: colors.onSurfaceVariant }]}>
-              {weekTexts.totalsWaiting}
-            </Text>
-          )}
-        </ScrollView>
+    <Screen
+      title={isCurrentWeek ? weekTexts.thisWeek : weekTexts.weekOf(shortDate(monday))}
+      onBack={onBack}
+      mainProps={swipe.panHandlers}
+    >
+      <View style={styles.turn}>
+        <IconButton
+          icon="chevron-left"
+          accessibilityLabel={weekTexts.previousWeek}
+          onPress={model.previousWeek}
+          style={iconButton}
+        />
+        <Text variant="titleSmall" style={styles.range} testID="week-range">
+          {range}
+        </Text>
+        <IconButton
+          icon="chevron-right"
+          accessibilityLabel={weekTexts.nextWeek}
+          disabled={isCurrentWeek}
+          onPress={model.nextWeek}
+          style={iconButton}
+        />
       </View>
-    </View>
+      <ScrollView contentContainerStyle={styles.list}>
+        {days.map((day) => (
+          <DayRow key={day.date} day={day} onOpenDay={onOpenDay} onRetry={model.retry} />
+        ))}
+        {totals ? (
+          <View testID="week-total">
+            <TodayCard
+              summary={totals}
+              title={weekTexts.weekTotal}
+              readAt={totals.readAt}
+              formatMinutes={formatHoursMinutes}
+            />
+          </View>
+        ) : (
+          <Text variant="bodyMedium" style={[styles.waiting, { color: colors.onSurfaceVariant }]}>
+            {weekTexts.totalsWaiting}
+          </Text>
+        )}
+      </ScrollView>
+    </Screen>
   );
 }
 
@@ -248,8 +245,6 @@ function Figure({ label, value, color }: { label: string; value: string; color: 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  main: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   turn: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   range: { flex: 1, textAlign: 'center' },
   list: { padding: 12, gap: 8, paddingBottom: 24 },
