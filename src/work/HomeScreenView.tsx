@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import { Appbar, Button, Icon, IconButton, Text } from 'react-native-paper';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { useStoreSelector } from '../core/useStore';
 import { useSession } from '../session/SessionContext';
@@ -8,13 +8,12 @@ import { LoadingView } from '../ui/LoadingView';
 import { alertProps, landmarkProps } from '../platform/a11yProps';
 import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
 import { ScrollArea } from '../ui/ScrollArea';
-import { iconButton, MIN_TOUCH } from '../ui/touchTargets';
-import { ScreenHeading } from '../ui/ScreenHeading';
+import { iconButton } from '../ui/touchTargets';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import { type EmptyHistories, HistoryTabs, TAB_BAR_HEIGHT } from './HistoryTabs';
+import { HomeAppBar } from './HomeAppBar';
 import { HomeDialogs } from './HomeDialogs';
 import type { HomeModel } from './HomeModel';
-import { VoiceInboxAction, WeekAction } from './VoiceInboxAction';
 import { StatusCard } from './StatusCard';
 import { TodayCard } from './TodayCard';
 import { workTexts } from './texts';
@@ -26,62 +25,6 @@ export interface HomeScreenViewProps {
   onOpenWeek?: () => void;
   /** Opens what the app records about the user; without it the screen has no such row. */
   onOpenYouAndThisApp?: () => void;
-}
-
-function HomeAppBar({
-  username,
-  model,
-  onOpenVoiceInbox,
-  onOpenWeek,
-}: {
-  username: string;
-  model: HomeModel['work'];
-  onOpenVoiceInbox: () => void;
-  onOpenWeek?: () => void;
-}) {
-  const { colors } = useQuorTheme();
-  // The actions leave too little beside them on a narrow or zoomed window: the greeting then
-  // gets a line of its own under them.
-  const actions = onOpenWeek ? 4 : 3;
-  const { width } = useWindowDimensions();
-  const titleBelow = width - actions * MIN_TOUCH - 32 < MIN_TITLE_WIDTH;
-  // Narrower still, the actions give up their margins to stay on one row (each keeps its whole
-  // touch target); only when even that does not fit do they take two rows.
-  const tight = width < actions * ACTION_WIDTH + 16;
-  const actionsWrap = width < actions * MIN_TOUCH + 2 * TIGHT_PADDING;
-  const actionStyle = tight ? styles.tightAction : undefined;
-  const heading = (
-    <ScreenHeading variant="titleLarge">{workTexts.greeting(username)}</ScreenHeading>
-  );
-  return (
-    <View {...landmarkProps('banner')} style={[styles.appBar, { backgroundColor: colors.surface }]}>
-      <Appbar.Header style={actionsWrap ? styles.wrappingBar : tight ? styles.tightBar : undefined}>
-        {titleBelow ? (
-          actionsWrap ? null : (
-            <View style={styles.spacer} />
-          )
-        ) : (
-          <Appbar.Content title={heading} />
-        )}
-        {onOpenWeek ? <WeekAction onPress={onOpenWeek} style={actionStyle} /> : null}
-        <VoiceInboxAction onPress={onOpenVoiceInbox} style={actionStyle} />
-        <Appbar.Action
-          icon="refresh"
-          accessibilityLabel={workTexts.refresh}
-          onPress={() => void model.refresh()}
-          style={[iconButton, actionStyle]}
-        />
-        <Appbar.Action
-          icon="logout"
-          accessibilityLabel={workTexts.signOut}
-          // A failed hand-over leaves the screen as it is; nothing is shown.
-          onPress={() => model.logout().catch(() => undefined)}
-          style={[iconButton, actionStyle]}
-        />
-      </Appbar.Header>
-      {titleBelow ? <View style={styles.titleRow}>{heading}</View> : null}
-    </View>
-  );
 }
 
 function ErrorBanner({ text, onDismiss }: { text: string; onDismiss: () => void }) {
@@ -245,28 +188,11 @@ export function HomeScreenView({
   );
 }
 
-/** Room the greeting needs beside the app bar's actions, in logical pixels. */
-const MIN_TITLE_WIDTH = 120;
-/** An app bar action with the margins Paper gives it. */
-const ACTION_WIDTH = MIN_TOUCH + 12;
 /** Space around the cards above the tabs. */
 const UPPER_PADDING = 12;
-/** The app bar's side padding when its actions are packed close. */
-const TIGHT_PADDING = 4;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
-  spacer: { flex: 1 },
-  wrappingBar: {
-    height: 2 * ACTION_WIDTH,
-    flexWrap: 'wrap',
-    alignContent: 'center',
-    justifyContent: 'flex-end',
-  },
-  tightBar: { paddingHorizontal: TIGHT_PADDING, justifyContent: 'flex-end' },
-  tightAction: { marginHorizontal: 0 },
-  titleRow: { paddingHorizontal: 16, paddingBottom: 12 },
   body: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   banner: {
     flexDirection: 'row',
