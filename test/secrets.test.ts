@@ -253,7 +253,7 @@ const noScreens = { load: () => Promise.resolve() };
 
 async function signIn(bootstrap = new BootstrapController(noScreens), org = 'acme') {
   cleanups.push(() => bootstrap.dispose());
-  const login = new LoginController(bootstrap.onLoggedIn, { createApiClient: client });
+  const login = new LoginController(bootstrap.onLoggedIn, { api: client });
   cleanups.push(() => login.dispose());
   // The form holds what the user typed; that is the field, not a leak.
   watch(login, ['passwordText']);
@@ -270,7 +270,7 @@ const signedIn = () => buildSession({ baseUrl: server.baseUrl, token: TOKEN });
 
 async function openHome(session: Session, onLogout: () => Promise<void> = async () => undefined) {
   const home = new HomeController(session, onLogout, {
-    api: client(session.baseUrl),
+    api: client,
     createVoiceSocket: (url, token, onNew) =>
       new VoiceWebSocketService(url, token, onNew, appSockets.Impl),
   });

@@ -220,3 +220,13 @@ export class ApiClient {
     return member(envelope, 'data');
   }
 }
+
+/**
+ * Gives a client for a base URL: the one way a controller is handed its server calls. It names
+ * the calls it makes (`ApiFactory<'dailySummary'>`), so that a test scripts only those.
+ */
+export type ApiFactory<Calls extends keyof ApiClient = keyof ApiClient> = (
+  baseUrl: string,
+) => Pick<ApiClient, Calls>;
+
+export const createApiClient: ApiFactory = (baseUrl) => new ApiClient(baseUrl);

@@ -5,13 +5,7 @@ import { json, LocalServer } from '../api/testing/localServer';
 import { AppError } from '../core/errors';
 import { fakeBuildSettings, fakes } from '../platform/testing/fakes';
 import type { Session } from '../session/Session';
-import {
-  DEV_MODE_KEY,
-  devModeSubtitle,
-  LoginController,
-  type LoginApi,
-  type LoginDeps,
-} from './LoginController';
+import { DEV_MODE_KEY, devModeSubtitle, LoginController, type LoginDeps } from './LoginController';
 import { deferred } from '../testing/deferred';
 
 const PROD = 'https://prod.quor.test';
@@ -28,7 +22,7 @@ interface LoginCall {
 function fakeServer(answer: () => Promise<LoginResponse> = async () => SERVER_ANSWER) {
   const calls: LoginCall[] = [];
   const deps: LoginDeps = {
-    createApiClient: (baseUrl): LoginApi => ({
+    api: (baseUrl) => ({
       login: (orgIdentifier, password, username) => {
         calls.push({ baseUrl, orgIdentifier, password, username });
         return answer();
@@ -455,7 +449,7 @@ describe('a sign-in answer without a usable token', () => {
     );
     const sessions: Session[] = [];
     const controller = new LoginController(async (session) => void sessions.push(session), {
-      createApiClient: () => new ApiClient(local.baseUrl),
+      api: () => new ApiClient(local.baseUrl),
     });
     controller.start();
     fill(controller, 'acme', 'ann', 'pw');

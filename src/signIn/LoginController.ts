@@ -1,5 +1,4 @@
-import { ApiClient } from '../api/ApiClient';
-import type { LoginResponse } from '../api/records';
+import { type ApiFactory, createApiClient } from '../api/ApiClient';
 import { displayText } from '../core/errors';
 import { Controller } from '../core/Controller';
 import { buildSettings } from '../platform/buildSettings';
@@ -32,13 +31,9 @@ export interface LoginState {
   fieldErrors: FieldErrors;
 }
 
-export interface LoginApi {
-  login(orgIdentifier: string, password: string, username: string): Promise<LoginResponse>;
-}
-
 export interface LoginDeps {
   /** One client per attempt, for the server chosen at that moment. */
-  createApiClient?: (baseUrl: string) => LoginApi;
+  api?: ApiFactory<'login'>;
 }
 
 const NO_FIELD_ERRORS: FieldErrors = { orgId: null, username: null, password: null };
@@ -69,7 +64,7 @@ function validate(state: LoginState): FieldErrors {
 export class LoginController extends Controller<LoginState> {
   /** Set once the user flips the switch, so a late read of the stored flag cannot undo it. */
   private devModeChosen = false;
-  private readonly createApiClient: (baseUrl: string) => LoginApi;
+  private readonly api: ApiFactory<'login'>;
   private reading: Promise<void> | null = null;
 
   constructor(
@@ -87,7 +82,7 @@ export class LoginController extends Controller<LoginState> {
       devUnlockPresses: 0,
       fieldErrors: NO_FIELD_ERRORS,
     });
-    this.createApiClient = deps.createApiClient ?? ((baseUrl) => new ApiClient(baseUrl));
+    this.api = deps.api ?? createApiClient;
   }
 
   /** Begins reading the stored developer-mode flag, when the screen is shown. */
@@ -151,7 +146,7 @@ export class LoginController extends Controller<LoginState> {
     // The organization the token is issued for; later edits of the field must not change it.
     const orgIdentifier = trim(state.orgIdText);
     try {
-      const answer = await this.createApiClient(baseUrl).login(
+      const answer = await this.api(baseUrl).login(
         orgIdentifier,
         state.passwordText,
         trim(state.usernameText),

@@ -63,10 +63,10 @@ it('shows a failed sign-in as its words alone, with the icon hidden and no alert
   const login = async () => {
     throw new AppError('Invalid credentials');
   };
-  renderWithProviders(
-    <LoginScreen onLoggedIn={jest.fn()} deps={{ createApiClient: () => ({ login }) }} />,
-    { session: null },
-  );
+  renderWithProviders(<LoginScreen onLoggedIn={jest.fn()} />, {
+    session: null,
+    api: () => ({ login }),
+  });
   await act(async () => {
     fireEvent.changeText(screen.getByLabelText('Organization ID'), 'acme');
     fireEvent.changeText(screen.getByLabelText('Username'), 'ann');

@@ -3,13 +3,12 @@ import React from 'react';
 
 import type { LoginResponse } from '../api/records';
 import { AppError } from '../core/errors';
-import type { LoginDeps } from './LoginController';
 import { LoginScreen } from './LoginScreen';
-import { renderWithProviders } from '../testing/render';
+import { renderWithProviders, type TestDependencies } from '../testing/render';
 
-function renderScreen(deps?: LoginDeps) {
+function renderScreen(api?: TestDependencies['api']) {
   const onLoggedIn = jest.fn(async () => {});
-  renderWithProviders(<LoginScreen onLoggedIn={onLoggedIn} deps={deps} />, { session: null });
+  renderWithProviders(<LoginScreen onLoggedIn={onLoggedIn} />, { session: null, api });
   return { onLoggedIn };
 }
 
@@ -89,7 +88,7 @@ describe('LoginScreen', () => {
   it('disables the button and shows progress instead of its label while signing in', async () => {
     let finish!: (answer: LoginResponse) => void;
     const answer = new Promise<LoginResponse>((resolve) => (finish = resolve));
-    renderScreen({ createApiClient: () => ({ login: () => answer }) });
+    renderScreen(() => ({ login: () => answer }));
     await type('Organization ID', 'acme');
     await type('Username', 'ann');
     await type('Password', 'pw');
@@ -107,13 +106,11 @@ describe('LoginScreen', () => {
   });
 
   it('shows a failed sign-in in the error box', async () => {
-    renderScreen({
-      createApiClient: () => ({
-        login: async () => {
-          throw new AppError('Invalid credentials');
-        },
-      }),
-    });
+    renderScreen(() => ({
+      login: async () => {
+        throw new AppError('Invalid credentials');
+      },
+    }));
     await type('Organization ID', 'acme');
     await type('Username', 'ann');
     await type('Password', 'pw');

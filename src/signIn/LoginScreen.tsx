@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { useDependencies } from '../api/Dependencies';
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
@@ -27,7 +28,7 @@ import { useCrampedWindow } from '../ui/useCrampedWindow';
 import { primaryButton } from '../ui/touchTargets';
 import { ScreenHeading } from '../ui/ScreenHeading';
 import { useQuorTheme } from '../ui/useQuorTheme';
-import { LoginController, type LoginDeps } from './LoginController';
+import { LoginController } from './LoginController';
 import { signInTexts } from './texts';
 
 // Shown only once unlocked: the list row and switch load then.
@@ -37,14 +38,13 @@ const logo = require('../../assets/logo.png');
 
 export interface LoginScreenProps {
   onLoggedIn: (session: Session) => Promise<void>;
-  /** Replaces the server client in tests. */
-  deps?: LoginDeps;
 }
 
-export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
+export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
   const theme = useQuorTheme();
+  const { api } = useDependencies();
   // The bootstrap screen's callback is stable; the controller keeps the first one.
-  const controller = useController(() => new LoginController(onLoggedIn, deps));
+  const controller = useController(() => new LoginController(onLoggedIn, { api }));
   const state = useStore(controller);
   const [logoFailed, setLogoFailed] = useState(false);
   const orgIdRef = useRef<TextInputInstance>(null);

@@ -1,13 +1,17 @@
 // The one way UI tests draw a view: inside the app's theme, safe-area metrics of a phone and the
-// signed-in session, as the running app provides them.
+// signed-in session, as the running app provides them, and with the server calls and the clock
+// the test hands in.
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import React, { type ReactElement, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DependenciesProvider, type Dependencies } from '../api/Dependencies';
+import type { Clock } from '../core/clock';
 import type { Session } from '../session/Session';
 import { SessionProvider } from '../session/SessionContext';
 import { quorTheme } from '../ui/theme';
+import { type PartialApiFactory, scriptedApi } from './scriptedApi';
 import { buildSession } from './session';
 import { settle } from './timers';
 
@@ -24,30 +28,46 @@ export const testSession = buildSession({
   deviceId: 'device-1',
 });
 
+export interface TestDependencies {
+  session?: Session | null;
+  /** The server calls the test answers; any other fails. Without it, the real client. */
+  api?: PartialApiFactory;
+  clock?: Clock;
+}
+
 export function TestProviders({
   children,
   session = testSession,
-}: {
-  children: ReactNode;
-  session?: Session | null;
-}) {
+  api,
+  clock,
+}: TestDependencies & { children: ReactNode }) {
+  const dependencies: Partial<Dependencies> = {
+    ...(api ? { api: scriptedApi(api) } : {}),
+    ...(clock ? { clock } : {}),
+  };
   return (
-    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <PaperProvider theme={quorTheme}>
-        <SessionProvider session={session}>{children}</SessionProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <DependenciesProvider value={dependencies}>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+        <PaperProvider theme={quorTheme}>
+          <SessionProvider session={session}>{children}</SessionProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </DependenciesProvider>
   );
 }
 
 export function renderWithProviders(
   ui: ReactElement,
-  options: { session?: Session | null } & Omit<RenderOptions, 'wrapper'> = {},
+  options: TestDependencies & Omit<RenderOptions, 'wrapper'> = {},
 ) {
-  const { session, ...renderOptions } = options;
+  const { session, api, clock, ...renderOptions } = options;
   return render(ui, {
     ...renderOptions,
-    wrapper: ({ children }) => <TestProviders session={session}>{children}</TestProviders>,
+    wrapper: ({ children }) => (
+      <TestProviders session={session} api={api} clock={clock}>
+        {children}
+      </TestProviders>
+    ),
   });
 }
 

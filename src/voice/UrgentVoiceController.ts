@@ -1,13 +1,13 @@
 // The urgent voice dialog: fetches one delivery's audio, plays it at once, offers a replay and
 // tells the server each time it was heard to the end.
+import { type ApiFactory, createApiClient } from '../api/ApiClient';
 import { systemClock, type Clock } from '../core/clock';
 import { displayText } from '../core/errors';
 import { Controller } from '../core/Controller';
 import { audioPlayers } from '../platform/audioPlayer';
 import type { AudioPlayer } from '../platform/types';
 import type { Session } from '../session/Session';
-import { fetchAndPlay, markPlayed, type VoiceAudioSource } from './voiceAudio';
-import { createVoiceApi, type VoiceApiFactory } from './voiceApi';
+import { fetchAndPlay, markPlayed, type VoiceAudioSource, type VoiceCalls } from './voiceAudio';
 import { COULD_NOT_LOAD_AUDIO } from './texts';
 
 export interface UrgentVoiceState {
@@ -25,7 +25,7 @@ export interface UrgentVoiceOptions {
   session: Session;
   /** Run by Dismiss after the dialog's own steps; closes the dialog. */
   onDismiss: () => void;
-  api?: VoiceApiFactory;
+  api?: ApiFactory<VoiceCalls>;
   clock?: Clock;
 }
 
@@ -41,7 +41,7 @@ export class UrgentVoiceController extends Controller<UrgentVoiceState> {
   readonly senderUsername: string | null;
   private readonly session: Session;
   private readonly onDismiss: () => void;
-  private readonly api: VoiceApiFactory;
+  private readonly api: ApiFactory<VoiceCalls>;
   private readonly clock: Clock;
   private player: AudioPlayer | null = null;
   private unsubscribeCompletion: (() => void) | null = null;
@@ -55,7 +55,7 @@ export class UrgentVoiceController extends Controller<UrgentVoiceState> {
     this.senderUsername = options.senderUsername;
     this.session = options.session;
     this.onDismiss = options.onDismiss;
-    this.api = options.api ?? createVoiceApi;
+    this.api = options.api ?? createApiClient;
     this.clock = options.clock ?? systemClock;
   }
 

@@ -30,12 +30,11 @@ it('is described by the sender and what plays, apart from its title', async () =
       senderUsername="boss"
       onDismiss={jest.fn()}
       onClose={jest.fn()}
-      api={api.factory}
       stackIndex={0}
       stackSize={1}
       moreInInbox={3}
     />,
-    { session: testSession },
+    { session: testSession, api: api.factory },
   );
   const dialog = hostWithProps({ role: 'alertdialog' });
   const describedBy = dialog.props['aria-describedby'] as unknown;

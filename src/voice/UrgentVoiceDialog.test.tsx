@@ -23,12 +23,11 @@ function show(
       senderUsername={senderUsername}
       onDismiss={onDismiss}
       onClose={onClose}
-      api={api.factory}
       stackIndex={stack.index}
       stackSize={stack.size}
       moreInInbox={moreInInbox}
     />,
-    { session: testSession },
+    { session: testSession, api: api.factory },
   );
   return { ...utils, onDismiss, onClose };
 }

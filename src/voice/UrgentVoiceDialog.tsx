@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Portal, Text } from 'react-native-paper';
 
+import { useDependencies } from '../api/Dependencies';
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import { useSession } from '../session/SessionContext';
@@ -9,7 +10,6 @@ import { alertProps, headingProps } from '../platform/a11yProps';
 import { DialogActions, DialogContent, DialogRow, ModalDialog } from '../ui/ModalDialog';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import { canReplay, UrgentVoiceController } from './UrgentVoiceController';
-import type { VoiceApiFactory } from './voiceApi';
 import { voiceTexts } from './texts';
 
 export interface UrgentVoiceDialogProps {
@@ -19,8 +19,6 @@ export interface UrgentVoiceDialogProps {
   onDismiss: () => void;
   /** The phone's back action: closes without stopping or marking. */
   onClose: () => void;
-  /** Server calls; tests give their own. */
-  api?: VoiceApiFactory;
   /** Place among the urgent dialogs open at once, from 0, and how many there are. */
   stackIndex?: number;
   stackSize?: number;
@@ -30,13 +28,14 @@ export interface UrgentVoiceDialogProps {
 
 /** Plays a newly arrived voice message at once; unmounting it releases its player. */
 export function UrgentVoiceDialog(props: UrgentVoiceDialogProps) {
-  const { deliveryId, senderUsername, onDismiss, onClose, api } = props;
+  const { deliveryId, senderUsername, onDismiss, onClose } = props;
   const { stackIndex = 0, stackSize = 1, moreInInbox = 0 } = props;
   const session = useSession();
+  const { api, clock } = useDependencies();
   const theme = useQuorTheme();
 
   const controller = useController(
-    () => new UrgentVoiceController({ deliveryId, senderUsername, session, api, onDismiss }),
+    () => new UrgentVoiceController({ deliveryId, senderUsername, session, api, clock, onDismiss }),
   );
   // From the state drawn, not the controller's getter: the compiler keeps what it reads from
   // the controller alone, which stays the same object.

@@ -1,5 +1,6 @@
 // The voice inbox: lists the user's deliveries and plays one at a time on one player. A
 // delivery counts as played, for the server, when its playback here runs to its end.
+import { type ApiFactory, createApiClient } from '../api/ApiClient';
 import type { VoiceInboxMessage } from '../api/records';
 import { systemClock, type Clock } from '../core/clock';
 import { displayText } from '../core/errors';
@@ -7,8 +8,7 @@ import { Controller } from '../core/Controller';
 import { audioPlayers } from '../platform/audioPlayer';
 import type { AudioPlayer } from '../platform/types';
 import type { Session } from '../session/Session';
-import { fetchAndPlay, markPlayed } from './voiceAudio';
-import { createVoiceApi, type VoiceApiFactory } from './voiceApi';
+import { fetchAndPlay, markPlayed, type VoiceCalls } from './voiceAudio';
 
 export interface VoiceInboxState {
   messages: readonly VoiceInboxMessage[];
@@ -21,7 +21,7 @@ export interface VoiceInboxState {
 
 export interface VoiceInboxOptions {
   session: Session;
-  api?: VoiceApiFactory;
+  api?: ApiFactory<VoiceCalls>;
   clock?: Clock;
 }
 
@@ -29,7 +29,7 @@ const ignore = () => {};
 
 export class VoiceInboxController extends Controller<VoiceInboxState> {
   private readonly session: Session;
-  private readonly api: VoiceApiFactory;
+  private readonly api: ApiFactory<VoiceCalls>;
   readonly clock: Clock;
   private player: AudioPlayer | null = null;
   private unsubscribeCompletion: (() => void) | null = null;
@@ -46,7 +46,7 @@ export class VoiceInboxController extends Controller<VoiceInboxState> {
   constructor(options: VoiceInboxOptions) {
     super({ messages: [], loading: true, error: null, playingId: null });
     this.session = options.session;
-    this.api = options.api ?? createVoiceApi;
+    this.api = options.api ?? createApiClient;
     this.clock = options.clock ?? systemClock;
   }
 

@@ -13,8 +13,9 @@ let api: ScriptedVoiceApi;
 
 function show() {
   const onBack = jest.fn();
-  const utils = renderWithProviders(<VoiceInboxScreen onBack={onBack} api={api.factory} />, {
+  const utils = renderWithProviders(<VoiceInboxScreen onBack={onBack} />, {
     session: testSession,
+    api: api.factory,
   });
   return { ...utils, onBack };
 }

@@ -2,6 +2,7 @@ import React from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { Appbar, Card, IconButton } from 'react-native-paper';
 
+import { useDependencies } from '../api/Dependencies';
 import type { VoiceInboxMessage } from '../api/records';
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
@@ -12,18 +13,16 @@ import { iconButton } from '../ui/touchTargets';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import { inboxButtonLabel, inboxRowSubtitle } from './format';
 import { VoiceInboxController } from './VoiceInboxController';
-import type { VoiceApiFactory } from './voiceApi';
 import { voiceTexts } from './texts';
 
 export interface VoiceInboxScreenProps {
   onBack: () => void;
-  /** Server calls; tests give their own. */
-  api?: VoiceApiFactory;
 }
 
-export function VoiceInboxScreen({ onBack, api }: VoiceInboxScreenProps) {
+export function VoiceInboxScreen({ onBack }: VoiceInboxScreenProps) {
   const session = useSession();
-  const controller = useController(() => new VoiceInboxController({ session, api }));
+  const { api, clock } = useDependencies();
+  const controller = useController(() => new VoiceInboxController({ session, api, clock }));
   const { messages, loading, error, playingId } = useStore(controller);
 
   let body: React.ReactNode;

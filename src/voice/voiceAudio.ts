@@ -1,14 +1,17 @@
 // The one way a voice delivery is heard: fetch its audio, write a new temporary file, play it;
 // and the played mark the server gets when playback reaches the end.
+import type { ApiFactory } from '../api/ApiClient';
 import type { Clock } from '../core/clock';
 import { tempFiles } from '../platform/tempFiles';
 import type { AudioPlayer } from '../platform/types';
 import type { Session } from '../session/Session';
-import type { VoiceApiFactory } from './voiceApi';
+
+/** The server calls the voice screens make; they take a fresh client for every call. */
+export type VoiceCalls = 'voiceInbox' | 'markVoiceMessagePlayed' | 'getVoiceMessageAudio';
 
 export interface VoiceAudioSource {
   session: Session;
-  api: VoiceApiFactory;
+  api: ApiFactory<VoiceCalls>;
   clock: Clock;
 }
 

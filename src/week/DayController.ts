@@ -1,4 +1,5 @@
 // One day's summary, read-only: its totals and its two history lists.
+import { type ApiFactory, createApiClient } from '../api/ApiClient';
 import { localDateOf, systemClock, type Clock } from '../core/clock';
 import { Controller } from '../core/Controller';
 import { displayText } from '../core/errors';
@@ -6,7 +7,6 @@ import { localDateText } from '../core/time';
 import type { Session } from '../session/Session';
 import { calendarDay, parseDayText, type CalendarDay } from './calendar';
 import { weekTexts } from './texts';
-import { createWeekApi, type WeekApiFactory } from './weekApi';
 import type { DayLoad } from './WeekController';
 
 export interface DayState {
@@ -31,13 +31,13 @@ export interface DayOptions {
   session: Session;
   /** yyyy-MM-dd */
   date: string;
-  api?: WeekApiFactory;
+  api?: ApiFactory<'dailySummary'>;
   clock?: Clock;
 }
 
 export class DayController extends Controller<DayState> implements DayModel {
   private readonly session: Session;
-  private readonly api: WeekApiFactory;
+  private readonly api: ApiFactory<'dailySummary'>;
   private readonly clock: Clock;
   private request = 0;
 
@@ -54,7 +54,7 @@ export class DayController extends Controller<DayState> implements DayModel {
       tabIndex: 0,
     });
     this.session = options.session;
-    this.api = options.api ?? createWeekApi;
+    this.api = options.api ?? createApiClient;
     this.clock = options.clock ?? systemClock;
   }
 

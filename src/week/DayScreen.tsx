@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Clock } from '../core/clock';
+import { useDependencies } from '../api/Dependencies';
 import { useController } from '../core/useController';
 import { useStoreSelector } from '../core/useStore';
 import { useSession } from '../session/SessionContext';
@@ -12,19 +12,17 @@ import { HistoryTabs, TodayCard } from '../work/ui';
 import { DayController, type DayModel } from './DayController';
 import { formatHoursMinutes, longDate } from './format';
 import { weekTexts } from './texts';
-import type { WeekApiFactory } from './weekApi';
 
 export interface DayScreenProps {
   /** yyyy-MM-dd */
   date: string;
   onBack: () => void;
-  api?: WeekApiFactory;
-  clock?: Clock;
 }
 
 /** One day's summary, read-only. */
-export function DayScreen({ date, onBack, api, clock }: DayScreenProps) {
+export function DayScreen({ date, onBack }: DayScreenProps) {
   const session = useSession();
+  const { api, clock } = useDependencies();
   const model = useController(() => new DayController({ session, date, api, clock }));
   return <DayScreenView model={model} date={date} onBack={onBack} />;
 }

@@ -1,5 +1,6 @@
 // The week at a glance: one daily summary per day of a week, asked side by side. Each day
 // stands alone: one that fails shows its error and a retry on its own row.
+import { type ApiFactory, createApiClient } from '../api/ApiClient';
 import type { DailySummary } from '../api/records';
 import { localDateOf, systemClock, type Clock } from '../core/clock';
 import { Controller } from '../core/Controller';
@@ -7,7 +8,6 @@ import { displayText } from '../core/errors';
 import { localDateText } from '../core/time';
 import type { Session } from '../session/Session';
 import { addDays, mondayOf, parseDayText, weekDays, type CalendarDay } from './calendar';
-import { createWeekApi, type WeekApiFactory } from './weekApi';
 
 export type DayLoad =
   | { status: 'loading' }
@@ -65,7 +65,7 @@ export interface WeekModel {
 
 export interface WeekOptions {
   session: Session;
-  api?: WeekApiFactory;
+  api?: ApiFactory<'dailySummary'>;
   clock?: Clock;
 }
 
@@ -73,7 +73,7 @@ const loading: DayLoad = { status: 'loading' };
 
 export class WeekController extends Controller<WeekState> implements WeekModel {
   private readonly session: Session;
-  private readonly api: WeekApiFactory;
+  private readonly api: ApiFactory<'dailySummary'>;
   private readonly clock: Clock;
   // A new week takes a new number; answers for a week no longer shown are dropped.
   private generation = 0;
@@ -87,7 +87,7 @@ export class WeekController extends Controller<WeekState> implements WeekModel {
     const today = localDateOf(clock);
     super(WeekController.stateOf(mondayOf(today), today));
     this.session = options.session;
-    this.api = options.api ?? createWeekApi;
+    this.api = options.api ?? createApiClient;
     this.clock = clock;
   }
 

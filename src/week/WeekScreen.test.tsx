@@ -130,14 +130,10 @@ describe('the week screen with its controller', () => {
         return summaryOf(date === '2026-12-15' ? 61 : 0, 0, 0);
       },
     });
-    renderWithProviders(
-      <WeekScreen
-        onBack={jest.fn()}
-        onOpenDay={jest.fn()}
-        api={api}
-        clock={{ now: () => Date.parse('2026-12-16T10:00:00Z') }}
-      />,
-    );
+    renderWithProviders(<WeekScreen onBack={jest.fn()} onOpenDay={jest.fn()} />, {
+      api,
+      clock: { now: () => Date.parse('2026-12-16T10:00:00Z') },
+    });
     expect(
       await screen.findByRole('button', {
         name: 'Tuesday, Dec 15: Work 1 h 1 min, Idle 0 min, AFK 0 min',

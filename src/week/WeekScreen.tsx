@@ -9,7 +9,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import type { Clock } from '../core/clock';
+import { useDependencies } from '../api/Dependencies';
 import { useController } from '../core/useController';
 import { useStoreSelector } from '../core/useStore';
 import { alertProps } from '../platform/a11yProps';
@@ -21,19 +21,16 @@ import { TodayCard } from '../work/ui';
 import { formatHoursMinutes, shortDate, weekdayName, weekRange } from './format';
 import { weekTexts } from './texts';
 import { WeekController, weekTotals, type WeekDayRow, type WeekModel } from './WeekController';
-import type { WeekApiFactory } from './weekApi';
 
 export interface WeekScreenProps {
   onBack: () => void;
   onOpenDay: (date: string) => void;
-  /** Server calls and time; tests give their own. */
-  api?: WeekApiFactory;
-  clock?: Clock;
 }
 
 /** The week at a glance: one controller for the screen's life, drawn by the view. */
-export function WeekScreen({ onBack, onOpenDay, api, clock }: WeekScreenProps) {
+export function WeekScreen({ onBack, onOpenDay }: WeekScreenProps) {
   const session = useSession();
+  const { api, clock } = useDependencies();
   const model = useController(() => new WeekController({ session, api, clock }));
   return <WeekScreenView model={model} onBack={onBack} onOpenDay={onOpenDay} />;
 }

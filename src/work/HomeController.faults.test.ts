@@ -142,7 +142,7 @@ async function loadedHome(state: ServerState, fault: Fault, path: string) {
   serve(state, () => (broken ? { path, behaviour: fault.behaviour(server) } : null));
   const session = buildSession({ baseUrl: server.baseUrl });
   const home = new HomeController(session, async () => undefined, {
-    api: new ApiClient(server.baseUrl, fault.transport),
+    api: (baseUrl) => new ApiClient(baseUrl, fault.transport),
     createVoiceSocket: (url, token, onNew) => new FakeVoiceSocket(url, token, onNew, []),
   });
   home.start();

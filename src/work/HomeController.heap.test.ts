@@ -87,7 +87,7 @@ function scriptedHome(startMs: number, { leak = false } = {}) {
   const api = new FakeHomeApi(log);
   api.statusAnswer = true;
   const home = new HomeController(session, async () => undefined, {
-    api,
+    api: () => api,
     createVoiceSocket: (baseUrl, token, onNewMessage) =>
       new FakeVoiceSocket(baseUrl, token, onNewMessage, log),
   });

@@ -1,5 +1,6 @@
 import React, { createContext, useContext, type ReactNode } from 'react';
 
+import { useDependencies } from '../api/Dependencies';
 import { useController } from '../core/useController';
 import { useSession } from '../session/SessionContext';
 import { HomeController } from './HomeController';
@@ -20,7 +21,8 @@ export function HomeProvider({
   children: ReactNode;
 }) {
   const session = useSession();
-  const home = useController(() => new HomeController(session, onLogout));
+  const { api, clock } = useDependencies();
+  const home = useController(() => new HomeController(session, onLogout, { api, clock }));
   return <HomeModelProvider model={home}>{children}</HomeModelProvider>;
 }
 

@@ -1,4 +1,9 @@
-import { ApiClient } from '../api/ApiClient';
+import {
+  type ApiClient,
+  type ApiFactory,
+  createApiClient,
+  type LocationMap,
+} from '../api/ApiClient';
 import type { DailySummary } from '../api/records';
 import { localDateOf, systemClock, type Clock } from '../core/clock';
 import { displayText, errorText } from '../core/errors';
@@ -27,7 +32,8 @@ export interface UnconfirmedStop {
 }
 
 /** The server calls the work session makes. */
-export type HomeApi = Pick<ApiClient, 'status' | 'dailySummary' | 'startWorking' | 'stopWorking'>;
+export type HomeCalls = 'status' | 'dailySummary' | 'startWorking' | 'stopWorking';
+export type HomeApi = Pick<ApiClient, HomeCalls>;
 
 /** What the work session needs of the idle monitor. */
 export interface IdlePolls {
@@ -86,7 +92,7 @@ export interface WorkSessionModel {
 }
 
 export interface WorkSessionDeps {
-  api?: HomeApi;
+  api?: ApiFactory<HomeCalls>;
   clock?: Clock;
   /** The location sent with the start of work. */
   locate?: () => Promise<StartLocation>;
@@ -134,7 +140,7 @@ export class WorkSession extends Controller<WorkSessionState> implements WorkSes
     deps: WorkSessionDeps = {},
   ) {
     super(initialWorkState());
-    this.api = deps.api ?? new ApiClient(session.baseUrl);
+    this.api = (deps.api ?? createApiClient)(session.baseUrl);
     this.clock = deps.clock ?? systemClock;
     this.locate =
       deps.locate ?? (() => getLocationForSession({ location, permissions, log: debugLog }));

@@ -2,7 +2,8 @@
 // answers that arrive only when the test says so.
 import { VoiceInboxMessage, VoiceInboxResponse } from '../../api/records';
 import { buildSession } from '../../testing/session';
-import type { VoiceApi, VoiceApiFactory } from '../voiceApi';
+import type { ApiClient, ApiFactory } from '../../api/ApiClient';
+import type { VoiceCalls } from '../voiceAudio';
 import type { Deferred } from '../../testing/deferred';
 
 type Answer<T> = T | Error | Deferred<T>;
@@ -24,9 +25,9 @@ export class ScriptedVoiceApi {
   readonly audio = new Map<number, Answer<Uint8Array | null>>();
   markAnswer: Answer<boolean> = true;
 
-  readonly factory: VoiceApiFactory = (baseUrl) => {
+  readonly factory: ApiFactory<VoiceCalls> = (baseUrl) => {
     this.clients.push(baseUrl);
-    const client: VoiceApi = {
+    const client: Pick<ApiClient, VoiceCalls> = {
       voiceInbox: (token) => {
         this.calls.push(`inbox ${token}`);
         return give(this.inbox);

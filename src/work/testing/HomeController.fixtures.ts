@@ -106,7 +106,7 @@ export function createHome(
   });
   prepare({ api, tracker, sockets, clock, onLogout, log });
   const controller = new HomeController(session, onLogout, {
-    api,
+    api: () => api,
     clock,
     createVoiceSocket: (baseUrl, token, onNewMessage) => {
       const socket = new FakeVoiceSocket(baseUrl, token, onNewMessage, log);
