@@ -247,3 +247,42 @@ test.describe('axe on every screen and dialog', () => {
     await expect(page.getByText('Hello, alice', { exact: true })).toBeVisible();
   });
 });
+
+// The signed-in screens come in a chunk of their own; while it cannot be fetched, the load error shows.
+const SIGNED_IN_CHUNK = /\/_expo\/static\/js\/web\/SignedInNavigator-[0-9a-f]+\.js$/;
+
+test.describe('axe on the pages shown when something fails', () => {
+  test('the load error, and the crash view', async ({ browser }) => {
+    // A profile of its own, whose page has not fetched the signed-in screens yet.
+    ({ page } = await newPage(browser));
+    let blocked = true;
+    await page.route(SIGNED_IN_CHUNK, (route) =>
+      blocked ? route.abort('connectionrefused') : route.continue(),
+    );
+    await signIn(page);
+    await expect(page.getByTestId('signed-in-load-error')).toBeVisible({ timeout: 15_000 });
+    await audit('signed-in load error');
+    blocked = false;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByText('Hello, alice', { exact: true })).toBeVisible({ timeout: 15_000 });
+
+    // A render that throws: the week's controller is made in its screen's first render and
+    // reads the day of the week.
+    await page.evaluate(() => {
+      Object.assign(globalThis, { quorGetDay: Date.prototype.getDay });
+      // eslint-disable-next-line no-extend-native -- a fault only this page sees
+      Date.prototype.getDay = () => {
+        throw new Error('a render that fails');
+      };
+    });
+    await page.getByRole('button', { name: 'This week' }).click();
+    await expect(page.getByTestId('crash-view')).toBeVisible();
+    await audit('crash view');
+    await page.evaluate(() => {
+      // eslint-disable-next-line no-extend-native -- puts back what the test replaced
+      Date.prototype.getDay = (globalThis as unknown as { quorGetDay: () => number }).quorGetDay;
+    });
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.getByTestId('crash-view')).toBeHidden();
+  });
+});
