@@ -151,6 +151,12 @@ async function expectNoAxeFindings(page: Page, what: string) {
 
 async function expectScreenUsable(page: Page, screen: string, fixed: string[] = []) {
   expect(await problems(page, { fixed }), screen).toEqual([]);
+  // A scroll area learns that its content does not fit a frame after it is drawn, and takes
+  // focus only then: axe reads the screen once that has settled.
+  await expect
+    .poll(async () => severe(await axeViolations(page)).length, { timeout: 2_000 })
+    .toBe(0)
+    .catch(() => undefined);
   await expectNoAxeFindings(page, screen);
 }
 
