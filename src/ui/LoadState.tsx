@@ -33,11 +33,9 @@ export function LoadState(props: LoadStateProps) {
     content = (
       <>
         <Icon source="alert-circle-outline" size={48} color={colors.error} />
-        <View {...alertProps}>
-          <Text variant="bodyMedium" style={styles.text}>
-            {error}
-          </Text>
-        </View>
+        <Text variant="bodyMedium" style={styles.text} {...alertProps}>
+          {error}
+        </Text>
         {onRetry ? (
           <Button
             mode="contained"
