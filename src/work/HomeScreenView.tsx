@@ -8,7 +8,7 @@ import { LoadingView } from '../ui/LoadingView';
 import { alertProps, landmarkProps } from '../platform/a11yProps';
 import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
 import { ScrollArea } from '../ui/ScrollArea';
-import { iconButton } from '../ui/touchTargets';
+import { iconButton, MIN_TOUCH } from '../ui/touchTargets';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import { type EmptyHistories, HistoryTabs, TAB_BAR_HEIGHT } from './HistoryTabs';
 import { HomeAppBar } from './HomeAppBar';

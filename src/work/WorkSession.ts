@@ -1,9 +1,4 @@
-import {
-  type ApiClient,
-  type ApiFactory,
-  createApiClient,
-  type LocationMap,
-} from '../api/ApiClient';
+import { type ApiClient, type ApiFactory, createApiClient } from '../api/ApiClient';
 import type { DailySummary } from '../api/records';
 import { localDateOf, systemClock, type Clock } from '../core/clock';
 import { displayText, errorText } from '../core/errors';

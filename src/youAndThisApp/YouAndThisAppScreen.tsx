@@ -4,12 +4,11 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useController } from '../core/useController';
 import { useStore, useStoreSelector } from '../core/useStore';
-import { decorativeProps, headingProps, landmarkProps } from '../platform/a11yProps';
+import { decorativeProps, headingProps } from '../platform/a11yProps';
 import { buildSettings } from '../platform/buildSettings';
 import { useSession } from '../session/SessionContext';
 import { useAppearance } from '../ui/AppearanceContext';
-import { BackAppBar } from '../ui/BackAppBar';
-import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
+import { Screen } from '../ui/Screen';
 import { ScrollArea } from '../ui/ScrollArea';
 import { MIN_TOUCH } from '../ui/touchTargets';
 import { useQuorTheme } from '../ui/useQuorTheme';
@@ -27,7 +26,6 @@ export interface YouAndThisAppScreenProps {
 
 /** What the app records about the user and when, what it knows of the phone, and the appearance. */
 export function YouAndThisAppScreen({ onBack }: YouAndThisAppScreenProps) {
-  const { colors } = useQuorTheme();
   const session = useSession();
   const { work } = useHome();
   const appearance = useAppearance();
@@ -44,31 +42,28 @@ export function YouAndThisAppScreen({ onBack }: YouAndThisAppScreenProps) {
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <BackAppBar title={youTexts.title} onBack={onBack} />
-      <View style={styles.main} {...landmarkProps('main')}>
-        <ScrollArea contentContainerStyle={styles.content}>
-          {sections.map((section) => (
-            <SectionView key={section.title} section={section} />
-          ))}
-          <View style={styles.section}>
-            <SectionHeading>{youTexts.appearance}</SectionHeading>
-            <View accessibilityRole="radiogroup" accessibilityLabel={youTexts.appearance}>
-              <ChoiceRow
-                label={youTexts.light}
-                checked={choice === 'light'}
-                onPress={() => appearance.choose('light')}
-              />
-              <ChoiceRow
-                label={youTexts.followPhone}
-                checked={choice === 'followPhone'}
-                onPress={() => appearance.choose('followPhone')}
-              />
-            </View>
+    <Screen title={youTexts.title} onBack={onBack}>
+      <ScrollArea contentContainerStyle={styles.content}>
+        {sections.map((section) => (
+          <SectionView key={section.title} section={section} />
+        ))}
+        <View style={styles.section}>
+          <SectionHeading>{youTexts.appearance}</SectionHeading>
+          <View accessibilityRole="radiogroup" accessibilityLabel={youTexts.appearance}>
+            <ChoiceRow
+              label={youTexts.light}
+              checked={choice === 'light'}
+              onPress={() => appearance.choose('light')}
+            />
+            <ChoiceRow
+              label={youTexts.followPhone}
+              checked={choice === 'followPhone'}
+              onPress={() => appearance.choose('followPhone')}
+            />
           </View>
-        </ScrollArea>
-      </View>
-    </View>
+        </View>
+      </ScrollArea>
+    </Screen>
   );
 }
 
@@ -132,8 +127,6 @@ function SectionView({ section }: { section: Section }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  main: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
   content: { padding: 16, gap: 20 },
   section: { gap: 6 },
   choice: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingVertical: 8 },
