@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Switch, Text, TouchableRipple } from 'react-native-paper';
 
+import { useQuorTheme } from '../ui/useQuorTheme';
 import { devModeSubtitle } from './LoginController';
 import { signInTexts } from './texts';
 
@@ -15,7 +16,7 @@ interface Props {
  * without its `List` namespace, which would bring the accordions, sections and images along.
  */
 export default function DevModeRow({ devMode, onChange }: Props) {
-  const { colors } = useTheme();
+  const { colors } = useQuorTheme();
   return (
     <TouchableRipple style={[styles.container, styles.flush]}>
       <View style={styles.row}>
