@@ -5,7 +5,7 @@
 // sign-outs there is exactly one voice socket while signed in and none after, and every
 // controller that was started has been disposed. Against the real development server, with
 // real WebSockets.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '../src/testing';
 import React, { StrictMode } from 'react';
 
 import { startTestServer, type TestServer } from '../server/src/testing/testServer';

@@ -1,7 +1,7 @@
 // The whole app under React's StrictMode, which cleans up every effect once and runs it again
 // (as Fast Refresh does in development): every screen and dialog must keep working after that.
 // Against the real development server; the native tracker is a small scripted stand-in.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '../src/testing';
 import React, { StrictMode } from 'react';
 
 import { startTestServer, type TestServer } from '../server/src/testing/testServer';

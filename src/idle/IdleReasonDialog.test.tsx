@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderWithProviders, screen, settleRendered } from '../testing';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { Portal } from 'react-native-paper';
@@ -8,7 +8,6 @@ import { fakes } from '../platform/testing/fakes';
 import { trackerChannel } from '../tracker/MethodChannel';
 import { PendingIdleSegment } from '../tracker/TrackerPlatform';
 import { IdleReasonDialog } from './IdleReasonDialog';
-import { renderWithProviders, settleRendered } from '../testing/render';
 
 const NOW = Date.parse('2024-05-01T11:02:05Z');
 const segment = new PendingIdleSegment('2024-05-01T10:00:00Z', '2024-05-01T10:30:00Z');

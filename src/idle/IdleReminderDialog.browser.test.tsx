@@ -1,13 +1,12 @@
 // The reminder with the accessibility props of the web build: an alert dialog named by its
 // title and described by its message, so that a screen reader reads both when it opens.
-import { act } from '@testing-library/react-native';
+import { act, renderWithProviders } from '../testing';
 import React from 'react';
 import { Portal } from 'react-native-paper';
 
 import { trackerChannel } from '../tracker/MethodChannel';
 import { IdleReminderDialog } from './IdleReminderDialog';
 import { hostWithProps } from '../testing/hostViews';
-import { renderWithProviders } from '../testing/render';
 
 jest.mock('../platform/a11yProps', () => jest.requireActual('../platform/a11yProps.web'));
 

@@ -1,11 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderWithProviders, screen } from '../testing';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { trackerChannel } from '../tracker/MethodChannel';
 import { IdleReminderDialog } from './IdleReminderDialog';
-import { renderWithProviders } from '../testing/render';
 
 const message = (seconds: number) =>
   `You've been inactive. You'll be marked idle in ${seconds} seconds unless you tap "I'm not idle".`;

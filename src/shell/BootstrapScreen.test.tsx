@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '../testing';
 import React from 'react';
 
 import { fakes } from '../platform/testing/fakes';

@@ -1,9 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, renderWithProviders, screen } from '../testing';
 import React from 'react';
 import { Text } from 'react-native';
 
 import { fakes } from '../platform/testing/fakes';
-import { renderWithProviders } from '../testing/render';
 import { ErrorBoundary } from './ErrorBoundary';
 
 describe('a render crash', () => {

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '../testing';
 import { StyleSheet } from 'react-native';
 import React from 'react';
 

@@ -1,11 +1,10 @@
 // The sign-in form with the accessibility props of the web build: what a screen reader is told
 // about each field and its message.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, renderWithProviders, screen, within } from '../testing';
 import React from 'react';
 
 import { AppError } from '../core/errors';
 import { LoginScreen } from './LoginScreen';
-import { renderWithProviders } from '../testing/render';
 
 jest.mock('../platform/a11yProps', () => jest.requireActual('../platform/a11yProps.web'));
 

@@ -1,10 +1,16 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  renderWithProviders,
+  screen,
+  type TestDependencies,
+  within,
+} from '../testing';
 import React from 'react';
 
 import type { LoginResponse } from '../api/records';
 import { AppError } from '../core/errors';
 import { LoginScreen } from './LoginScreen';
-import { renderWithProviders, type TestDependencies } from '../testing/render';
 
 function renderScreen(api?: TestDependencies['api']) {
   const onLoggedIn = jest.fn(async () => {});

@@ -1,7 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, renderWithProviders, screen } from '../testing';
 import React from 'react';
 
-import { renderWithProviders } from '../testing/render';
 import { LoadState } from './LoadState';
 import { Screen } from './Screen';
 

@@ -1,8 +1,7 @@
-import { screen } from '@testing-library/react-native';
+import { renderWithProviders, screen } from '../testing';
 import React from 'react';
 
 import { LoadingView } from './LoadingView';
-import { renderWithProviders } from '../testing/render';
 
 it('shows a spinner and nothing else', () => {
   renderWithProviders(<LoadingView />);

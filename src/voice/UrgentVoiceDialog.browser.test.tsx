@@ -1,13 +1,11 @@
 // The urgent dialog with the accessibility props of the web build: an alert dialog named by its
 // title and described by its message (the sender and what plays), so a screen reader reads both.
-import { act, screen } from '@testing-library/react-native';
+import { act, deferred, renderWithProviders, screen } from '../testing';
 import React from 'react';
 
 import { ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
 import { UrgentVoiceDialog } from './UrgentVoiceDialog';
-import { deferred } from '../testing/deferred';
 import { hostWithProps } from '../testing/hostViews';
-import { renderWithProviders } from '../testing/render';
 
 jest.mock('../platform/a11yProps', () => jest.requireActual('../platform/a11yProps.web'));
 

@@ -1,12 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, deferred, fireEvent, renderWithProviders, screen } from '../testing';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
 import { fakes } from '../platform/testing/fakes';
 import { ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
 import { UrgentVoiceDialog } from './UrgentVoiceDialog';
-import { deferred } from '../testing/deferred';
-import { renderWithProviders } from '../testing/render';
 
 let api: ScriptedVoiceApi;
 

@@ -1,13 +1,11 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, deferred, fireEvent, renderWithProviders, screen, within } from '../testing';
 import React from 'react';
 
 import { VoiceInboxResponse } from '../api/records';
 import { AppError } from '../core/errors';
 import { fakes } from '../platform/testing/fakes';
-import { deferred } from '../testing/deferred';
 import { message, ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
 import { VoiceInboxScreen } from './VoiceInboxScreen';
-import { renderWithProviders } from '../testing/render';
 
 let api: ScriptedVoiceApi;
 

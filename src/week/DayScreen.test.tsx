@@ -1,8 +1,7 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, renderWithProviders, screen, within } from '../testing';
 import React from 'react';
 
 import { ActivityItem, DailySummary, IdleItem } from '../api/records';
-import { renderWithProviders } from '../testing/render';
 import { DayScreenView } from './DayScreen';
 import { FakeDayModel, loaded } from './testing/FakeWeekModel';
 

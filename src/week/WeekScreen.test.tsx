@@ -1,7 +1,6 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, renderWithProviders, screen, within } from '../testing';
 import React from 'react';
 
-import { renderWithProviders } from '../testing/render';
 import { FakeWeekModel, loaded, summaryOf, weekRows } from './testing/FakeWeekModel';
 import { WeekScreen, WeekScreenView } from './WeekScreen';
 

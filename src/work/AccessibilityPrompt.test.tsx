@@ -1,10 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, renderWithProviders, screen } from '../testing';
 import React from 'react';
 import { BackHandler } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { AccessibilityPrompt } from './AccessibilityPrompt';
-import { renderWithProviders } from '../testing/render';
 
 function renderPrompt() {
   const onNotNow = jest.fn();

@@ -6,11 +6,10 @@ import {
   NaiveHomeScreen,
   workingModel,
 } from './testing/renderCounting';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, TestProviders } from '../testing';
 import React from 'react';
 
 import { HomeScreenView } from './HomeScreenView';
-import { TestProviders } from '../testing/render';
 
 const TICKS = 60;
 const listRenders = (counts: Record<string, number>) =>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, TestProviders, testSession, within } from '../testing';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -11,7 +11,6 @@ import { useStoreSelector } from '../core/useStore';
 import { HomeProvider, useHome } from './HomeProvider';
 import { HomeScreen } from './HomeScreen';
 import { HomeScreenView } from './HomeScreenView';
-import { TestProviders, testSession } from '../testing/render';
 
 // The dialogs are their own components; here only what the screen hands them matters.
 const mockDialogProps: Record<string, Record<string, unknown>[]> = {};

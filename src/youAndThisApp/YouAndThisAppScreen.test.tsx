@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, testSession, waitFor } from '../testing';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -6,7 +6,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakes } from '../platform/testing/fakes';
 import { SessionProvider } from '../session/SessionContext';
-import { testSession } from '../testing/render';
 import { trackerChannel } from '../tracker/MethodChannel';
 import { AppearanceController, FOLLOW_PHONE_THEME_KEY } from '../ui/appearance';
 import { AppearanceProvider } from '../ui/AppearanceContext';

@@ -1,0 +1,11 @@
+// The one entry UI tests import from: the testing library with its `userEvent`, and the app's own
+// helpers for drawing a view and settling what it waits on.
+export * from '@testing-library/react-native';
+export { deferred, type Deferred } from './deferred';
+export {
+  renderWithProviders,
+  settleRendered,
+  TestProviders,
+  testSession,
+  type TestDependencies,
+} from './render';
