@@ -1,7 +1,7 @@
 import { DailySummary } from '../api/records';
 import { buildSession } from '../testing/session';
 import { DayController } from './DayController';
-import { stateWhere } from './testing/waitFor';
+import { stateWhere } from '../testing/stateWhere';
 
 // Jest runs with TZ=UTC: the clock's local day is its UTC day.
 const clockAt = (iso: string) => {

@@ -4,7 +4,7 @@ import { eventually, nextTurn } from '../testing/realTime';
 import { buildSession } from '../testing/session';
 import { DayController } from './DayController';
 import { SummaryServer } from './testing/summaryServer';
-import { stateWhere } from './testing/waitFor';
+import { stateWhere } from '../testing/stateWhere';
 import { WeekController, weekTotals, type WeekState } from './WeekController';
 
 const server = new SummaryServer();

@@ -16,7 +16,12 @@ import type { HttpTransport } from '../platform/types';
 import { buildSession } from '../testing/session';
 import { trackerChannel } from '../tracker/MethodChannel';
 import { HomeController } from './HomeController';
-import { FakeVoiceSocket, ScriptedTracker, stateOf } from './testing/HomeController.fixtures';
+import {
+  FakeVoiceSocket,
+  ScriptedTracker,
+  settled,
+  stateOf,
+} from './testing/HomeController.fixtures';
 
 const server = setUpFaultyServer();
 
@@ -123,18 +128,6 @@ afterEach(() => {
   controller = null;
   trackerChannel.setMockMethodCallHandler(null);
 });
-
-function settled(home: HomeController): Promise<ReturnType<typeof stateOf>> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (stateOf(home).loading) return;
-      unsubscribe();
-      resolve(stateOf(home));
-    };
-    const unsubscribe = home.work.subscribe(check);
-    check();
-  });
-}
 
 /** A loaded work screen, with `path` answering by `fault` from the moment `breakIt` is called. */
 async function loadedHome(state: ServerState, fault: Fault, path: string) {

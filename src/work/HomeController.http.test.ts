@@ -11,21 +11,12 @@ import { fakes } from '../platform/testing/fakes';
 import { buildSession } from '../testing/session';
 import { trackerChannel } from '../tracker/MethodChannel';
 import { HomeController } from './HomeController';
-import { FakeVoiceSocket, ScriptedTracker, stateOf } from './testing/HomeController.fixtures';
-
-function settled(controller: HomeController): Promise<ReturnType<typeof stateOf>> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const state = stateOf(controller);
-      if (!state.loading) {
-        unsubscribe();
-        resolve(state);
-      }
-    };
-    const unsubscribe = controller.work.subscribe(check);
-    check();
-  });
-}
+import {
+  FakeVoiceSocket,
+  ScriptedTracker,
+  settled,
+  stateOf,
+} from './testing/HomeController.fixtures';
 
 let server: TestServer;
 

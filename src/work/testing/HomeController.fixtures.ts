@@ -12,6 +12,7 @@ import {
 import { FakeVoiceSocket } from '../../voice/testing/FakeVoiceSocket';
 import { HomeController, type HomeControllerDeps } from '../HomeController';
 import type { HomeApi } from '../WorkSession';
+import { stateWhere } from '../../testing/stateWhere';
 import { settle } from '../../testing/timers';
 
 export {
@@ -145,6 +146,14 @@ export function stateOf(controller: HomeController) {
     ...voice.getState(),
     ...accessibility.getState(),
   };
+}
+
+/** Resolves with everything the screen shows once its first load has finished. */
+export function settled(controller: HomeController): Promise<ReturnType<typeof stateOf>> {
+  return stateWhere(
+    { getState: () => stateOf(controller), subscribe: (l) => controller.work.subscribe(l) },
+    (state) => !state.loading,
+  );
 }
 
 /** A home screen whose first refresh found the user clocked in with the tracker running. */
