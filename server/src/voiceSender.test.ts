@@ -3,14 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { SAMPLE_VOICE_PATH } from './seed';
-import {
-  addUser,
-  ADMIN,
-  call,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from './testing/testServer';
+import { addUser, ADMIN, call, signIn, setUpTestServer } from './testing/testServer';
 import { parseSendVoiceArgs, sendVoice, UsageError } from './voiceSender';
 
 const SAMPLE = readFileSync(SAMPLE_VOICE_PATH);
@@ -38,11 +31,7 @@ describe('parseSendVoiceArgs', () => {
 });
 
 describe('sending a clip as the admin', () => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
-  afterEach(() => server.app.close());
+  const server = setUpTestServer();
 
   const request = { orgIdentifier: ADMIN.org, username: ADMIN.username, password: ADMIN.password };
 

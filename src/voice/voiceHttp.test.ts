@@ -1,12 +1,6 @@
 // The voice controllers with the real ApiClient over real HTTP: against the dev server for the
 // day as it goes, against the scripted server for answers the dev server never gives.
-import {
-  call,
-  DEMO,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from '../../server/src/testing/testServer';
+import { call, DEMO, signIn, setUpTestServer } from '../../server/src/testing/testServer';
 import { answer, envelope, FaultyServer, type Behaviour } from '../api/testing/faultyServer';
 import { fakes } from '../platform/testing/fakes';
 import { Session } from '../session/Session';
@@ -43,18 +37,15 @@ function openUrgent(session: Session, deliveryId: number): UrgentVoiceController
 }
 
 describe('against the dev server', () => {
-  let server: TestServer;
+  const server = setUpTestServer();
   let session: Session;
   let token: string;
 
   beforeEach(async () => {
-    server = await startTestServer();
     const user = await signIn(server.app, DEMO);
     token = user.token;
     session = buildSession({ baseUrl: server.url, token, userId: user.id, deviceId: 'd' });
   });
-
-  afterEach(() => server.app.close());
 
   /** The user's inbox and a delivery's audio as the server itself gives them. */
   const serverInbox = async () =>

@@ -1,11 +1,5 @@
 // The home screen against the dev server, through the real server client and transport.
-import {
-  call,
-  DEMO,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from '../../server/src/testing/testServer';
+import { call, DEMO, signIn, setUpTestServer } from '../../server/src/testing/testServer';
 import { localDateText } from '../core/time';
 import { fakes } from '../platform/testing/fakes';
 import { buildSession } from '../testing/session';
@@ -18,15 +12,10 @@ import {
   stateOf,
 } from './testing/HomeController.fixtures';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer();
-});
+const server = setUpTestServer();
 
 afterEach(async () => {
   trackerChannel.setMockMethodCallHandler(null);
-  await server.app.close();
 });
 
 const DEVICE = 'dev 1';

@@ -2,24 +2,12 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import { SAMPLE_VOICE_PATH } from '../seed';
-import {
-  addUser,
-  ADMIN,
-  call,
-  DEMO,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from '../testing/testServer';
+import { addUser, ADMIN, call, DEMO, signIn, setUpTestServer } from '../testing/testServer';
 import { ADMIN_PAGE_PATH } from './admin';
 
 const SAMPLE = readFileSync(SAMPLE_VOICE_PATH);
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(() => server.app.close());
+const server = setUpTestServer();
 
 const adminLogin = (who: typeof DEMO) =>
   call(server.app, 'POST', '/admin/login', {

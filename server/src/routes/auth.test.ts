@@ -1,11 +1,7 @@
 import { tokenHash } from '../auth';
-import { ADMIN, call, DEMO, signIn, startTestServer, type TestServer } from '../testing/testServer';
+import { ADMIN, call, DEMO, signIn, setUpTestServer } from '../testing/testServer';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(() => server.app.close());
+const server = setUpTestServer();
 
 const loginBody = (overrides: Record<string, unknown> = {}) => ({
   orgIdentifier: DEMO.org,

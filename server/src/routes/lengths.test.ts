@@ -1,14 +1,12 @@
 import { MAX_LENGTH } from '../http';
 import { MAX_APPS_PER_DAY, MAX_IDLE_PERIODS_PER_DAY } from '../recording';
-import { call, DEMO, signIn, startTestServer, type TestServer } from '../testing/testServer';
+import { call, DEMO, signIn, setUpTestServer } from '../testing/testServer';
 
-let server: TestServer;
+const server = setUpTestServer();
 let alice: { id: number; token: string };
 beforeEach(async () => {
-  server = await startTestServer();
   alice = await signIn(server.app);
 });
-afterEach(() => server.app.close());
 
 const long = (n: number) => 'x'.repeat(n);
 const at = '2024-03-07T08:00:00Z';

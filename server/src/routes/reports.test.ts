@@ -1,19 +1,10 @@
-import {
-  addUser,
-  call,
-  getDailySummary,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from '../testing/testServer';
+import { addUser, call, getDailySummary, signIn, setUpTestServer } from '../testing/testServer';
 
-let server: TestServer;
+const server = setUpTestServer();
 let alice: { id: number; token: string };
 beforeEach(async () => {
-  server = await startTestServer();
   alice = await signIn(server.app);
 });
-afterEach(() => server.app.close());
 
 const MINUTE = 60_000;
 /** The UTC instant of a local wall-clock time at the given offset. */

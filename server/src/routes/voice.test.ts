@@ -1,27 +1,18 @@
 import { readFileSync } from 'node:fs';
 
 import { SAMPLE_VOICE_PATH } from '../seed';
-import {
-  addUser,
-  ADMIN,
-  call,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from '../testing/testServer';
+import { addUser, ADMIN, call, signIn, setUpTestServer } from '../testing/testServer';
 import { MAX_VOICE_BYTES } from './voice';
 
 const SAMPLE = readFileSync(SAMPLE_VOICE_PATH);
 
-let server: TestServer;
+const server = setUpTestServer();
 let alice: { id: number; token: string };
 let admin: { id: number; token: string };
 beforeEach(async () => {
-  server = await startTestServer();
   alice = await signIn(server.app);
   admin = await signIn(server.app, ADMIN);
 });
-afterEach(() => server.app.close());
 
 const inbox = async (token = alice.token) =>
   (await call(server.app, 'GET', '/voice-messages/inbox', { token })).json().data.messages;

@@ -48,6 +48,36 @@ export async function startTestServer(
   return { app, clock, url };
 }
 
+/**
+ * A fresh server for each test of the file, or of the describe block it is called in, closed
+ * after the test. Its fields read the running test's server.
+ */
+export function setUpTestServer(options: Partial<BuildServerOptions> = {}): TestServer {
+  let current: TestServer | null = null;
+  beforeEach(async () => {
+    current = await startTestServer(options);
+  });
+  afterEach(async () => {
+    await current?.app.close();
+    current = null;
+  });
+  const running = () => {
+    if (!current) throw new Error('The test server runs only during a test');
+    return current;
+  };
+  return {
+    get app() {
+      return running().app;
+    },
+    get clock() {
+      return running().clock;
+    },
+    get url() {
+      return running().url;
+    },
+  };
+}
+
 /** One request; a body that is not text or bytes is sent as JSON. */
 export async function call(
   app: FastifyInstance,
