@@ -1,13 +1,12 @@
 // Render counting for the home screen: how much of the tree a countdown-only state change
-// redraws, measured with React's Profiler. Shared by the render-count tests and the benchmark.
-import './profiledParts';
-// The parts above are profiled before the work screen's views load.
+// redraws, through React's own <Profiler>. A component wrapped by `profiled` reports each commit
+// in which it or anything below it rendered. The count is of whole subtrees, an upper bound for
+// the component itself, so a zero proves that nothing in it was drawn again.
 import { act, render } from '@testing-library/react-native';
-import React, { Profiler, type ReactElement } from 'react';
+import React, { Profiler, type ComponentType, type ReactElement } from 'react';
 import { FlatList } from 'react-native';
 
 import { ActivityItem, DailySummary, IdleItem } from '../../api/records';
-import { countRendersInto, profiled, RenderCounter } from '../../testing/profiledRenders';
 import { TestProviders } from '../../testing/render';
 import { FakeHomeModel } from './FakeHomeModel';
 import type * as HistoryRowsModule from '../HistoryRows';
@@ -16,17 +15,51 @@ import type * as StatusCardModule from '../StatusCard';
 import type * as TodayCardModule from '../TodayCard';
 import { useStore } from '../../core/useStore';
 
-/**
- * The profiled parts of the work screen, outermost first: the status card holds the idle line;
- * the two lists hold their rows.
- */
-export const PROFILED_PARTS = [
-  'StatusCard',
-  'TodayCard',
-  'HistoryTabs',
-  'ActivityList',
-  'IdleList',
-] as const;
+// The work screen's parts, each inside a Profiler under its own name: the status card holds the
+// idle line, the two lists hold their rows. Jest hoists these above the imports, so a test that
+// imports this module before the work screen's views draws the profiled parts.
+jest.mock('../StatusCard', () =>
+  mockProfiledModule(jest.requireActual('../StatusCard'), ['StatusCard']),
+);
+jest.mock('../TodayCard', () =>
+  mockProfiledModule(jest.requireActual('../TodayCard'), ['TodayCard']),
+);
+jest.mock('../HistoryTabs', () =>
+  mockProfiledModule(jest.requireActual('../HistoryTabs'), ['HistoryTabs']),
+);
+jest.mock('../HistoryRows', () =>
+  mockProfiledModule(jest.requireActual('../HistoryRows'), ['ActivityList', 'IdleList']),
+);
+
+/** Commits by profiled name while counting is on. */
+let counts: Map<string, number> | null = null;
+
+function report(id: string) {
+  if (counts) counts.set(id, (counts.get(id) ?? 0) + 1);
+}
+
+/** `Component` inside a Profiler named `name`. */
+export function profiled<P extends object>(name: string, Component: ComponentType<P>) {
+  function Profiled(props: P) {
+    return (
+      <Profiler id={name} onRender={report}>
+        <Component {...props} />
+      </Profiler>
+    );
+  }
+  Profiled.displayName = `Profiled(${name})`;
+  return Profiled;
+}
+
+/** A module's exports with the named components profiled; `mock` lets Jest's hoisted factories name it. */
+function mockProfiledModule<M extends Record<string, unknown>>(
+  actual: M,
+  names: readonly string[],
+): M {
+  const copy: Record<string, unknown> = { ...actual };
+  for (const name of names) copy[name] = profiled(name, actual[name] as ComponentType<object>);
+  return copy as M;
+}
 
 export function makeSummary(activityCount: number, idleCount: number): DailySummary {
   const activities = Array.from(
@@ -59,12 +92,8 @@ export function countdownTick(model: FakeHomeModel, tick: number): void {
 export interface TickMeasurement {
   /** Commits per profiled part during the ticks only (the first render excluded). */
   perComponent: Record<string, number>;
-  /** Profiled parts redrawn per tick, on average. */
-  rendersPerTick: number;
   /** React commits during the ticks. */
   commits: number;
-  /** Time React spent rendering during the ticks, in milliseconds. */
-  renderMs: number;
   /** Commits per profiled part for the first render. */
   initial: Record<string, number>;
 }
@@ -72,42 +101,30 @@ export interface TickMeasurement {
 /**
  * Renders `screen(model)` and drives `ticks` countdown-only changes through the model. Any
  * screen works: the real view, or a naive variant that redraws everything from one subscription,
- * as long as its parts are profiled under the names of `PROFILED_PARTS`.
+ * as long as its parts are profiled under the names above (StatusCard, TodayCard, HistoryTabs,
+ * ActivityList, IdleList).
  */
 export function measureCountdownTicks(
   screen: (model: HomeModel) => ReactElement,
   options: { model: FakeHomeModel; ticks: number },
 ): TickMeasurement {
   const { model, ticks } = options;
-  const counter = new RenderCounter();
   let commits = 0;
-  let renderMs = 0;
-  const onRender = (_id: string, _phase: string, actualDuration: number) => {
-    commits += 1;
-    renderMs += actualDuration;
-  };
-  countRendersInto(counter);
+  counts = new Map();
   const view = render(
-    <Profiler id="home" onRender={onRender}>
+    <Profiler id="home" onRender={() => (commits += 1)}>
       <TestProviders>{screen(model)}</TestProviders>
     </Profiler>,
   );
-  const initial = counter.snapshot();
-  counter.reset();
+  const initial = Object.fromEntries(counts);
+  counts.clear();
   commits = 0;
-  renderMs = 0;
   for (let tick = 1; tick <= ticks; tick++) {
     act(() => countdownTick(model, tick));
   }
-  const result: TickMeasurement = {
-    perComponent: counter.snapshot(),
-    rendersPerTick: counter.total() / ticks,
-    commits,
-    renderMs,
-    initial,
-  };
+  const result: TickMeasurement = { perComponent: Object.fromEntries(counts), commits, initial };
   view.unmount();
-  countRendersInto(null);
+  counts = null;
   return result;
 }
 
