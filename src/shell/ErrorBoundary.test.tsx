@@ -1,4 +1,4 @@
-import { fireEvent, renderWithProviders, screen } from '../testing';
+import { renderWithProviders, screen, userEvent } from '../testing';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -21,7 +21,8 @@ describe('a render crash', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('shows a page that offers to reload, and reloading mounts the app again', () => {
+  it('shows a page that offers to reload, and reloading mounts the app again', async () => {
+    const user = userEvent.setup();
     renderWithProviders(
       <ErrorBoundary>
         <Flaky />
@@ -33,7 +34,7 @@ describe('a render crash', () => {
     expect(fakes.debugLog.lines.join('\n')).not.toContain('SECRET');
 
     failing = false;
-    fireEvent.press(screen.getByText('Reload'));
+    await user.press(screen.getByText('Reload'));
     expect(screen.getByText('mounted 1')).toBeTruthy();
     expect(screen.queryByTestId('crash-view')).toBeNull();
   });

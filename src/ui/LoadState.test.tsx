@@ -1,4 +1,4 @@
-import { fireEvent, renderWithProviders, screen } from '../testing';
+import { renderWithProviders, screen, userEvent } from '../testing';
 import React from 'react';
 
 import { LoadState } from './LoadState';
@@ -11,11 +11,12 @@ describe('the load state', () => {
     expect(screen.queryByText(/./)).toBeNull();
   });
 
-  it('shows a failure with its text and a Retry that tries again', () => {
+  it('shows a failure with its text and a Retry that tries again', async () => {
+    const user = userEvent.setup();
     const onRetry = jest.fn();
     renderWithProviders(<LoadState status="failed" error="Server down" onRetry={onRetry} />);
     expect(screen.getByText('Server down')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await user.press(screen.getByRole('button', { name: 'Retry' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
@@ -37,7 +38,8 @@ describe('the load state', () => {
 });
 
 describe('the screen frame', () => {
-  it('puts the heading in a back bar when there is a way back', () => {
+  it('puts the heading in a back bar when there is a way back', async () => {
+    const user = userEvent.setup();
     const onBack = jest.fn();
     renderWithProviders(
       <Screen title="Voice inbox" onBack={onBack}>
@@ -45,7 +47,7 @@ describe('the screen frame', () => {
       </Screen>,
     );
     expect(screen.getByRole('header', { name: 'Voice inbox' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await user.press(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 

@@ -1,4 +1,4 @@
-import { fireEvent, renderWithProviders, screen } from '../testing';
+import { renderWithProviders, screen, userEvent } from '../testing';
 import React from 'react';
 import { BackHandler } from 'react-native';
 import { Portal } from 'react-native-paper';
@@ -32,9 +32,10 @@ describe('accessibility prompt', () => {
   it.each([
     ['Not now', 'onNotNow'],
     ['OK', 'onOk'],
-  ] as const)('"%s" runs %s only', (label, handler) => {
+  ] as const)('"%s" runs %s only', async (label, handler) => {
+    const user = userEvent.setup();
     const handlers = renderPrompt();
-    fireEvent.press(screen.getByText(label));
+    await user.press(screen.getByText(label));
     expect(handlers[handler]).toHaveBeenCalledTimes(1);
     const other = handler === 'onOk' ? handlers.onNotNow : handlers.onOk;
     expect(other).not.toHaveBeenCalled();
