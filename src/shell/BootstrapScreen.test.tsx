@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '../testing';
+import { render, screen, waitFor, userEvent } from '../testing';
 import React from 'react';
 
 import { fakes } from '../platform/testing/fakes';
@@ -26,6 +26,7 @@ jest.mock('./SignedInNavigator', () => {
 const session = buildSession();
 
 it('shows an error with Retry, not the loading view, while the work screen cannot load', async () => {
+  const user = userEvent.setup();
   mockChunkFailures = 2;
   fakes.secureStore.data.set('session', JSON.stringify(session.toJson()));
   render(<QuorApp />);
@@ -35,11 +36,11 @@ it('shows an error with Retry, not the loading view, while the work screen canno
   expect(fakes.debugLog.lines).toContain('Bootstrap: signed-in screens did not load (TypeError)');
 
   // Nothing tries again by itself; each Retry does, once.
-  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await user.press(screen.getByRole('button', { name: 'Retry' }));
   await waitFor(() => expect(mockChunkFailures).toBe(0));
   expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
   await waitFor(() => expect(screen.getByRole('button', { name: 'Retry' })).not.toBeDisabled());
-  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await user.press(screen.getByRole('button', { name: 'Retry' }));
   expect(await screen.findByText('Hello, ann', {}, { timeout: 10_000 })).toBeTruthy();
   expect(screen.queryByText('The work screen could not be loaded')).toBeNull();
 }, 20_000);

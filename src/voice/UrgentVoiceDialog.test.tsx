@@ -1,4 +1,4 @@
-import { act, deferred, fireEvent, renderWithProviders, screen } from '../testing';
+import { act, deferred, renderWithProviders, screen, userEvent } from '../testing';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
@@ -35,6 +35,7 @@ beforeEach(() => {
 });
 
 it('shows the sender and a spinner while loading, then "Playing..." with Replay, then "Stopped"', async () => {
+  const user = userEvent.setup();
   const audio = deferred<Uint8Array | null>();
   api.audio.set(42, audio);
   show();
@@ -51,12 +52,13 @@ it('shows the sender and a spinner while loading, then "Playing..." with Replay,
 
   await act(async () => fakes.audioPlayers.created[0].finish());
   expect(screen.getByText('Stopped')).toBeTruthy();
-  fireEvent.press(screen.getByText('Replay'));
+  await user.press(screen.getByText('Replay'));
   expect(await screen.findByText('Playing...')).toBeTruthy();
   expect(fakes.audioPlayers.created[0].played).toHaveLength(2);
 });
 
 it('shows "Could not load audio" with only Dismiss when the server has no audio', async () => {
+  const user = userEvent.setup();
   const { onDismiss } = show(null);
   expect(await screen.findByText('Could not load audio')).toBeTruthy();
   expect(screen.getByText('From: Admin')).toBeTruthy();
@@ -64,7 +66,7 @@ it('shows "Could not load audio" with only Dismiss when the server has no audio'
   expect(screen.queryByText('Stopped')).toBeNull();
   expect(screen.queryByText('Replay')).toBeNull();
 
-  fireEvent.press(screen.getByText('Dismiss'));
+  await user.press(screen.getByText('Dismiss'));
   expect(onDismiss).toHaveBeenCalledTimes(1);
   expect(api.marked).toEqual([42]);
 });
@@ -96,10 +98,11 @@ it.each([
 });
 
 it('a tap outside does nothing; the back action closes without marking; unmounting releases the player', async () => {
+  const user = userEvent.setup();
   api.audio.set(42, new Uint8Array([1]));
   const { onClose, onDismiss, unmount } = show();
   await screen.findByText('Playing...');
-  fireEvent.press(screen.getByLabelText('Close modal'));
+  await user.press(screen.getByLabelText('Close modal'));
   expect(onClose).not.toHaveBeenCalled();
   act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');

@@ -1,4 +1,4 @@
-import { act, deferred, fireEvent, renderWithProviders, screen, within } from '../testing';
+import { act, deferred, renderWithProviders, screen, within, userEvent } from '../testing';
 import React from 'react';
 
 import { VoiceInboxResponse } from '../api/records';
@@ -25,6 +25,7 @@ beforeEach(() => {
 });
 
 it('shows a spinner with refresh disabled, then one card per delivery', async () => {
+  const user = userEvent.setup();
   const inbox = deferred<VoiceInboxResponse>();
   api.inbox = inbox;
   const { onBack } = show();
@@ -50,7 +51,7 @@ it('shows a spinner with refresh disabled, then one card per delivery', async ()
   expect(screen.getByText('\u2014 \u00b7 \u2014')).toBeTruthy();
   expect(refreshButton()).toBeEnabled();
 
-  fireEvent.press(screen.getByLabelText('Back'));
+  await user.press(screen.getByLabelText('Back'));
   expect(onBack).toHaveBeenCalledTimes(1);
 });
 
@@ -60,23 +61,25 @@ it('shows "No voice messages." for an empty inbox', async () => {
 });
 
 it('shows a failed load with Retry, which loads again', async () => {
+  const user = userEvent.setup();
   api.inbox = new AppError('Failed to fetch voice inbox');
   show();
   expect(await screen.findByText('Failed to fetch voice inbox')).toBeTruthy();
   api.inbox = new VoiceInboxResponse([message(3, { senderUsername: 'ops' })]);
-  fireEvent.press(screen.getByText('Retry'));
+  await user.press(screen.getByText('Retry'));
   expect(await screen.findByText('ops')).toBeTruthy();
   expect(screen.queryByText('Retry')).toBeNull();
 });
 
 it('the row button turns to stop while its audio plays and back at the end', async () => {
+  const user = userEvent.setup();
   api.inbox = new VoiceInboxResponse([message(5, { senderUsername: 'boss' })]);
   api.audio.set(5, new Uint8Array([1, 2]));
   const { unmount } = show();
   const row = await screen.findByTestId('voice-row-5');
 
   // The button says what it plays: the row's sender (received time absent here).
-  fireEvent.press(within(row).getByLabelText('Play message from boss'));
+  await user.press(within(row).getByLabelText('Play message from boss'));
   expect(await within(row).findByLabelText('Stop message from boss')).toBeTruthy();
   await act(async () => fakes.audioPlayers.created[0].finish());
   expect(within(row).getByLabelText('Play message from boss')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { fireEvent, renderWithProviders, screen, within } from '../testing';
+import { renderWithProviders, screen, within, userEvent } from '../testing';
 import React from 'react';
 
 import { ActivityItem, DailySummary, IdleItem } from '../api/records';
@@ -20,7 +20,8 @@ function renderDay(model: FakeDayModel, date = '2026-12-14') {
 }
 
 describe('a day of the week', () => {
-  it('draws the day as the work screen draws today, read-only', () => {
+  it('draws the day as the work screen draws today, read-only', async () => {
+    const user = userEvent.setup();
     const model = new FakeDayModel({ load: loaded(summary) });
     const { onBack } = renderDay(model);
     expect(screen.getByText('Monday, Dec 14, 2026')).toBeTruthy();
@@ -33,9 +34,9 @@ describe('a day of the week', () => {
     // Nothing to start, stop or refresh here.
     expect(screen.queryByRole('button', { name: /working|Refresh/ })).toBeNull();
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Idle history' }));
+    await user.press(screen.getByRole('tab', { name: 'Idle history' }));
     expect(model.calls).toEqual([['setTabIndex', 1]]);
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await user.press(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
@@ -70,13 +71,14 @@ describe('a day of the week', () => {
     }
   });
 
-  it('shows a failure with a retry, and no retry for an address that names no day', () => {
+  it('shows a failure with a retry, and no retry for an address that names no day', async () => {
+    const user = userEvent.setup();
     const model = new FakeDayModel({
       load: { status: 'failed', error: 'Failed to fetch history' },
     });
     renderDay(model);
     expect(screen.getByText('Failed to fetch history')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await user.press(screen.getByRole('button', { name: 'Retry' }));
     expect(model.calls).toEqual([['retry']]);
     screen.unmount();
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderWithProviders, screen, within } from '../testing';
+import { act, renderWithProviders, screen, within, userEvent } from '../testing';
 import React from 'react';
 
 import { FakeWeekModel, loaded, summaryOf, weekRows } from './testing/FakeWeekModel';
@@ -12,7 +12,8 @@ function renderWeek(model = new FakeWeekModel()) {
 }
 
 describe('the week screen', () => {
-  it('reads each day as one sentence in hours and minutes, rounded to the minute, today marked', () => {
+  it('reads each day as one sentence in hours and minutes, rounded to the minute, today marked', async () => {
+    const user = userEvent.setup();
     const model = new FakeWeekModel({
       days: weekRows({
         0: loaded(summaryOf(42.5, 2.4, 0.5)),
@@ -33,11 +34,12 @@ describe('the week screen', () => {
     screen.getByRole('button', { name: 'Sunday, Dec 13: Work 0 min, Idle 0 min, AFK 0 min' });
     expect(screen.getAllByText('Today')).toHaveLength(1);
 
-    fireEvent.press(monday);
+    await user.press(monday);
     expect(onOpenDay).toHaveBeenCalledWith('2026-12-07');
   });
 
-  it('sums the week once every day is in, and says so while one is missing', () => {
+  it('sums the week once every day is in, and says so while one is missing', async () => {
+    const user = userEvent.setup();
     const model = new FakeWeekModel({
       days: weekRows({
         1: loaded(summaryOf(0.4, 1, 2)),
@@ -49,7 +51,7 @@ describe('the week screen', () => {
     expect(screen.queryByText('Week total')).toBeNull();
     expect(screen.getByLabelText('Thursday, Dec 10: Loading')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Previous week' }));
+    await user.press(screen.getByRole('button', { name: 'Previous week' }));
     expect(model.calls).toEqual([['previousWeek']]);
 
     act(() =>
@@ -89,33 +91,35 @@ describe('the week screen', () => {
     expect(total.getByText('as of 09:30')).toBeTruthy();
   });
 
-  it('shows a failed day with its error and a retry of its own', () => {
+  it('shows a failed day with its error and a retry of its own', async () => {
+    const user = userEvent.setup();
     const model = new FakeWeekModel({
       days: weekRows({ 4: { status: 'failed', error: 'Failed to fetch history' } }),
     });
     const { onOpenDay } = renderWeek(model);
     expect(screen.getByText('Failed to fetch history')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Friday/ })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Retry Friday, Dec 11' }));
+    await user.press(screen.getByRole('button', { name: 'Retry Friday, Dec 11' }));
     expect(model.calls).toEqual([['retry', '2026-12-11']]);
     expect(onOpenDay).not.toHaveBeenCalled();
     // The other days stay.
     expect(screen.getAllByRole('button', { name: /: Work / })).toHaveLength(6);
   });
 
-  it('goes forward only from an earlier week, and back to the work screen', () => {
+  it('goes forward only from an earlier week, and back to the work screen', async () => {
+    const user = userEvent.setup();
     const model = new FakeWeekModel();
     const { onBack } = renderWeek(model);
     const next = screen.getByRole('button', { name: 'Next week' });
     expect(next).toBeDisabled();
-    fireEvent.press(next);
+    await user.press(next);
     expect(model.calls).toEqual([]);
 
     act(() => model.set({ monday: '2026-11-30', isCurrentWeek: false }));
     expect(screen.getByText('Week of Nov 30')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Next week' }));
+    await user.press(screen.getByRole('button', { name: 'Next week' }));
     expect(model.calls).toEqual([['nextWeek']]);
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await user.press(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, testSession, waitFor } from '../testing';
+import { render, screen, testSession, waitFor, userEvent } from '../testing';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -62,6 +62,7 @@ describe.each(['light', 'dark'] as const)('You and this app, %s', (scheme) => {
   const { colors } = themeFor(scheme);
 
   it('shows the sections in order, in the scheme colours, and goes back', async () => {
+    const user = userEvent.setup();
     const { onBack } = renderScreen(scheme);
     const headings = screen.getAllByRole('header').map((h) => h.props.children);
     expect(headings).toEqual([
@@ -91,24 +92,25 @@ describe.each(['light', 'dark'] as const)('You and this app, %s', (scheme) => {
       colors.primary,
     );
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await user.press(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the appearance choice under its own key and shows it chosen at once', async () => {
+    const user = userEvent.setup();
     const { appearance } = renderScreen(scheme);
     const follow = screen.getByRole('radio', { name: "Follow the phone's dark theme" });
     expect(screen.getByRole('radio', { name: 'Light' }).props.accessibilityState.checked).toBe(
       true,
     );
-    fireEvent.press(follow);
+    await user.press(follow);
     expect(appearance.getState().choice).toBe('followPhone');
     await waitFor(() => expect(fakes.preferences.data.get(FOLLOW_PHONE_THEME_KEY)).toBe(true));
     expect(
       screen.getByRole('radio', { name: "Follow the phone's dark theme" }).props.accessibilityState
         .checked,
     ).toBe(true);
-    fireEvent.press(screen.getByRole('radio', { name: 'Light' }));
+    await user.press(screen.getByRole('radio', { name: 'Light' }));
     await waitFor(() => expect(fakes.preferences.data.get(FOLLOW_PHONE_THEME_KEY)).toBe(false));
   });
 });
