@@ -1,4 +1,4 @@
-import { act, fireEvent, renderWithProviders, screen } from '../testing';
+import { act, renderWithProviders, screen, userEvent } from '../testing';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { Portal } from 'react-native-paper';
@@ -56,10 +56,11 @@ it('shows the title, the countdown from the native tracker and the button', asyn
 });
 
 it('"I\'m not idle" runs onNotIdle and stops polling', async () => {
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   const methods = trackerCounting([20, 19, 18, 17]);
   const { props } = show();
   await advance(0);
-  fireEvent.press(screen.getByText("I'm not idle"));
+  await user.press(screen.getByText("I'm not idle"));
   expect(props.onNotIdle).toHaveBeenCalledTimes(1);
   await advance(3000);
   expect(methods).toEqual(['getIdleCountdown']);
@@ -73,10 +74,11 @@ it('runs onIdle when the grace reaches 0', async () => {
 });
 
 it('closes on the back action, not on a tap outside', async () => {
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   trackerCounting([20]);
   const { props } = show();
   await advance(0);
-  fireEvent.press(screen.getByLabelText('Close modal'));
+  await user.press(screen.getByLabelText('Close modal'));
   expect(props.onClose).not.toHaveBeenCalled();
   act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');

@@ -1,4 +1,13 @@
-import { act, fireEvent, render, screen, TestProviders, testSession, within } from '../testing';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  TestProviders,
+  testSession,
+  within,
+  userEvent,
+} from '../testing';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -191,9 +200,10 @@ describe('controls', () => {
       'Stop working',
       'stopWorking',
     ],
-  ])('work button in %o reads %s and runs %s', (state, label, action) => {
+  ])('work button in %o reads %s and runs %s', async (state, label, action) => {
+    const user = userEvent.setup();
     const { model } = renderView(state);
-    fireEvent.press(screen.getByText(label));
+    await user.press(screen.getByText(label));
     expect(model.callNames()).toEqual([action]);
   });
 
@@ -203,12 +213,13 @@ describe('controls', () => {
     expect(label.color).toBe(quorTheme.colors.onError);
   });
 
-  it('runs the app bar actions: voice inbox, refresh and sign-out', () => {
+  it('runs the app bar actions: voice inbox, refresh and sign-out', async () => {
+    const user = userEvent.setup();
     const { model, onOpenVoiceInbox } = renderView({});
-    fireEvent.press(screen.getByLabelText('Voice inbox'));
+    await user.press(screen.getByLabelText('Voice inbox'));
     expect(onOpenVoiceInbox).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByLabelText('Refresh'));
-    fireEvent.press(screen.getByLabelText('Sign out'));
+    await user.press(screen.getByLabelText('Refresh'));
+    await user.press(screen.getByLabelText('Sign out'));
     expect(model.callNames()).toEqual(['refresh', 'logout']);
   });
 
@@ -230,12 +241,13 @@ describe('controls', () => {
     }
   });
 
-  it('follows the model for the selected tab and reports tab presses', () => {
+  it('follows the model for the selected tab and reports tab presses', async () => {
+    const user = userEvent.setup();
     const { model } = renderView({ summary: summary, tabIndex: 1 });
     const tab = (name: string) => screen.getByRole('tab', { name });
     expect(tab('Idle history').props.accessibilityState).toMatchObject({ selected: true });
     expect(tab('Activity history').props.accessibilityState).toMatchObject({ selected: false });
-    fireEvent.press(tab('Activity history'));
+    await user.press(tab('Activity history'));
     expect(model.calls).toEqual([['setTabIndex', 0]]);
     expect(tab('Activity history').props.accessibilityState).toMatchObject({ selected: true });
   });
@@ -262,11 +274,12 @@ describe('touch reports', () => {
     expect(model.callNames()).toEqual(['onUserActivity', 'onUserActivity']);
   });
 
-  it('leaves the touch to the control under it', () => {
+  it('leaves the touch to the control under it', async () => {
+    const user = userEvent.setup();
     const { model } = renderView({ isWorking: true });
     const body = screen.getByTestId('home-body');
     expect(body.props.onStartShouldSetResponderCapture({})).toBe(false);
-    fireEvent.press(screen.getByText('Stop working'));
+    await user.press(screen.getByText('Stop working'));
     expect(model.callNames()).toEqual(['onUserActivity', 'stopWorking']);
   });
 });
@@ -381,9 +394,10 @@ describe('today card and history', () => {
     expect(screen.getByText('Start working')).toBeTruthy();
   });
 
-  it('closes the banner with its named close action, which dismisses the error alone', () => {
+  it('closes the banner with its named close action, which dismisses the error alone', async () => {
+    const user = userEvent.setup();
     const { model } = renderView({ error: 'Failed to stop session', summary: summary });
-    fireEvent.press(
+    await user.press(
       within(screen.getByTestId('error-banner')).getByRole('button', { name: 'Dismiss message' }),
     );
     expect(model.callNames()).toEqual(['dismissError']);
@@ -476,12 +490,13 @@ describe('dialogs', () => {
     expect(order).toEqual(['urgent open', 'reason open', 'reminder open']);
   });
 
-  it('shows the accessibility prompt above the loading view and wires its buttons', () => {
+  it('shows the accessibility prompt above the loading view and wires its buttons', async () => {
+    const user = userEvent.setup();
     const { model } = renderView({ loading: true, accessibilityPromptOpen: true });
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(screen.getByText('Enable accessibility')).toBeTruthy();
-    fireEvent.press(screen.getByText('Not now'));
-    fireEvent.press(screen.getByText('OK'));
+    await user.press(screen.getByText('Not now'));
+    await user.press(screen.getByText('OK'));
     expect(model.callNames()).toEqual(['accessibilityNotNow', 'accessibilityOk']);
     act(() => model.set({ accessibilityPromptOpen: false }));
     expect(screen.queryByText('Enable accessibility')).toBeNull();
