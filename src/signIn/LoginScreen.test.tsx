@@ -4,6 +4,7 @@ import {
   renderWithProviders,
   screen,
   type TestDependencies,
+  userEvent,
   within,
 } from '../testing';
 import React from 'react';
@@ -20,16 +21,13 @@ function renderScreen(api?: TestDependencies['api']) {
 
 const signIn = () => screen.getByRole('button', { name: 'Sign in' });
 
-async function press(element: ReturnType<typeof signIn>) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
+const press = (element: ReturnType<typeof signIn>) => userEvent.press(element);
 
+/** Types `text` into the field in place of what it held. */
 async function type(label: string, text: string) {
-  await act(async () => {
-    fireEvent.changeText(screen.getByLabelText(label), text);
-  });
+  const field = screen.getByLabelText(label);
+  await userEvent.clear(field);
+  await userEvent.type(field, text);
 }
 
 describe('LoginScreen', () => {
