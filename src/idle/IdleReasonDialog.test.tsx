@@ -1,4 +1,4 @@
-import { act, fireEvent, renderWithProviders, screen, settleRendered } from '../testing';
+import { act, renderWithProviders, screen, settleRendered, userEvent } from '../testing';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { Portal } from 'react-native-paper';
@@ -58,6 +58,7 @@ afterEach(() => {
 
 describe('the form', () => {
   it('shows the duration, the reason field, the box and Submit; the screenshot only when ticked', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await show();
     expect(screen.getByText('Idle reason')).toBeTruthy();
     expect(screen.getByText(intro('01:02:05'))).toBeTruthy();
@@ -69,7 +70,7 @@ describe('the form', () => {
     expect(submitButton()).toBeEnabled();
     expect(screen.queryByText('Add screenshot')).toBeNull();
 
-    fireEvent.press(afkBox());
+    await user.press(afkBox());
     expect(afkBox()).toBeChecked();
     expect(screen.getByText('Add screenshot')).toBeTruthy();
   });
@@ -80,30 +81,33 @@ describe('the form', () => {
   });
 
   it('renews the duration when it redraws for another reason', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await show();
     act(() => jest.setSystemTime(NOW + 5000));
     expect(screen.getByText(intro('01:02:05'))).toBeTruthy(); // no timer of its own
-    fireEvent.changeText(screen.getByPlaceholderText('e.g. Break, meeting, phone call'), 'B');
+    await user.type(screen.getByPlaceholderText('e.g. Break, meeting, phone call'), 'B');
     expect(screen.getByText(intro('01:02:10'))).toBeTruthy();
   });
 
   it('shows a validation message and drops it at the first keystroke', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const submissions = trackerWaiting();
     await show();
-    fireEvent.press(submitButton());
+    await user.press(submitButton());
     await settleRendered();
     expect(screen.getByText('Enter a reason or mark as "Not idle, worked AFK".')).toBeTruthy();
     expect(submissions).toHaveLength(0);
 
-    fireEvent.changeText(screen.getByPlaceholderText('e.g. Break, meeting, phone call'), 'L');
+    await user.type(screen.getByPlaceholderText('e.g. Break, meeting, phone call'), 'L');
     expect(screen.queryByText('Enter a reason or mark as "Not idle, worked AFK".')).toBeNull();
   });
 
   it('keeps "Add screenshot" when the picker is cancelled', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await show();
-    fireEvent.press(afkBox());
+    await user.press(afkBox());
     fakes.imagePicker.answers.push(null);
-    fireEvent.press(screen.getByText('Add screenshot'));
+    await user.press(screen.getByText('Add screenshot'));
     await settleRendered();
     expect(fakes.imagePicker.picks).toBe(1);
     expect(screen.getByText('Add screenshot')).toBeTruthy();
@@ -112,15 +116,16 @@ describe('the form', () => {
 
 describe('submitting', () => {
   it('sends the AFK answer with the picked screenshot, spinning while it waits', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const submissions = trackerWaiting();
     const props = await show();
-    fireEvent.press(afkBox());
+    await user.press(afkBox());
     fakes.imagePicker.answers.push('/gallery/proof.jpg');
-    fireEvent.press(screen.getByText('Add screenshot'));
+    await user.press(screen.getByText('Add screenshot'));
     await settleRendered();
     expect(screen.getByText('/gallery/proof.jpg')).toBeTruthy();
 
-    fireEvent.press(submitButton());
+    await user.press(submitButton());
     await settleRendered();
     expect(submissions.map((s) => s.argument)).toEqual([
       {
@@ -141,10 +146,11 @@ describe('submitting', () => {
   });
 
   it('shows a failure under the form and offers Submit again', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const submissions = trackerWaiting();
     const props = await show();
-    fireEvent.changeText(screen.getByPlaceholderText('e.g. Break, meeting, phone call'), 'Break');
-    fireEvent.press(submitButton());
+    await user.type(screen.getByPlaceholderText('e.g. Break, meeting, phone call'), 'Break');
+    await user.press(submitButton());
     await settleRendered();
     submissions[0].reject(new AppError('Tracker is busy'));
     await settleRendered();
@@ -156,8 +162,9 @@ describe('submitting', () => {
 });
 
 it('closes on the back action, not on a tap outside', async () => {
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   const props = await show();
-  fireEvent.press(screen.getByLabelText('Close modal'));
+  await user.press(screen.getByLabelText('Close modal'));
   expect(props.onClose).not.toHaveBeenCalled();
   act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
