@@ -1,7 +1,7 @@
 // The whole app under React's StrictMode, which cleans up every effect once and runs it again
 // (as Fast Refresh does in development): every screen and dialog must keep working after that.
 // Against the real development server; the native tracker is a small scripted stand-in.
-import { act, fireEvent, render, screen, waitFor, within } from '../src/testing';
+import { act, render, screen, userEvent, waitFor, within } from '../src/testing';
 import React, { StrictMode } from 'react';
 
 import { startTestServer, type TestServer } from '../server/src/testing/testServer';
@@ -80,6 +80,7 @@ const gone = (text: string) =>
   waitFor(() => expect(screen.queryByText(text)).toBeNull(), SCREEN_WAIT);
 
 it('works from sign-in to sign-out with every effect cleaned up and run again', async () => {
+  const user = userEvent.setup();
   const tracker = scriptedTracker();
   fakes.location.lastKnown = { latitude: 52.52, longitude: 13.4, accuracy: 20, timestampMs: 0 };
   render(
@@ -90,35 +91,35 @@ it('works from sign-in to sign-out with every effect cleaned up and run again', 
 
   // Sign-in.
   await screen.findByText('Sign in to your account', {}, SCREEN_WAIT);
-  fireEvent.changeText(screen.getByLabelText('Organization ID'), 'demo');
-  fireEvent.changeText(screen.getByLabelText('Username'), 'alice');
-  fireEvent.changeText(screen.getByLabelText('Password'), 'quor-demo');
-  fireEvent.press(await button('Sign in'));
+  await user.type(screen.getByLabelText('Organization ID'), 'demo');
+  await user.type(screen.getByLabelText('Username'), 'alice');
+  await user.type(screen.getByLabelText('Password'), 'quor-demo');
+  await user.press(await button('Sign in'));
   await screen.findByText('Hello, alice', {}, SCREEN_WAIT);
   expect(fakes.secureStore.data.has('session')).toBe(true);
 
   // The accessibility prompt after the first frame.
-  fireEvent.press(await button('OK'));
+  await user.press(await button('OK'));
   await waitFor(() => expect(tracker.calls).toContain('openAccessibilitySettings'));
 
   // Start of work, then the reminder and the reason dialog the tracker asks for.
-  fireEvent.press(await button('Start working'));
+  await user.press(await button('Start working'));
   await screen.findByText('Inactivity reminder', {}, SCREEN_WAIT);
-  fireEvent.press(await button("I'm not idle"));
+  await user.press(await button("I'm not idle"));
   await gone('Inactivity reminder');
   expect(tracker.calls).toContain('dismissIdleReminder');
 
   await screen.findByText('Idle reason', {}, SCREEN_WAIT);
-  fireEvent.changeText(screen.getByPlaceholderText('e.g. Break, meeting, phone call'), 'Coffee');
-  fireEvent.press(await button('Submit'));
+  await user.type(screen.getByPlaceholderText('e.g. Break, meeting, phone call'), 'Coffee');
+  await user.press(await button('Submit'));
   await gone('Idle reason');
   expect(tracker.pending).toBe(false);
 
   // The voice inbox lists the server's welcome message and plays it.
-  fireEvent.press(screen.getByLabelText('Voice inbox'));
+  await user.press(screen.getByLabelText('Voice inbox'));
   // A row's button says what it plays.
   const play = await screen.findByLabelText(/^Play message from /, {}, SCREEN_WAIT);
-  fireEvent.press(play);
+  await user.press(play);
   await screen.findByLabelText(/^Stop message from /, {}, SCREEN_WAIT);
   // Players of controllers disposed by the clean-up are released; one player lives on.
   const live = fakes.audioPlayers.created.filter((player) => !player.released);
@@ -126,13 +127,13 @@ it('works from sign-in to sign-out with every effect cleaned up and run again', 
   await waitFor(() => expect(live[0].playing).not.toBeNull());
   act(() => live[0].finish());
   await screen.findByLabelText(/^Play message from /);
-  fireEvent.press(screen.getByLabelText('Back'));
+  await user.press(screen.getByLabelText('Back'));
 
   // Stop, then sign-out.
-  fireEvent.press(await button('Stop working'));
+  await user.press(await button('Stop working'));
   await button('Start working');
   expect(tracker.running).toBe(false);
-  fireEvent.press(screen.getByLabelText('Sign out'));
+  await user.press(screen.getByLabelText('Sign out'));
   await screen.findByText('Sign in to your account', {}, SCREEN_WAIT);
   expect(fakes.secureStore.data.has('session')).toBe(false);
   expect(within(screen.root).queryByText('Hello, alice')).toBeNull();

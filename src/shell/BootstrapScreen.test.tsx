@@ -1,4 +1,4 @@
-import { render, screen, waitFor, userEvent } from '../testing';
+import { render, screen, userEvent, waitFor } from '../testing';
 import React from 'react';
 
 import { fakes } from '../platform/testing/fakes';

@@ -1,4 +1,4 @@
-import { act, deferred, renderWithProviders, screen, within, userEvent } from '../testing';
+import { act, deferred, renderWithProviders, screen, userEvent, within } from '../testing';
 import React from 'react';
 
 import { VoiceInboxResponse } from '../api/records';

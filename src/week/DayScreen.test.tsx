@@ -1,4 +1,4 @@
-import { renderWithProviders, screen, within, userEvent } from '../testing';
+import { renderWithProviders, screen, userEvent, within } from '../testing';
 import React from 'react';
 
 import { ActivityItem, DailySummary, IdleItem } from '../api/records';

@@ -1,4 +1,4 @@
-import { act, renderWithProviders, screen, within, userEvent } from '../testing';
+import { act, renderWithProviders, screen, userEvent, within } from '../testing';
 import React from 'react';
 
 import { FakeWeekModel, loaded, summaryOf, weekRows } from './testing/FakeWeekModel';

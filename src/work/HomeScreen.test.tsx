@@ -5,8 +5,8 @@ import {
   screen,
   TestProviders,
   testSession,
-  within,
   userEvent,
+  within,
 } from '../testing';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';

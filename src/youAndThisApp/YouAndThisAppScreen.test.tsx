@@ -1,4 +1,4 @@
-import { render, screen, testSession, waitFor, userEvent } from '../testing';
+import { render, screen, testSession, userEvent, waitFor } from '../testing';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
