@@ -5,7 +5,7 @@
 // sign-outs there is exactly one voice socket while signed in and none after, and every
 // controller that was started has been disposed. Against the real development server, with
 // real WebSockets.
-import { act, fireEvent, render, screen, waitFor } from '../src/testing';
+import { act, render, screen, userEvent, waitFor } from '../src/testing';
 import React, { StrictMode } from 'react';
 
 import { startTestServer, type TestServer } from '../server/src/testing/testServer';
@@ -155,11 +155,11 @@ const openSockets = () =>
 const serverSockets = (userId: number) => server.app.quor.hub.socketCount(userId);
 
 async function signIn(): Promise<number> {
-  fireEvent.changeText(screen.getByLabelText('Organization ID'), 'demo');
-  fireEvent.changeText(screen.getByLabelText('Username'), 'alice');
-  fireEvent.changeText(screen.getByLabelText('Password'), 'quor-demo');
+  await userEvent.type(screen.getByLabelText('Organization ID'), 'demo');
+  await userEvent.type(screen.getByLabelText('Username'), 'alice');
+  await userEvent.type(screen.getByLabelText('Password'), 'quor-demo');
   const held = mockGates.length;
-  fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+  await userEvent.press(screen.getByRole('button', { name: 'Sign in' }));
   // The work screen's first render is held: React has made its controller and thrown it away.
   await waitFor(() => expect(mockGates.length).toBeGreaterThan(held), SCREEN_WAIT);
   expect(openSockets().length).toBe(0);
@@ -187,14 +187,14 @@ it('holds exactly one voice socket while signed in, none after, over several sig
     expect(openSockets().length).toBe(1);
 
     // A screen above the work screen changes nothing.
-    fireEvent.press(screen.getByLabelText('Voice inbox'));
+    await userEvent.press(screen.getByLabelText('Voice inbox'));
     await screen.findByLabelText(/^Play message from /, {}, SCREEN_WAIT);
-    fireEvent.press(screen.getByLabelText('Back'));
+    await userEvent.press(screen.getByLabelText('Back'));
     await screen.findByText('Hello, alice', {}, SCREEN_WAIT);
     expect(openSockets().length).toBe(1);
 
     const signInHeld = mockGates.length;
-    fireEvent.press(screen.getByLabelText('Sign out'));
+    await userEvent.press(screen.getByLabelText('Sign out'));
     await releaseHeld(signInHeld);
     await screen.findByText('Sign in to your account', {}, SCREEN_WAIT);
     await waitFor(() => expect(serverSockets(userId)).toBe(0), SCREEN_WAIT);
