@@ -1,6 +1,6 @@
 // The sign-in form with the accessibility props of the web build: what a screen reader is told
 // about each field and its message.
-import { act, fireEvent, renderWithProviders, screen, within } from '../testing';
+import { renderWithProviders, screen, userEvent, within } from '../testing';
 import React from 'react';
 
 import { AppError } from '../core/errors';
@@ -8,10 +8,13 @@ import { LoginScreen } from './LoginScreen';
 
 jest.mock('../platform/a11yProps', () => jest.requireActual('../platform/a11yProps.web'));
 
-async function pressSignIn() {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
-  });
+const pressSignIn = () => userEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+
+/** Types `text` into the field in place of what it held. */
+async function type(label: string, text: string) {
+  const field = screen.getByLabelText(label);
+  await userEvent.clear(field);
+  await userEvent.type(field, text);
 }
 
 /** The id of the element holding `text`, as the field's description names it. */
@@ -23,10 +26,8 @@ function idOf(text: string): string {
 
 it('ties each message to its field: invalid and described by it, not an alert', async () => {
   renderWithProviders(<LoginScreen onLoggedIn={jest.fn()} />, { session: null });
-  await act(async () => {
-    fireEvent.changeText(screen.getByLabelText('Organization ID'), 'ab');
-    fireEvent.changeText(screen.getByLabelText('Username'), 'ann');
-  });
+  await type('Organization ID', 'ab');
+  await type('Username', 'ann');
   /** Whether the field is invalid, and the id of its description. */
   const field = (label: string) => {
     const props = screen.getByLabelText(label).props as Record<string, unknown>;
@@ -42,9 +43,7 @@ it('ties each message to its field: invalid and described by it, not an alert', 
   expect(screen.queryAllByRole('alert')).toEqual([]);
 
   // A field put right loses its message and its invalid state at the next press.
-  await act(async () => {
-    fireEvent.changeText(screen.getByLabelText('Organization ID'), 'acme');
-  });
+  await type('Organization ID', 'acme');
   await pressSignIn();
   expect(field('Organization ID')).toEqual([false, undefined]);
   expect(field('Password')).toEqual([true, idOf('Required')]);
@@ -66,11 +65,9 @@ it('shows a failed sign-in as its words alone, with the icon hidden and no alert
     session: null,
     api: () => ({ login }),
   });
-  await act(async () => {
-    fireEvent.changeText(screen.getByLabelText('Organization ID'), 'acme');
-    fireEvent.changeText(screen.getByLabelText('Username'), 'ann');
-    fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
-  });
+  await type('Organization ID', 'acme');
+  await type('Username', 'ann');
+  await type('Password', 'pw');
   await pressSignIn();
   const box = screen.getByTestId('login-error');
   expect(
