@@ -742,7 +742,11 @@ export interface Segment {
   fromIso: string;
   toIso: string;
 }
-export class ScriptedTracker {
+// The phone's tracker as the native module keeps it: state that start, stop and the idle answers
+// change, and a submit that reads the proof and reports to the server. The controller tests'
+// ScriptedTracker answers each method from a script through the JavaScript channel instead;
+// this one sits behind the native module the app itself calls.
+export class NativeTracker {
   calls: { method: string; argument: unknown }[] = [];
   running = false;
   config: Record<string, unknown> | null = null;
@@ -819,7 +823,7 @@ export class ScriptedTracker {
     return null;
   }
 }
-const tracker = new ScriptedTracker();
+const tracker = new NativeTracker();
 expoGlobal.modules.QuorTracker = {
   invoke: (method: string, argument: unknown) => tracker.invoke(method, argument),
 };
