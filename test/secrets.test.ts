@@ -15,8 +15,7 @@ import {
   call,
   DEMO,
   signIn as serverSignIn,
-  startTestServer,
-  type TestServer,
+  setUpTestServer,
 } from '../server/src/testing/testServer';
 
 import { ApiClient } from '../src/api/ApiClient';
@@ -308,12 +307,11 @@ function trackerRuns() {
 // ---- the good path ----
 
 describe('a whole day against the dev server', () => {
-  let dev: TestServer;
+  const dev = setUpTestServer();
   /** Every request the app sent, as it sent it. */
   const sent: HttpRequest[] = [];
 
   beforeEach(async () => {
-    dev = await startTestServer();
     // Ann of the demo organization signs in with the marked password.
     const { repo } = dev.app.quor;
     repo.createUser(
@@ -327,8 +325,6 @@ describe('a whole day against the dev server', () => {
     const base = createFetchTransport((url, init) => globalThis.fetch(url, init));
     transport = { send: (request) => (sent.push(request), base.send(request)) };
   });
-
-  afterEach(() => dev.app.close());
 
   it('sign-in, start, a voice message, stop and sign-out', async () => {
     trackerRuns();

@@ -1,4 +1,4 @@
-import { call, DEMO, startTestServer, type TestServer } from '../../server/src/testing/testServer';
+import { call, DEMO, setUpTestServer } from '../../server/src/testing/testServer';
 import { ApiClient } from '../api/ApiClient';
 import { LoginResponse } from '../api/records';
 import { json, LocalServer } from '../api/testing/localServer';
@@ -463,17 +463,15 @@ describe('a sign-in answer without a usable token', () => {
 });
 
 describe('sign-in against the dev server', () => {
-  let server: TestServer;
+  const server = setUpTestServer();
   const savedProductionUrl = fakeBuildSettings.productionUrl;
 
   beforeEach(async () => {
-    server = await startTestServer();
     fakeBuildSettings.productionUrl = server.url;
   });
 
   afterEach(async () => {
     fakeBuildSettings.productionUrl = savedProductionUrl;
-    await server.app.close();
   });
 
   it('signs in and hands over a session the server accepts', async () => {

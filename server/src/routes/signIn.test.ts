@@ -1,7 +1,4 @@
-import { ADMIN, call, DEMO, startTestServer, type TestServer } from '../testing/testServer';
-
-let server: TestServer;
-afterEach(() => server.app.close());
+import { ADMIN, call, DEMO, setUpTestServer } from '../testing/testServer';
 
 // Short steps, so that the slowdown shows without long waits.
 const THROTTLE = {
@@ -12,9 +9,7 @@ const THROTTLE = {
   maxDelayMs: 900,
 };
 
-beforeEach(async () => {
-  server = await startTestServer({ signInThrottle: THROTTLE });
-});
+const server = setUpTestServer({ signInThrottle: THROTTLE });
 
 const attempt = (path: string, who: { org: string; username: string; password: string }) =>
   call(server.app, 'POST', path, {
