@@ -63,8 +63,8 @@ jest.mock('../src/work/HomeProvider', () => {
   const actual = jest.requireActual('../src/work/HomeProvider');
   return { ...actual, HomeProvider: mockFirstRenderThrownAway(actual.HomeProvider) };
 });
-jest.mock('../src/signIn/LoginScreen', () => {
-  const actual = jest.requireActual('../src/signIn/LoginScreen');
+jest.mock('../src/login/LoginScreen', () => {
+  const actual = jest.requireActual('../src/login/LoginScreen');
   return { ...actual, LoginScreen: mockFirstRenderThrownAway(actual.LoginScreen) };
 });
 
@@ -114,8 +114,8 @@ function mockTracked(path: string, name: string) {
 jest.mock('../src/shell/BootstrapController', () =>
   mockTracked('../src/shell/BootstrapController', 'BootstrapController'),
 );
-jest.mock('../src/signIn/LoginController', () =>
-  mockTracked('../src/signIn/LoginController', 'LoginController'),
+jest.mock('../src/login/LoginController', () =>
+  mockTracked('../src/login/LoginController', 'LoginController'),
 );
 jest.mock('../src/work/HomeController', () =>
   mockTracked('../src/work/HomeController', 'HomeController'),

@@ -24,7 +24,7 @@ import { fakeBuildSettings, fakes } from '../src/platform/testing/fakes';
 import type { HttpRequest, HttpTransport } from '../src/platform/types';
 import { HomeController } from '../src/work/HomeController';
 import { ScriptedTracker, stateOf } from '../src/work/testing/HomeController.fixtures';
-import { LoginController } from '../src/signIn/LoginController';
+import { LoginController } from '../src/login/LoginController';
 import { Session } from '../src/session/Session';
 import { buildSession } from '../src/testing/session';
 import { BootstrapController } from '../src/shell/BootstrapController';

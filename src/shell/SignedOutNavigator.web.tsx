@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 import React from 'react';
 
-import { LoginScreen, type LoginScreenProps } from '../signIn/ui';
+import { LoginScreen, type LoginScreenProps } from '../login/ui';
 import { SCREEN_TITLES } from './routes';
 
 type ScreenOptions = { title?: string };
@@ -48,7 +48,7 @@ const Plain = createNavigatorFactory(PlainNavigator)();
 export function SignedOutNavigator(props: LoginScreenProps) {
   return (
     <Plain.Navigator>
-      <Plain.Screen name="SignIn" options={{ title: SCREEN_TITLES.SignIn }}>
+      <Plain.Screen name="Login" options={{ title: SCREEN_TITLES.Login }}>
         {() => <LoginScreen {...props} />}
       </Plain.Screen>
     </Plain.Navigator>

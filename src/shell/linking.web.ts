@@ -13,7 +13,7 @@ export const linking: LinkingOptions<AppRoutes> = {
     // The inbox or the week opened from its address still has home below it.
     initialRouteName: 'Home',
     screens: {
-      SignIn: 'sign-in',
+      Login: 'sign-in',
       Home: 'home',
       VoiceInbox: 'inbox',
       Week: 'week',

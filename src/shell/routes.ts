@@ -2,7 +2,7 @@ import { weekTexts } from '../week';
 import { youTexts } from '../youAndThisApp';
 import { shellTexts } from './texts';
 
-export type SignedOutRoutes = { SignIn: undefined };
+export type SignedOutRoutes = { Login: undefined };
 export type SignedInRoutes = {
   Home: undefined;
   VoiceInbox: undefined;
@@ -15,7 +15,7 @@ export type AppRoutes = SignedOutRoutes & SignedInRoutes;
 
 /** The page title of each screen in the browser. */
 export const SCREEN_TITLES: Record<keyof AppRoutes, string> = {
-  SignIn: shellTexts.signInTitle,
+  Login: shellTexts.signInTitle,
   Home: shellTexts.homeTitle,
   VoiceInbox: shellTexts.voiceInboxTitle,
   Week: weekTexts.weekPageTitle,

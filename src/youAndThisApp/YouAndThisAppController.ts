@@ -3,7 +3,7 @@ import { formatClockTime, localWallClock } from '../core/time';
 import { preferences } from '../platform/preferences';
 import type { BuildSettings } from '../platform/types';
 import type { Session } from '../session/Session';
-import { DEV_MODE_KEY } from '../signIn';
+import { DEV_MODE_KEY } from '../login';
 import { TrackerPlatform } from '../tracker/TrackerPlatform';
 import type { WorkSessionModel, WorkSessionState } from '../work';
 import { intervalText, locationLines } from './format';
