@@ -7,7 +7,7 @@ const TEST_ONLY = [
   '^scripts/bench/',
   '^plugins/.+\\.test\\.ts$',
 ];
-const FEATURES = '(login|work|idle|voice|week|youAndThisApp)';
+const FEATURES = '(login|home|idle|voice|week|youAndThisApp)';
 // The modules that nothing imports on purpose, each named somewhere else: where the code is
 // reached from. Everything else must be reachable from one of them.
 const ENTRY_POINTS = [

@@ -19,7 +19,7 @@ describe('packageOf', () => {
     ['/node_modules/react-native-paper/lib/module/components/Card/Card.js', 'react-native-paper'],
     ['/node_modules/@react-navigation/native/src/index.tsx', '@react-navigation/native'],
     ['/node_modules/expo/node_modules/@expo/cli/build/x.js', '@expo/cli'],
-    ['/src/work/WorkSession.ts', 'src/'],
+    ['/src/home/WorkSession.ts', 'src/'],
     ['__prelude__', '(other)'],
   ];
   for (const [source, name] of cases) {

@@ -23,34 +23,34 @@ const cleanTree = {
   'index.ts': "import { App } from './src/shell/App';\n\nexport default App;\n",
   'app.config.ts': 'export default {};\n',
   'src/shell/App.tsx': [
-    "import { WorkScreen } from '../work/ui';",
+    "import { HomeScreen } from '../home/ui';",
     "import { routes } from './routes';",
-    'export const App = [WorkScreen, routes];',
+    'export const App = [HomeScreen, routes];',
     '',
   ].join('\n'),
-  'src/shell/routes.ts': "export const routes = ['Work'];\n",
-  'src/work/ui.ts': "export { WorkScreen } from './WorkScreen';\n",
-  'src/work/WorkScreen.tsx': [
+  'src/shell/routes.ts': "export const routes = ['Home'];\n",
+  'src/home/ui.ts': "export { HomeScreen } from './HomeScreen';\n",
+  'src/home/HomeScreen.tsx': [
     "import { Text } from 'react-native';",
     "import { Heading } from '../ui/Heading';",
-    "import { WorkController } from './WorkController';",
-    'export const WorkScreen = () => [Text, Heading, new WorkController()];',
+    "import { HomeController } from './HomeController';",
+    'export const HomeScreen = () => [Text, Heading, new HomeController()];',
     '',
   ].join('\n'),
-  'src/work/WorkController.ts': [
+  'src/home/HomeController.ts': [
     "import { IdleMonitor } from '../idle';",
     "import { Session } from '../session/Session';",
-    'export class WorkController {',
+    'export class HomeController {',
     '  idle = new IdleMonitor();',
     '  session = new Session();',
     '}',
     '',
   ].join('\n'),
-  'src/work/WorkController.test.ts': [
+  'src/home/HomeController.test.ts': [
     "import { settle } from '../testing/timers';",
     "import { startTestServer } from '../../server/src/testing/testServer';",
-    "import { WorkController } from './WorkController';",
-    'export default [settle, startTestServer, WorkController];',
+    "import { HomeController } from './HomeController';",
+    'export default [settle, startTestServer, HomeController];',
     '',
   ].join('\n'),
   'src/idle/index.ts': "export { IdleMonitor } from './IdleMonitor';\n",
@@ -96,21 +96,21 @@ const plantedViolations = [
   {
     rule: 'reachable-from-an-entry-point',
     files: {
-      'src/work/testing/unusedFixture.ts': "export { WorkController } from '../WorkController';\n",
+      'src/home/testing/unusedFixture.ts': "export { HomeController } from '../HomeController';\n",
     },
     reported: ['reachable-from-an-entry-point'],
   },
   {
     rule: 'reachable-from-an-entry-point',
     name: 'a dead module of the app that imports something',
-    files: { 'src/work/deadHelper.ts': "export { now } from '../core/clock';\n" },
+    files: { 'src/home/deadHelper.ts': "export { now } from '../core/clock';\n" },
     reported: ['reachable-from-an-entry-point', 'product-code-in-the-product'],
   },
   {
     rule: 'product-code-in-the-product',
     files: {
-      'src/work/onlyTested.ts': 'export const unused = 1;\n',
-      'src/work/WorkController.test.ts': "import { unused } from './onlyTested';\n",
+      'src/home/onlyTested.ts': 'export const unused = 1;\n',
+      'src/home/HomeController.test.ts': "import { unused } from './onlyTested';\n",
     },
     reported: ['product-code-in-the-product'],
   },
@@ -125,7 +125,7 @@ const plantedViolations = [
   {
     rule: 'logic-without-react',
     files: {
-      'src/work/WorkController.ts':
+      'src/home/HomeController.ts':
         "import type { NavigationProp } from '@react-navigation/native';\n",
     },
     reported: ['logic-without-react'],
@@ -143,7 +143,7 @@ const plantedViolations = [
   },
   {
     rule: 'features-through-their-exports',
-    files: { 'src/work/WorkController.ts': "import { IdleMonitor } from '../idle/IdleMonitor';\n" },
+    files: { 'src/home/HomeController.ts': "import { IdleMonitor } from '../idle/IdleMonitor';\n" },
     reported: ['features-through-their-exports'],
   },
   {
@@ -179,7 +179,7 @@ const plantedViolations = [
   {
     rule: 'app-tests-through-the-dev-server-kit',
     files: {
-      'src/work/WorkController.test.ts': "import { buildApp } from '../../server/src/app';\n",
+      'src/home/HomeController.test.ts': "import { buildApp } from '../../server/src/app';\n",
     },
     reported: ['app-tests-through-the-dev-server-kit'],
   },
@@ -283,7 +283,7 @@ describe('ESLint: phone services go through src/platform', () => {
   ];
 
   it('refuses each phone service outside src/platform, and nothing else', async () => {
-    assert.deepEqual(await refused('src/work/planted.ts', [...services, 'react-native']), services);
+    assert.deepEqual(await refused('src/home/planted.ts', [...services, 'react-native']), services);
   });
 
   it('lets the adapters in src/platform import them', async () => {

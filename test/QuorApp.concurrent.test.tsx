@@ -59,8 +59,8 @@ function mockFirstRenderThrownAway<P extends object>(Screen: React.ComponentType
 }
 
 // The signed-in screens' work session is made where they are, above the work screen.
-jest.mock('../src/work/HomeProvider', () => {
-  const actual = jest.requireActual('../src/work/HomeProvider');
+jest.mock('../src/home/HomeProvider', () => {
+  const actual = jest.requireActual('../src/home/HomeProvider');
   return { ...actual, HomeProvider: mockFirstRenderThrownAway(actual.HomeProvider) };
 });
 jest.mock('../src/login/LoginScreen', () => {
@@ -117,8 +117,8 @@ jest.mock('../src/shell/BootstrapController', () =>
 jest.mock('../src/login/LoginController', () =>
   mockTracked('../src/login/LoginController', 'LoginController'),
 );
-jest.mock('../src/work/HomeController', () =>
-  mockTracked('../src/work/HomeController', 'HomeController'),
+jest.mock('../src/home/HomeController', () =>
+  mockTracked('../src/home/HomeController', 'HomeController'),
 );
 jest.mock('../src/voice/VoiceInboxController', () =>
   mockTracked('../src/voice/VoiceInboxController', 'VoiceInboxController'),

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
-import { HomeProvider, HomeScreen } from '../work/ui';
+import { HomeProvider, HomeScreen } from '../home/ui';
 import { VoiceInboxScreen } from '../voice/ui';
 import { DayScreen, WeekScreen } from '../week/ui';
 import { YouAndThisAppScreen } from '../youAndThisApp/ui';

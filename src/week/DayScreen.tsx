@@ -8,7 +8,7 @@ import { useSession } from '../session/SessionContext';
 import { LoadState } from '../ui/LoadState';
 import { Screen } from '../ui/Screen';
 import { ScrollArea } from '../ui/ScrollArea';
-import { HistoryTabs, TodayCard } from '../work/ui';
+import { HistoryTabs, TodayCard } from '../home/ui';
 import { DayController, type DayModel } from './DayController';
 import { formatHoursMinutes, longDate } from './format';
 import { weekTexts } from './texts';

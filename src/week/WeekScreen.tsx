@@ -17,7 +17,7 @@ import { useSession } from '../session/SessionContext';
 import { Screen } from '../ui/Screen';
 import { iconButton, MIN_TOUCH } from '../ui/touchTargets';
 import { useQuorTheme } from '../ui/useQuorTheme';
-import { TodayCard } from '../work/ui';
+import { TodayCard } from '../home/ui';
 import { formatHoursMinutes, shortDate, weekdayName, weekRange } from './format';
 import { weekTexts } from './texts';
 import { WeekController, weekTotals, type WeekDayRow, type WeekModel } from './WeekController';

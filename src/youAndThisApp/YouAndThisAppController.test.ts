@@ -7,7 +7,7 @@ import {
   installHomeTestHooks,
   session,
   type HomeFixture,
-} from '../work/testing/HomeController.fixtures';
+} from '../home/testing/HomeController.fixtures';
 import { StartWorkingResponse } from '../api/records';
 import { YouAndThisAppController, youAndThisAppSections } from './YouAndThisAppController';
 

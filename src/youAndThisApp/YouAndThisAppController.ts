@@ -5,7 +5,7 @@ import type { BuildSettings } from '../platform/types';
 import type { Session } from '../session/Session';
 import { DEV_MODE_KEY } from '../login';
 import { TrackerPlatform } from '../tracker/TrackerPlatform';
-import type { WorkSessionModel, WorkSessionState } from '../work';
+import type { WorkSessionModel, WorkSessionState } from '../home';
 import { intervalText, locationLines } from './format';
 import { youTexts } from './texts';
 

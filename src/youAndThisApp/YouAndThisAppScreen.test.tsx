@@ -10,8 +10,8 @@ import { trackerChannel } from '../tracker/MethodChannel';
 import { AppearanceController, FOLLOW_PHONE_THEME_KEY } from '../ui/appearance';
 import { AppearanceProvider } from '../ui/AppearanceContext';
 import { themeFor, type ColorSchemeName } from '../ui/theme';
-import { FakeHomeModel } from '../work/testing/FakeHomeModel';
-import { HomeModelProvider } from '../work/HomeProvider';
+import { FakeHomeModel } from '../home/testing/FakeHomeModel';
+import { HomeModelProvider } from '../home/HomeProvider';
 import { YouAndThisAppScreen } from './YouAndThisAppScreen';
 
 const metrics = {

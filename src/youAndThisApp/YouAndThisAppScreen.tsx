@@ -12,7 +12,7 @@ import { Screen } from '../ui/Screen';
 import { ScrollArea } from '../ui/ScrollArea';
 import { MIN_TOUCH } from '../ui/touchTargets';
 import { useQuorTheme } from '../ui/useQuorTheme';
-import { useHome } from '../work/ui';
+import { useHome } from '../home/ui';
 import { youTexts } from './texts';
 import {
   YouAndThisAppController,

@@ -1,5 +1,5 @@
 import { formatWallClock, localWallClock } from '../core/time';
-import type { StartLocation } from '../work';
+import type { StartLocation } from '../home';
 import { youTexts } from './texts';
 
 /** A monitoring interval in whole minutes and seconds: "5 min", "15 s", "1 min 30 s". */
