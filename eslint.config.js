@@ -45,4 +45,14 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { patterns: [phoneServices(['!@expo/vector-icons'])] }],
     },
   },
+  {
+    // The status and navigation bars are drawn too: the kit's shim sets their icons' colour.
+    files: ['src/ui/systemBars.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [phoneServices(['!expo-status-bar', '!expo-navigation-bar'])] },
+      ],
+    },
+  },
 ]);

@@ -296,4 +296,9 @@ describe('ESLint: phone services go through src/platform', () => {
       services.filter((m) => m !== '@expo/vector-icons/createIconSet'),
     );
   });
+
+  it('lets the system bars use the two bar modules, and nothing else of Expo', async () => {
+    const bars = ['expo-status-bar', 'expo-navigation-bar'];
+    assert.deepEqual(await refused('src/ui/systemBars.tsx', [...bars, ...services]), services);
+  });
 });

@@ -16,13 +16,8 @@ import {
 } from 'react-native-tab-view';
 
 import type { DailySummary } from '../api/records';
-import { arrowKeysBetweenTabs } from '../platform/focus';
-import {
-  decorativeProps,
-  nameFromContent,
-  tabPageProps,
-  tabPanelProps,
-} from '../platform/a11yProps';
+import { arrowKeysBetweenTabs } from '../ui/focus';
+import { decorativeProps, nameFromContent, tabPageProps, tabPanelProps } from '../ui/a11yProps';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import { ActivityList, type EmptyHistory, IdleList } from './HistoryRows';
 import { workTexts } from './texts';

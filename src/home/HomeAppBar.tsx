@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { landmarkProps } from '../platform/a11yProps';
+import { landmarkProps } from '../ui/a11yProps';
 import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
 import { ScreenHeading } from '../ui/ScreenHeading';
 import { iconButton, MIN_TOUCH } from '../ui/touchTargets';

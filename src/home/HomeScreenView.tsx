@@ -5,7 +5,7 @@ import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useStoreSelector } from '../core/useStore';
 import { useSession } from '../session/SessionContext';
 import { LoadingView } from '../ui/LoadingView';
-import { alertProps, landmarkProps } from '../platform/a11yProps';
+import { alertProps, landmarkProps } from '../ui/a11yProps';
 import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
 import { ScrollArea } from '../ui/ScrollArea';
 import { iconButton, MIN_TOUCH } from '../ui/touchTargets';

@@ -4,8 +4,8 @@ import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-p
 
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
-import { alertProps, spaceToggles } from '../platform/a11yProps';
-import { wrappingLabel } from '../platform/textWrap';
+import { alertProps, spaceToggles } from '../ui/a11yProps';
+import { wrappingLabel } from '../ui/textWrap';
 import { DialogActions, DialogContent, DialogTitle, ModalDialog } from '../ui/ModalDialog';
 import { primaryButton } from '../ui/touchTargets';
 import { useQuorTheme } from '../ui/useQuorTheme';

@@ -8,7 +8,7 @@ import { trackerChannel } from '../tracker/MethodChannel';
 import { IdleReminderDialog } from './IdleReminderDialog';
 import { hostWithProps } from '../testing/hostViews';
 
-jest.mock('../platform/a11yProps', () => jest.requireActual('../platform/a11yProps.web'));
+jest.mock('../ui/a11yProps', () => jest.requireActual('../ui/a11yProps.web'));
 
 afterEach(() => trackerChannel.setMockMethodCallHandler(null));
 

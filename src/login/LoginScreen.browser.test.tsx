@@ -6,7 +6,7 @@ import React from 'react';
 import { AppError } from '../core/errors';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('../platform/a11yProps', () => jest.requireActual('../platform/a11yProps.web'));
+jest.mock('../ui/a11yProps', () => jest.requireActual('../ui/a11yProps.web'));
 
 const pressSignIn = () => userEvent.press(screen.getByRole('button', { name: 'Sign in' }));
 

@@ -14,15 +14,15 @@ import { useDependencies } from '../api/Dependencies';
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import type { Session } from '../session/Session';
-import { decorativeProps, fieldErrorProps, landmarkProps } from '../platform/a11yProps';
-import { focusElement } from '../platform/focus';
+import { decorativeProps, fieldErrorProps, landmarkProps } from '../ui/a11yProps';
+import { focusElement } from '../ui/focus';
 import {
   autofillProps,
   Form,
   returnKeyProps,
   type AutofillKind,
   type FormHandle,
-} from '../platform/form';
+} from '../ui/form';
 import { QuorIcon } from '../ui/QuorIcon';
 import { useCrampedWindow } from '../ui/useCrampedWindow';
 import { primaryButton } from '../ui/touchTargets';

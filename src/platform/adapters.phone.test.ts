@@ -339,7 +339,7 @@ describe('systemBars over expo-status-bar and expo-navigation-bar', () => {
     statusBar.setStyle.mockClear();
     useColorScheme.mockReturnValue('dark');
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
-    const { SystemBars } = require('./systemBars') as typeof import('./systemBars');
+    const { SystemBars } = require('../ui/systemBars') as typeof import('../ui/systemBars');
 
     // Both components hand their style to the native side in the next turn of the event loop.
     const view = render(React.createElement(SystemBars));

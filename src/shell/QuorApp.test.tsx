@@ -17,7 +17,7 @@ jest.mock(
 
 // The phone's dark-theme setting, as each test sets it.
 let mockPhoneScheme: 'light' | 'dark' = 'light';
-jest.mock('../platform/usePhoneColorScheme', () => ({
+jest.mock('../ui/usePhoneColorScheme', () => ({
   usePhoneColorScheme: () => mockPhoneScheme,
 }));
 afterEach(() => {

@@ -4,10 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appLifecycle } from '../platform/appLifecycle';
-import { decorativeProps } from '../platform/a11yProps';
+import { decorativeProps } from '../ui/a11yProps';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
-import { SystemBars } from '../platform/systemBars';
-import { usePhoneColorScheme } from '../platform/usePhoneColorScheme';
+import { SystemBars } from '../ui/systemBars';
+import { usePhoneColorScheme } from '../ui/usePhoneColorScheme';
 import { useController } from '../core/useController';
 import { useStoreSelector } from '../core/useStore';
 import { AppearanceController } from '../ui/appearance';

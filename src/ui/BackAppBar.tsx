@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { landmarkProps } from '../platform/a11yProps';
+import { landmarkProps } from './a11yProps';
 import { SCREEN_MAX_WIDTH } from './readableWidth';
 import { ScreenHeading } from './ScreenHeading';
 import { uiTexts } from './texts';

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { alertProps } from '../platform/a11yProps';
+import { alertProps } from './a11yProps';
 import { uiTexts } from './texts';
 import { primaryButton } from './touchTargets';
 import { useQuorTheme } from './useQuorTheme';

@@ -9,8 +9,8 @@ import {
 import { Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { holdFocusInDialog } from '../platform/focus';
-import { dialogProps, headingProps } from '../platform/a11yProps';
+import { holdFocusInDialog } from './focus';
+import { dialogProps, headingProps } from './a11yProps';
 import { ScrollArea } from './ScrollArea';
 import { useQuorTheme } from './useQuorTheme';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { landmarkProps } from '../platform/a11yProps';
+import { landmarkProps } from './a11yProps';
 import { BackAppBar } from './BackAppBar';
 import { SCREEN_MAX_WIDTH } from './readableWidth';
 import { ScreenHeading } from './ScreenHeading';

@@ -2,8 +2,8 @@ import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useRef } from 'react';
 import { type StyleProp, Text, type TextStyle } from 'react-native';
 
-import { focusElement } from '../platform/focus';
-import { headingProps } from '../platform/a11yProps';
+import { focusElement } from './focus';
+import { headingProps } from './a11yProps';
 import { useQuorTheme } from './useQuorTheme';
 
 interface Props {

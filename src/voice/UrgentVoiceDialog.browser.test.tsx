@@ -7,7 +7,7 @@ import { ScriptedVoiceApi, testSession } from './testing/scriptedVoiceApi';
 import { UrgentVoiceDialog } from './UrgentVoiceDialog';
 import { hostWithProps } from '../testing/hostViews';
 
-jest.mock('../platform/a11yProps', () => jest.requireActual('../platform/a11yProps.web'));
+jest.mock('../ui/a11yProps', () => jest.requireActual('../ui/a11yProps.web'));
 
 /** The words under a host view, in order: what a screen reader reads of it. */
 type Node = typeof screen.root;

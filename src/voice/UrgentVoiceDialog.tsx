@@ -6,7 +6,7 @@ import { useDependencies } from '../api/Dependencies';
 import { useController } from '../core/useController';
 import { useStore } from '../core/useStore';
 import { useSession } from '../session/SessionContext';
-import { alertProps, headingProps } from '../platform/a11yProps';
+import { alertProps, headingProps } from '../ui/a11yProps';
 import { DialogActions, DialogContent, DialogRow, ModalDialog } from '../ui/ModalDialog';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import { canReplay, UrgentVoiceController } from './UrgentVoiceController';

@@ -12,7 +12,7 @@ import {
 import { useDependencies } from '../api/Dependencies';
 import { useController } from '../core/useController';
 import { useStoreSelector } from '../core/useStore';
-import { alertProps } from '../platform/a11yProps';
+import { alertProps } from '../ui/a11yProps';
 import { useSession } from '../session/SessionContext';
 import { Screen } from '../ui/Screen';
 import { iconButton, MIN_TOUCH } from '../ui/touchTargets';

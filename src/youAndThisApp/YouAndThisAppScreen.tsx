@@ -4,7 +4,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useController } from '../core/useController';
 import { useStore, useStoreSelector } from '../core/useStore';
-import { decorativeProps, headingProps } from '../platform/a11yProps';
+import { decorativeProps, headingProps } from '../ui/a11yProps';
 import { buildSettings } from '../platform/buildSettings';
 import { useSession } from '../session/SessionContext';
 import { useAppearance } from '../ui/AppearanceContext';

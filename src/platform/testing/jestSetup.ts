@@ -12,7 +12,7 @@ jest.mock('../debugLog', () => ({ debugLog: require('./fakes').adapters.debugLog
 jest.mock('../appLifecycle', () => ({ appLifecycle: require('./fakes').adapters.appLifecycle }));
 jest.mock('../networkState', () => ({ networkState: require('./fakes').adapters.networkState }));
 jest.mock('../http', () => ({ httpTransport: require('./fakes').adapters.httpTransport }));
-jest.mock('../systemBars', () => ({ SystemBars: () => null }));
+jest.mock('../../ui/systemBars', () => ({ SystemBars: () => null }));
 jest.mock('../buildSettings', () => ({ buildSettings: require('./fakes').fakeBuildSettings }));
 // No native tracker: tests install their own handler on the channel.
 jest.mock('../nativeTracker', () => ({ nativeTrackerHandler: null }));
