@@ -9,7 +9,7 @@ import { formatOneDecimal } from './format';
 import { workTexts } from './texts';
 
 /** "#rrggbb" with an alpha channel, for the faded idle avatar. */
-export function withAlpha(hex: string, alpha: number): string {
+function withAlpha(hex: string, alpha: number): string {
   const match = /^#([0-9a-f]{6})$/i.exec(hex);
   if (!match) return hex;
   const byte = Math.round(alpha * 255)
@@ -19,7 +19,7 @@ export function withAlpha(hex: string, alpha: number): string {
 }
 
 /** First character of the app name in upper case; "?" for an empty name. */
-export function appInitial(app: string): string {
+function appInitial(app: string): string {
   const first = Array.from(app)[0];
   return first === undefined ? '?' : first.toUpperCase();
 }

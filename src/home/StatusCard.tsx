@@ -13,7 +13,7 @@ import { workTexts } from './texts';
  * The countdown line. It alone follows every state change, because the countdown poll's
  * redraw each second is what moves the elapsed idle time on.
  */
-export function IdleLine({ monitor }: { monitor: IdleMonitorModel }) {
+function IdleLine({ monitor }: { monitor: IdleMonitorModel }) {
   const state = useStore(monitor);
   const { colors } = useQuorTheme();
   const idle = state.isIdle;
@@ -36,7 +36,7 @@ const STOP: WorkAction = { label: workTexts.stopWorking, icon: 'stop', stop: tru
  * Which work button shows: a stop the server has not confirmed asks it again (the tracker is
  * already stopped, so resuming would open a second session); then paused wins over working.
  */
-export function workAction(
+function workAction(
   isWorking: boolean,
   trackingPaused: boolean,
   unconfirmedStop: UnconfirmedStop | null = null,
