@@ -6,3 +6,4 @@ export type {
   WorkSessionState,
 } from './WorkSession';
 export type { StartLocation } from './startLocation';
+export { timeOfDay } from './format';

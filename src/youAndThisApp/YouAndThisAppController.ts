@@ -1,11 +1,10 @@
 import { Controller } from '../core/Controller';
-import { formatClockTime, localWallClock } from '../core/time';
 import { preferences } from '../platform/preferences';
 import type { BuildSettings } from '../platform/types';
 import type { Session } from '../session/Session';
 import { DEV_MODE_KEY } from '../login';
 import { TrackerPlatform } from '../tracker/TrackerPlatform';
-import type { WorkSessionModel, WorkSessionState } from '../home';
+import { timeOfDay, type WorkSessionModel, type WorkSessionState } from '../home';
 import { intervalText, locationLines } from './format';
 import { youTexts } from './texts';
 
@@ -94,7 +93,7 @@ export function youAndThisAppSections(
     start === null
       ? [youTexts.noStartYet, accessibility]
       : [
-          youTexts.sinceStart(formatClockTime(localWallClock(start.at))),
+          youTexts.sinceStart(timeOfDay(start.at)),
           youTexts.screenshotEvery(intervalText(start.settings.screenshotIntervalSec)),
           youTexts.appNotedEvery(intervalText(start.settings.appTrackingIntervalSec)),
           youTexts.idleAfter(intervalText(start.settings.idleThresholdSec)),
