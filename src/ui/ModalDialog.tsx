@@ -15,7 +15,7 @@ import { ScrollArea } from './ScrollArea';
 import { useQuorTheme } from './useQuorTheme';
 
 /** Widest a dialog gets, so that its lines stay readable on a wide window. */
-export const DIALOG_MAX_WIDTH = 560;
+const DIALOG_MAX_WIDTH = 560;
 const DIALOG_MARGIN = 26;
 /** A window too narrow for that margin (a zoomed one) keeps more of its width for the dialog. */
 const NARROW_WINDOW = 360;

@@ -18,7 +18,7 @@ export const CONNECT_TIMEOUT_MS = 30_000;
 const NEW_VOICE_MESSAGE = 'new-voice-message';
 
 /** An announcement is a few hundred bytes; a frame above this is no announcement. */
-export const MAX_FRAME_BYTES = 1024 * 1024;
+const MAX_FRAME_BYTES = 1024 * 1024;
 
 /** The UTF-8 length of `text`, counted only as far as `limit` and one beyond. */
 function utf8LengthUpTo(text: string, limit: number): number {
