@@ -55,7 +55,7 @@ function readNodeRange(range) {
 }
 
 /** Whether Node `version` lies in package.json's `engines.node` (see readNodeRange). */
-export function nodeSupported(version, range) {
+function nodeSupported(version, range) {
   const { lines, from } = readNodeRange(range);
   const current = parseVersion(version);
   if (from && compareVersions(current, from) >= 0) return true;
@@ -88,16 +88,16 @@ export function nodeVersionProblem(version, range) {
 }
 
 /** The Node line brought from the registry when this one is too old. */
-export const BOOTSTRAP_NODE = 'node@24';
+const BOOTSTRAP_NODE = 'node@24';
 /** Where that Node is installed: a project folder, ignored by git, filled once. */
-export const bootstrapDir = path.join(root, '.tools', 'node');
+const bootstrapDir = path.join(root, '.tools', 'node');
 
 /**
  * The Node that the npm registry's `node` package installed into `dir`: { bin, nodedir }, with
  * `bin` the folder to put first on PATH and `nodedir` the folder with its C headers (for native
  * packages such as better-sqlite3), or null when none is installed there.
  */
-export function installedBootstrapNode(dir = bootstrapDir) {
+function installedBootstrapNode(dir = bootstrapDir) {
   const bin = path.join(dir, 'node_modules', '.bin');
   const inner = path.join(dir, 'node_modules', 'node', 'node_modules');
   if (!existsSync(path.join(bin, 'node')) || !existsSync(inner)) return null;
@@ -109,7 +109,7 @@ export function installedBootstrapNode(dir = bootstrapDir) {
 }
 
 /** The environment under which everything runs on the bootstrap Node (npm, npx, node-gyp, Jest). */
-export function bootstrapNodeEnv(node, env = process.env) {
+function bootstrapNodeEnv(node, env = process.env) {
   const nodeBinary = path.join(node.bin, 'node');
   return {
     ...env,

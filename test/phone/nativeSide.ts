@@ -52,7 +52,7 @@ const codedRejection = (module: string, fn: string, code: string, cause: string)
   Object.assign(nativeRejection(module, fn, cause), { code });
 
 /** One folder per run for the files the stand-ins really write. */
-export const deviceRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'quor-phone-'));
+const deviceRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'quor-phone-'));
 const cacheDirectory = path.join(deviceRoot, 'cache');
 fs.mkdirSync(path.join(cacheDirectory, 'ImagePicker'), { recursive: true });
 
