@@ -1,5 +1,5 @@
 // The browser tests' fixtures: each worker runs one test file (a project per file, see
-// playwright.config.ts) against a dev server of its own, on a free port with its own database,
+// playwright.config.mts) against a dev server of its own, on a free port with its own database,
 // serving the web build that the global setup made.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
