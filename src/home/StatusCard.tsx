@@ -5,6 +5,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import { useStore } from '../core/useStore';
 import { idleLineText, type IdleMonitorModel } from '../idle';
 import { primaryButton } from '../ui/touchTargets';
+import { useCrampedWindow } from '../ui/useCrampedWindow';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import type { UnconfirmedStop, WorkSessionModel } from './WorkSession';
 import { workTexts } from './texts';
@@ -68,6 +69,21 @@ export function StatusCard({
   const onPress = () => {
     void (action.stop ? work.stopWorking() : work.startWorking());
   };
+  // On a cramped (zoomed) window the button comes right under the badge, so that the longer
+  // states' words below it cannot push it out of the area that stays in view.
+  const buttonFirst = useCrampedWindow();
+  const button = (
+    <Button
+      mode="contained"
+      icon={action.icon}
+      onPress={onPress}
+      buttonColor={action.stop ? colors.error : undefined}
+      textColor={action.stop ? colors.onError : undefined}
+      contentStyle={primaryButton}
+    >
+      {action.label}
+    </Button>
+  );
   return (
     <Card mode="contained" style={{ backgroundColor: colors.surfaceContainerLow }}>
       <Card.Content style={styles.content}>
@@ -92,6 +108,7 @@ export function StatusCard({
               {isWorking ? workTexts.working : workTexts.stopped}
             </Text>
           </View>
+          {buttonFirst ? button : null}
           {stopUnconfirmed ? (
             <>
               <Text
@@ -132,16 +149,7 @@ export function StatusCard({
             </>
           ) : null}
         </View>
-        <Button
-          mode="contained"
-          icon={action.icon}
-          onPress={onPress}
-          buttonColor={action.stop ? colors.error : undefined}
-          textColor={action.stop ? colors.onError : undefined}
-          contentStyle={primaryButton}
-        >
-          {action.label}
-        </Button>
+        {buttonFirst ? null : button}
       </Card.Content>
     </Card>
   );
