@@ -71,8 +71,8 @@ describe('misplacedCode', () => {
     [
       'a browser adapter beside the simulated tracker',
       'simulated',
-      mod('/src/platform/nativeTracker.web.ts'),
-      'The phone bundle with the simulated tracker holds a browser adapter (a .web file of src/): src/platform/nativeTracker.web.ts',
+      mod('/src/tracker/trackerHandler.web.ts'),
+      'The phone bundle with the simulated tracker holds a browser adapter (a .web file of src/): src/tracker/trackerHandler.web.ts',
     ],
     [
       'the native secure store',

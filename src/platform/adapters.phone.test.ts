@@ -628,8 +628,9 @@ describe('nativeTracker over the QuorTracker module', () => {
     delete expoGlobal.modules.QuorTracker;
     let handler: unknown;
     jest.isolateModules(() => {
-      handler = (require('./nativeTracker') as typeof import('./nativeTracker'))
-        .nativeTrackerHandler;
+      handler = (
+        require('./nativeTracker') as typeof import('./nativeTracker')
+      ).quorTrackerModule();
     });
     expect(handler).toBeNull();
   });

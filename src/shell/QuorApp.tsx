@@ -19,6 +19,8 @@ import { linking } from './linking';
 import { QuorIcon } from '../ui/QuorIcon';
 import { screenTitle } from './routes';
 import { themeFor, type QuorTheme } from '../ui/theme';
+import { TouchCapture } from '../ui/TouchCapture';
+import { loadTrackerWhenIdle, noteTrackerTouch } from '../tracker/trackerHandler';
 
 const paperSettings = {
   icon: (props: React.ComponentProps<typeof QuorIcon>) => (
@@ -58,6 +60,8 @@ export function QuorApp() {
   const phoneScheme = usePhoneColorScheme();
   const theme = themeFor(choice === 'followPhone' ? phoneScheme : 'light');
 
+  // In the browser the simulated tracker comes in once the first screen is drawn.
+  useEffect(loadTrackerWhenIdle, []);
   useEffect(
     () =>
       watchForegroundRedraw({
@@ -69,24 +73,28 @@ export function QuorApp() {
     [],
   );
 
+  // A tracker that cannot see touches by itself (the simulated one) hears of those on the app's
+  // screens.
   return (
-    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <SystemBars dark={theme.dark} />
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <NavigationContainer
-          theme={navigationTheme(theme)}
-          linking={linking}
-          documentTitle={{
-            formatter: (options, route) => options?.title ?? screenTitle(route?.name),
-          }}
-        >
-          <AppearanceProvider appearance={appearance}>
-            <ErrorBoundary>
-              <BootstrapScreen />
-            </ErrorBoundary>
-          </AppearanceProvider>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <TouchCapture onTouch={noteTrackerTouch}>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+        <SystemBars dark={theme.dark} />
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <NavigationContainer
+            theme={navigationTheme(theme)}
+            linking={linking}
+            documentTitle={{
+              formatter: (options, route) => options?.title ?? screenTitle(route?.name),
+            }}
+          >
+            <AppearanceProvider appearance={appearance}>
+              <ErrorBoundary>
+                <BootstrapScreen />
+              </ErrorBoundary>
+            </AppearanceProvider>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </TouchCapture>
   );
 }

@@ -1,4 +1,4 @@
-import { nativeTrackerHandler } from '../platform/nativeTracker';
+import { trackerHandler } from './trackerHandler';
 import { TRACKER_CHANNEL } from '../platform/trackerContract';
 import { MissingPluginException } from '../platform/MissingPluginException';
 
@@ -16,7 +16,7 @@ export class MethodChannel {
 
   constructor(
     readonly name: string,
-    private readonly platformHandler: MethodCallHandler | null = nativeTrackerHandler,
+    private readonly platformHandler: MethodCallHandler | null = trackerHandler,
   ) {}
 
   /** Null restores the platform handler. */

@@ -15,7 +15,7 @@ jest.mock('../http', () => ({ httpTransport: require('./fakes').adapters.httpTra
 jest.mock('../../ui/systemBars', () => ({ SystemBars: () => null }));
 jest.mock('../buildSettings', () => ({ buildSettings: require('./fakes').fakeBuildSettings }));
 // No native tracker: tests install their own handler on the channel.
-jest.mock('../nativeTracker', () => ({ nativeTrackerHandler: null }));
+jest.mock('../nativeTracker', () => ({ quorTrackerModule: () => null }));
 
 beforeEach(() => {
   require('./fakes').resetFakes();

@@ -1,7 +1,7 @@
-import type { SimulatedTracker } from './SimulatedTracker';
-import { debugLog } from './debugLog';
-import { httpTransport } from './http';
-import type { NativeMethodHandler } from './types';
+import type { SimulatedTracker } from '../platform/SimulatedTracker';
+import { debugLog } from '../platform/debugLog';
+import { httpTransport } from '../platform/http';
+import type { NativeMethodHandler } from '../platform/types';
 
 /** Answers a channel call in place of the simulation: a value or a promise of one. */
 export type TrackerOverride = (method: string, argument: unknown) => unknown;
@@ -47,7 +47,7 @@ let loading: Promise<SimulatedTracker> | null = null;
  * tried again by the next call.
  */
 function loadSimulator(): Promise<SimulatedTracker> {
-  loading ??= import('./SimulatedTracker').then(
+  loading ??= import('../platform/SimulatedTracker').then(
     (module) => {
       simulator = new module.SimulatedTracker({
         transport: httpTransport,
@@ -67,7 +67,7 @@ function loadSimulator(): Promise<SimulatedTracker> {
 const calls: TrackerCall[] = [];
 let override: TrackerOverride | null = null;
 
-export const nativeTrackerHandler: NativeMethodHandler = async (method, argument) => {
+export const trackerHandler: NativeMethodHandler = async (method, argument) => {
   calls.push({ method, argument });
   if (calls.length > MAX_RECORDED_CALLS) calls.splice(0, calls.length - MAX_RECORDED_CALLS);
   const loaded = await loadSimulator();
@@ -82,6 +82,9 @@ if (typeof document !== 'undefined') {
   document.addEventListener('pointerdown', onActivity, { capture: true, passive: true });
   document.addEventListener('keydown', onActivity, { capture: true, passive: true });
 }
+
+/** The listeners above see every touch in the page: the app's screens need not report them. */
+export const noteTrackerTouch: (() => void) | null = null;
 
 // Longest wait for an idle moment once the first screen is committed; where the browser has no
 // idle callbacks, a short wait lets that screen paint first.

@@ -1,7 +1,7 @@
 // The tracker behind the channel on the phone, as the build setting EXPO_PUBLIC_QUOR_TRACKER
 // picks it: the QuorTracker module by default, the simulation with "simulated".
 /* eslint-disable @typescript-eslint/no-require-imports */
-import type { HttpRequest } from './types';
+import type { HttpRequest } from '../platform/types';
 
 const SETTING = 'EXPO_PUBLIC_QUOR_TRACKER';
 const expoModules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
@@ -10,7 +10,7 @@ const expoModules = (globalThis as unknown as { expo: { modules: Record<string, 
 /** Loads the channel afresh under a value of the setting; requests go to `sent`. */
 function load(setting: string | undefined) {
   const sent: HttpRequest[] = [];
-  jest.doMock('./http', () => ({
+  jest.doMock('../platform/http', () => ({
     httpTransport: {
       send: async (request: HttpRequest) => {
         sent.push(request);
@@ -22,18 +22,18 @@ function load(setting: string | undefined) {
   else process.env[SETTING] = setting;
   try {
     let loaded:
-      | (typeof import('./nativeTracker') & typeof import('../tracker/TrackerPlatform'))
+      | (typeof import('./trackerHandler') & typeof import('./TrackerPlatform'))
       | undefined;
     jest.isolateModules(() => {
       loaded = {
-        ...(require('./nativeTracker') as typeof import('./nativeTracker')),
-        ...(require('../tracker/TrackerPlatform') as typeof import('../tracker/TrackerPlatform')),
+        ...(require('./trackerHandler') as typeof import('./trackerHandler')),
+        ...(require('./TrackerPlatform') as typeof import('./TrackerPlatform')),
       };
     });
     return { ...loaded!, sent };
   } finally {
     delete process.env[SETTING];
-    jest.dontMock('./http');
+    jest.dontMock('../platform/http');
   }
 }
 
@@ -98,9 +98,9 @@ describe('the default build', () => {
   it.each([undefined, ''])('keeps the QuorTracker module behind the channel (setting %p)', (s) => {
     const native = { invoke: jest.fn(async () => true) };
     expoModules.QuorTracker = native;
-    const { nativeTrackerHandler, noteTrackerTouch } = load(s);
+    const { trackerHandler, noteTrackerTouch } = load(s);
 
-    void nativeTrackerHandler!('isTrackingActive', null);
+    void trackerHandler!('isTrackingActive', null);
     expect(native.invoke).toHaveBeenCalledWith('isTrackingActive', null);
     // The module's accessibility service sees touches by itself.
     expect(noteTrackerTouch).toBeNull();

@@ -1,28 +1,28 @@
 // The browser's tracker: the simulation loads with the first call, in a chunk of its own.
 /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy of the module per test */
 import { eventually } from '../testing/realTime';
-import type * as NativeTrackerWeb from './nativeTracker.web';
+import type * as TrackerHandlerWeb from './trackerHandler.web';
 
 /** A fresh copy of the module, as a page load gets; `loadFails` failed loads of the simulation first. */
 function freshPage(loadFails = 0) {
   let failures = loadFails;
   let loads = 0;
   jest.resetModules();
-  jest.doMock('./SimulatedTracker', () => {
+  jest.doMock('../platform/SimulatedTracker', () => {
     loads += 1;
     if (failures > 0) {
       failures -= 1;
       throw new Error('chunk did not load');
     }
-    return jest.requireActual('./SimulatedTracker');
+    return jest.requireActual('../platform/SimulatedTracker');
   });
-  const { nativeTrackerHandler: handler, loadTrackerWhenIdle } =
-    require('./nativeTracker.web') as typeof NativeTrackerWeb;
+  const { trackerHandler: handler, loadTrackerWhenIdle } =
+    require('./trackerHandler.web') as typeof TrackerHandlerWeb;
   return { handler, loadTrackerWhenIdle, tracker: globalThis.quorTracker!, loads: () => loads };
 }
 
 /** The tracker is there once `tracker.simulator` stops throwing. */
-const loaded = (tracker: NativeTrackerWeb.QuorTrackerHandle) => {
+const loaded = (tracker: TrackerHandlerWeb.QuorTrackerHandle) => {
   try {
     return tracker.simulator !== null;
   } catch {
@@ -34,7 +34,7 @@ afterEach(() => {
   delete globalThis.quorTracker;
   delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
   jest.useRealTimers();
-  jest.dontMock('./SimulatedTracker');
+  jest.dontMock('../platform/SimulatedTracker');
 });
 
 describe('the browser tracker', () => {
