@@ -27,8 +27,7 @@ function nativeModuleTracker(): PhoneTracker {
 // tracker outlives. Required here rather than imported, so that other builds leave it out.
 function simulatedTracker(): PhoneTracker {
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const { SimulatedTracker } =
-    require('../platform/SimulatedTracker') as typeof import('../platform/SimulatedTracker');
+  const { SimulatedTracker } = require('./SimulatedTracker') as typeof import('./SimulatedTracker');
   const { httpTransport } = require('../platform/http') as typeof import('../platform/http');
   const { debugLog } = require('../platform/debugLog') as typeof import('../platform/debugLog');
   /* eslint-enable @typescript-eslint/no-require-imports */

@@ -8,13 +8,13 @@ function freshPage(loadFails = 0) {
   let failures = loadFails;
   let loads = 0;
   jest.resetModules();
-  jest.doMock('../platform/SimulatedTracker', () => {
+  jest.doMock('./SimulatedTracker', () => {
     loads += 1;
     if (failures > 0) {
       failures -= 1;
       throw new Error('chunk did not load');
     }
-    return jest.requireActual('../platform/SimulatedTracker');
+    return jest.requireActual('./SimulatedTracker');
   });
   const { trackerHandler: handler, loadTrackerWhenIdle } =
     require('./trackerHandler.web') as typeof TrackerHandlerWeb;
@@ -34,7 +34,7 @@ afterEach(() => {
   delete globalThis.quorTracker;
   delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
   jest.useRealTimers();
-  jest.dontMock('../platform/SimulatedTracker');
+  jest.dontMock('./SimulatedTracker');
 });
 
 describe('the browser tracker', () => {

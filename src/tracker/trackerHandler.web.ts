@@ -1,4 +1,4 @@
-import type { SimulatedTracker } from '../platform/SimulatedTracker';
+import type { SimulatedTracker } from './SimulatedTracker';
 import { debugLog } from '../platform/debugLog';
 import { httpTransport } from '../platform/http';
 import type { NativeMethodHandler } from '../platform/types';
@@ -47,7 +47,7 @@ let loading: Promise<SimulatedTracker> | null = null;
  * tried again by the next call.
  */
 function loadSimulator(): Promise<SimulatedTracker> {
-  loading ??= import('../platform/SimulatedTracker').then(
+  loading ??= import('./SimulatedTracker').then(
     (module) => {
       simulator = new module.SimulatedTracker({
         transport: httpTransport,

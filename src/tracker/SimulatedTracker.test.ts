@@ -1,11 +1,11 @@
 import { envelope, FaultyServer } from '../api/testing/faultyServer';
 import { AppError } from '../core/errors';
-import { httpTransport } from './http';
-import { fakes } from './testing/fakes';
-import { trackerChannel } from '../tracker/MethodChannel';
-import { MissingPluginException } from './MissingPluginException';
+import { httpTransport } from '../platform/http';
+import { fakes } from '../platform/testing/fakes';
+import { trackerChannel } from './MethodChannel';
+import { MissingPluginException } from '../platform/MissingPluginException';
 import { SimulatedTracker } from './SimulatedTracker';
-import { TrackerPlatform, TrackingConfig } from '../tracker/TrackerPlatform';
+import { TrackerPlatform, TrackingConfig } from './TrackerPlatform';
 
 interface Received {
   method: string;

@@ -1,13 +1,13 @@
 import { systemClock, type Clock } from '../core/clock';
 import { AppError } from '../core/errors';
-import { debugLog } from './debugLog';
-import { MissingPluginException } from './MissingPluginException';
+import { debugLog } from '../platform/debugLog';
+import { MissingPluginException } from '../platform/MissingPluginException';
 import {
   TRACKER_CHANNEL,
   TRACKING_CONFIG_KEYS,
   type TrackingConfigFields,
-} from './trackerContract';
-import type { DebugLog, HttpTransport } from './types';
+} from '../platform/trackerContract';
+import type { DebugLog, HttpTransport } from '../platform/types';
 
 /** Longest warning before the user is marked idle. */
 export const REMINDER_LEAD_MS = 30_000;
