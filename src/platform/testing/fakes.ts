@@ -33,11 +33,16 @@ export class FakeSecureStore {
     }
   }
 
-  getItem = async (key: string) => this.getItemNow(key);
-  getItemNow = (key: string) => {
+  getItem = async (key: string) => this.read(key);
+  /** Only on a store that reads at once; the phone's has none. */
+  get getItemNow(): ((key: string) => string | null) | undefined {
+    return this.readsAtOnce ? (key: string) => this.read(key) : undefined;
+  }
+
+  private read(key: string) {
     this.check('get');
     return this.data.get(key) ?? null;
-  };
+  }
   setItem = async (key: string, value: string) => {
     this.check('set');
     this.data.set(key, value);
@@ -281,50 +286,33 @@ export function resetFakes(): void {
   fakes = freshFakes();
 }
 
-// Adapters handed to the modules under test: each forwards to the current fake, so a
-// module that captured an adapter at import time still sees the fakes of the running test.
-export const adapters = {
-  secureStore: {
-    getItem: (key: string) => fakes.secureStore.getItem(key),
-    setItem: (key: string, value: string) => fakes.secureStore.setItem(key, value),
-    deleteItem: (key: string) => fakes.secureStore.deleteItem(key),
-    get getItemNow() {
-      const store = fakes.secureStore;
-      return store.readsAtOnce ? (key: string) => store.getItemNow(key) : undefined;
+/**
+ * The adapter handed to the modules under test in place of one phone service: it forwards every
+ * member to the running test's fake, so a module that captured the adapter at import time still
+ * sees the fakes of the test that runs.
+ */
+function forwardingTo<Name extends keyof Fakes>(name: Name): Fakes[Name] {
+  return new Proxy(fakes[name], {
+    get(_first, member) {
+      const fake = fakes[name];
+      const value: unknown = Reflect.get(fake, member, fake);
+      return typeof value === 'function' ? (value as () => unknown).bind(fake) : value;
     },
-  },
-  preferences: {
-    getBool: (key: string) => fakes.preferences.getBool(key),
-    setBool: (key: string, value: boolean) => fakes.preferences.setBool(key, value),
-  },
-  deviceInfo: { getAndroidInfo: () => fakes.deviceInfo.getAndroidInfo() },
-  permissions: {
-    notificationStatus: () => fakes.permissions.notificationStatus(),
-    requestNotification: () => fakes.permissions.requestNotification(),
-    locationStatus: () => fakes.permissions.locationStatus(),
-    requestLocation: () => fakes.permissions.requestLocation(),
-  },
-  location: {
-    isServiceEnabled: () => fakes.location.isServiceEnabled(),
-    getLastKnownPosition: () => fakes.location.getLastKnownPosition(),
-    getCurrentPosition: (signal: AbortSignal) => fakes.location.getCurrentPosition(signal),
-  },
-  imagePicker: { pickFromGallery: () => fakes.imagePicker.pickFromGallery() },
-  tempFiles: {
-    getTemporaryDirectory: () => fakes.tempFiles.getTemporaryDirectory(),
-    writeBytes: (path: string, bytes: Uint8Array) => fakes.tempFiles.writeBytes(path, bytes),
-  },
-  audioPlayers: { createAudioPlayer: () => fakes.audioPlayers.createAudioPlayer() },
-  debugLog: { log: (line: string) => fakes.debugLog.log(line) },
-  appLifecycle: {
-    addListener: (listener: (state: AppLifecycleState) => void) =>
-      fakes.appLifecycle.addListener(listener),
-  },
-  networkState: {
-    getStatus: () => fakes.networkState.getStatus(),
-    addListener: (listener: (status: NetworkStatus) => void) =>
-      fakes.networkState.addListener(listener),
-  },
+  });
+}
+
+export const adapters = {
+  secureStore: forwardingTo('secureStore'),
+  preferences: forwardingTo('preferences'),
+  deviceInfo: forwardingTo('deviceInfo'),
+  permissions: forwardingTo('permissions'),
+  location: forwardingTo('location'),
+  imagePicker: forwardingTo('imagePicker'),
+  tempFiles: forwardingTo('tempFiles'),
+  audioPlayers: forwardingTo('audioPlayers'),
+  debugLog: forwardingTo('debugLog'),
+  appLifecycle: forwardingTo('appLifecycle'),
+  networkState: forwardingTo('networkState'),
   // Node's own fetch, also in the views' environment, where expo/fetch took the global's place:
   // tests that need HTTP talk to a real local server.
   httpTransport: createFetchTransport((url, init) => (nodeFetch ?? globalThis.fetch)(url, init)),
