@@ -1,5 +1,5 @@
 import { trackerHandler } from './trackerHandler';
-import { TRACKER_CHANNEL } from '../platform/trackerContract';
+import { TRACKER_CHANNEL } from './trackerContract';
 import { MissingPluginException } from '../platform/MissingPluginException';
 
 export { MissingPluginException };

@@ -6,7 +6,7 @@ import {
   TRACKER_CHANNEL,
   TRACKING_CONFIG_KEYS,
   type TrackingConfigFields,
-} from '../platform/trackerContract';
+} from './trackerContract';
 import type { DebugLog, HttpTransport } from '../platform/types';
 
 /** Longest warning before the user is marked idle. */

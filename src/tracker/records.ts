@@ -1,7 +1,7 @@
 // The records that cross the tracker channel, with the readers for the tracker's answers.
 import { AppError } from '../core/errors';
 import { isJsonObject, member, type JsonObject } from '../core/json';
-import { TRACKING_CONFIG_KEYS, type TrackingConfigFields } from '../platform/trackerContract';
+import { TRACKING_CONFIG_KEYS, type TrackingConfigFields } from './trackerContract';
 
 export type { TrackingConfigFields };
 
