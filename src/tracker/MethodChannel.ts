@@ -1,6 +1,6 @@
 import { trackerHandler } from './trackerHandler';
 import { TRACKER_CHANNEL } from './trackerContract';
-import { MissingPluginException } from '../platform/MissingPluginException';
+import { MissingPluginException } from './MissingPluginException';
 
 export { MissingPluginException };
 

@@ -3,7 +3,7 @@ import { AppError } from '../core/errors';
 import { httpTransport } from '../platform/http';
 import { fakes } from '../platform/testing/fakes';
 import { trackerChannel } from './MethodChannel';
-import { MissingPluginException } from '../platform/MissingPluginException';
+import { MissingPluginException } from './MissingPluginException';
 import { SimulatedTracker } from './SimulatedTracker';
 import { TrackerPlatform, TrackingConfig } from './TrackerPlatform';
 

@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from '../core/clock';
 import { AppError } from '../core/errors';
 import { debugLog } from '../platform/debugLog';
-import { MissingPluginException } from '../platform/MissingPluginException';
+import { MissingPluginException } from './MissingPluginException';
 import {
   TRACKER_CHANNEL,
   TRACKING_CONFIG_KEYS,
