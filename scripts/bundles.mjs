@@ -1,7 +1,8 @@
 // The app's bundles, exported with source maps: the phone's (Hermes bytecode, as a phone build
 // compiles it, so an import that only the phone resolves fails here), the web's, and the phone's
 // built with the simulated tracker (EXPO_PUBLIC_QUOR_TRACKER=simulated). Each must hold only its
-// own platform's code, the last the simulated tracker too; the source maps list every module.
+// own platform's code, the last the simulated tracker too, and none Paper's whole index; the
+// source maps list every module.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -65,11 +66,27 @@ export const PLATFORM_CODE = [
 ];
 
 /**
+ * Code no bundle should hold: an index that brings a whole library where the app uses some of
+ * its parts. Paper's babel plugin sends each named import to the module that defines it, bar the
+ * names that Paper's index re-exports with `export *` (its MD3 themes, for one): one of those
+ * brings every Paper component into the bundle.
+ */
+export const WHOLE_LIBRARIES = [
+  {
+    what: "Paper's whole index (an import that Paper's babel plugin cannot map)",
+    platform: null,
+    holds: (module) =>
+      inPackage('react-native-paper')(module) &&
+      /\bdefault as PaperProvider\b/.test(module.content),
+  },
+];
+
+/**
  * What is in the wrong bundle, given each bundle's modules ({ path, content }) by its key in
  * BUNDLES; also reports a rule that matches nothing in a bundle that should hold its code, since
  * it would then guard nothing.
  */
-export function misplacedCode(modulesByBundle, rules = PLATFORM_CODE) {
+export function misplacedCode(modulesByBundle, rules = [...PLATFORM_CODE, ...WHOLE_LIBRARIES]) {
   const faults = [];
   for (const rule of rules) {
     for (const [key, modules] of Object.entries(modulesByBundle)) {

@@ -24,6 +24,11 @@ const phone = () => [
     'expo-application/build/Application.js',
     'expo-network/build/Network.js',
   ].map((file) => mod(`/node_modules/${file}`)),
+  // Paper's components and provider, each from its own module.
+  mod(
+    '/node_modules/react-native-paper/lib/module/core/PaperProvider.js',
+    'const PaperProvider = (props) => null;\nexport default PaperProvider;',
+  ),
 ];
 const simulatedTracker = () =>
   mod('/src/tracker/SimulatedTracker.ts', 'export class SimulatedTracker {\n  handle() {}\n}');
@@ -91,6 +96,15 @@ describe('misplacedCode', () => {
       'web',
       mod('/node_modules/expo-file-system/src/index.ts'),
       'The web bundle holds expo-file-system: node_modules/expo-file-system/src/index.ts',
+    ],
+    [
+      "Paper's whole index",
+      'android',
+      mod(
+        '/node_modules/react-native-paper/lib/module/index.js',
+        "export * from './styles/themes';\nexport { default as PaperProvider } from './core/PaperProvider';",
+      ),
+      "The phone bundle holds Paper's whole index (an import that Paper's babel plugin cannot map): node_modules/react-native-paper/lib/module/index.js",
     ],
   ];
   for (const [what, platform, leaked, fault] of leaks) {
