@@ -68,8 +68,8 @@ export const PLATFORM_CODE = [
 /**
  * Code no bundle should hold: an index that brings a whole library where the app uses some of
  * its parts. Paper's babel plugin sends each named import to the module that defines it, bar the
- * names that Paper's index re-exports with `export *` (its MD3 themes, for one): one of those
- * brings every Paper component into the bundle.
+ * names its mappings leave out (those Paper's index re-exports with `export *`; our patch maps
+ * the MD3 themes): one of those brings every Paper component into the bundle.
  */
 export const WHOLE_LIBRARIES = [
   {

@@ -1,4 +1,4 @@
-import { DefaultTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import type { SchemeRole } from './schemeColors';
 import { DARK_SCHEME_COLORS, SCHEME_COLORS } from './theme.colors';
@@ -33,26 +33,9 @@ function buildTheme(c: Record<SchemeRole, string>, base: MD3Theme): QuorTheme {
   };
 }
 
-// Paper's babel plugin sends `DefaultTheme` (its Material 3 light theme) to the module that
-// defines it, but MD3LightTheme and MD3DarkTheme only through Paper's index, which would bring every
-// Paper component into the bundle (about 120 kB of bytecode). Paper's dark theme is its light one
-// with these fields changed (the scheme's colours replace the rest); theme.test.tsx keeps this
-// equal to Paper's MD3DarkTheme.
-const paperDarkTheme: MD3Theme = {
-  ...DefaultTheme,
-  dark: true,
-  mode: 'adaptive',
-  colors: {
-    ...DefaultTheme.colors,
-    surfaceDisabled: 'rgba(230, 225, 229, 0.12)',
-    onSurfaceDisabled: 'rgba(230, 225, 229, 0.38)',
-    backdrop: 'rgba(50, 47, 55, 0.4)',
-  },
-};
-
 /** The app's scheme: light, as it always was unless the user chose to follow the phone. */
-export const quorTheme = buildTheme(SCHEME_COLORS, DefaultTheme);
-export const quorDarkTheme = buildTheme(DARK_SCHEME_COLORS, paperDarkTheme);
+export const quorTheme = buildTheme(SCHEME_COLORS, MD3LightTheme);
+export const quorDarkTheme = buildTheme(DARK_SCHEME_COLORS, MD3DarkTheme);
 
 export const themeFor = (scheme: ColorSchemeName): QuorTheme =>
   scheme === 'dark' ? quorDarkTheme : quorTheme;
