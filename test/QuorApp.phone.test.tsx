@@ -14,6 +14,7 @@ import {
   fireEvent,
   render,
   screen,
+  userEvent,
   waitFor,
   within,
 } from '@testing-library/react-native/pure';
@@ -103,6 +104,15 @@ const summariesAsked = (records: { url: string; status: number | null }[]) =>
     });
 
 const button = (name: string | RegExp) => screen.findByRole('button', { name });
+// Presses and typing reach the touchables and fields as a finger's do. A press is held for React
+// Native's shortest press (130 ms): in real time, or on the fake clock while the timers are fake.
+const user = userEvent.setup();
+/** Types `text` into the labelled field in place of what it held. */
+async function fillIn(label: string, text: string) {
+  const field = screen.getByLabelText(label);
+  await user.clear(field);
+  await user.type(field, text);
+}
 /** The texts shown inside an element, in the order they are drawn. */
 const textsIn = (testID: string) =>
   within(screen.getByTestId(testID))
@@ -163,14 +173,14 @@ async function adminSendsVoice(clip: Buffer) {
 
 async function startWorkingAndWait() {
   const before = workSessions().length;
-  fireEvent.press(await button('Start working'));
+  await user.press(await button('Start working'));
   await button('Stop working');
   expect(workSessions()).toHaveLength(before + 1);
   expect(lastWorkSession().ended_at).toBeNull();
 }
 
 async function stopWorkingAndWait() {
-  fireEvent.press(await button('Stop working'));
+  await user.press(await button('Stop working'));
   await button('Start working');
   expect(lastWorkSession().ended_at).not.toBeNull();
 }
@@ -225,25 +235,27 @@ describe('a working day on the phone', () => {
   });
 
   it('unlocks developer mode and signs in to the development server once the keystore works', async () => {
-    fireEvent.changeText(screen.getByLabelText('Organization ID'), ' PLOX ');
-    for (let press = 0; press < 3; press += 1) fireEvent.press(await button('Sign in'));
+    await fillIn('Organization ID', ' PLOX ');
+    for (let press = 0; press < 3; press += 1) await user.press(await button('Sign in'));
     const devSwitch = await screen.findByLabelText('Dev mode');
+    // A switch flips on the native side, which userEvent's press does not reach: its change comes
+    // as the native side sends it.
     fireEvent(devSwitch, 'valueChange', true);
     await screen.findByText(`Using ${server.url}`);
     await waitFor(() => expect(native.preferences.values.get('quor_dev_mode')).toBe('true'));
 
-    fireEvent.changeText(screen.getByLabelText('Organization ID'), DEMO.org);
-    fireEvent.changeText(screen.getByLabelText('Username'), DEMO.username);
-    fireEvent.changeText(screen.getByLabelText('Password'), DEMO.password);
+    await fillIn('Organization ID', DEMO.org);
+    await fillIn('Username', DEMO.username);
+    await fillIn('Password', DEMO.password);
 
     // The first save is refused by the keystore: the user reads why and stays signed out.
     native.secureStore.failNext('set', 'android.security.KeyStoreException: Key not yet valid');
-    fireEvent.press(await button('Sign in'));
+    await user.press(await button('Sign in'));
     await screen.findByText(/Key not yet valid/);
     expect(screen.queryByText(`Hello, ${DEMO.username}`)).toBeNull();
     expect(native.secureStore.values.has('session')).toBe(false);
 
-    fireEvent.press(await button('Sign in'));
+    await user.press(await button('Sign in'));
     await screen.findByText(`Hello, ${DEMO.username}`);
     const stored = JSON.parse(native.secureStore.values.get('session')!);
     expect(stored).toEqual({
@@ -345,7 +357,7 @@ describe('a working day on the phone', () => {
   });
 
   it('shows what the start sent and what the phone knows, on "You and this app"', async () => {
-    fireEvent.press(await button('You and this app'));
+    await user.press(await button('You and this app'));
     await screen.findByText("It was the phone's last known position.");
     expect(screen.getByText(/^Location sent at the start: 52\.52, 13\.405, /)).toBeTruthy();
     expect(screen.getByText(`Device id: ${ANDROID_ID}`)).toBeTruthy();
@@ -354,7 +366,7 @@ describe('a working day on the phone', () => {
     ).toBeTruthy();
     // Read from the preferences store, which answers in a later turn.
     expect(await screen.findByText('Developer mode: on')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Back'));
+    await user.press(screen.getByLabelText('Back'));
     await screen.findByText('Working');
   });
 
@@ -389,7 +401,7 @@ describe('a working day on the phone', () => {
     });
     let watch;
     try {
-      fireEvent.press(await button('Start working'));
+      await user.press(await button('Start working'));
       watch = await watched;
       expect(watch.options).toEqual({ accuracy: 3, distanceInterval: 0 }); // Balanced
       jest.advanceTimersByTime(12_000);
@@ -413,7 +425,7 @@ describe('a working day on the phone', () => {
     native.tracker.showReminder = true;
     await screen.findByText('Inactivity reminder');
     await screen.findByText(/marked idle in 25 seconds/);
-    fireEvent.press(await button("I'm not idle"));
+    await user.press(await button("I'm not idle"));
     await gone('Inactivity reminder');
     expect(native.tracker.count('dismissIdleReminder')).toBeGreaterThan(0);
   });
@@ -435,12 +447,12 @@ describe('a working day on the phone', () => {
 
   it('answers the idle period with a reason and a proof image from the picker', async () => {
     const { fromIso, toIso } = native.tracker.pending!;
-    fireEvent.changeText(screen.getByLabelText('Reason'), 'Loading the van');
-    fireEvent.press(screen.getByText('Not idle, worked AFK (with proof)'));
+    await fillIn('Reason', 'Loading the van');
+    await user.press(screen.getByText('Not idle, worked AFK (with proof)'));
     // The user backs out of the picker first: nothing is attached, the dialog stays as it was.
     native.imagePicker.cancelNext = true;
     const changes = native.appStateChanges.length;
-    fireEvent.press(await button('Add screenshot'));
+    await user.press(await button('Add screenshot'));
     await waitFor(() => expect(native.imagePicker.launches).toHaveLength(1));
     await waitFor(() =>
       expect(native.appStateChanges.slice(changes)).toEqual(['background', 'active']),
@@ -449,9 +461,9 @@ describe('a working day on the phone', () => {
     expect(screen.getByText('Idle reason')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Change screenshot' })).toBeNull();
 
-    fireEvent.press(await button('Add screenshot'));
+    await user.press(await button('Add screenshot'));
     await button('Change screenshot');
-    fireEvent.press(await button('Submit'));
+    await user.press(await button('Submit'));
     await gone('Idle reason');
 
     expect(native.imagePicker.launches).toEqual([
@@ -504,14 +516,14 @@ describe('a working day on the phone', () => {
         db().prepare('SELECT played_at FROM deliveries WHERE id = ?').get(urgentDeliveryId),
       ).toEqual({ played_at: expect.any(Number) }),
     );
-    fireEvent.press(await button('Dismiss'));
+    await user.press(await button('Dismiss'));
     await gone('Urgent message');
     expect(player.removed).toBe(true);
     expect(player.playing).toBe(false);
   });
 
   it('plays a message from the inbox and goes back home with the back action', async () => {
-    fireEvent.press(screen.getByLabelText('Voice inbox'));
+    await user.press(screen.getByLabelText('Voice inbox'));
     await screen.findByText('Voice inbox');
     await screen.findAllByLabelText(/^Play message from /);
 
@@ -536,7 +548,7 @@ describe('a working day on the phone', () => {
       new RegExp(`^Play message from ${WELCOME_SENDER}`),
     );
     expect(rows.length).toBeGreaterThanOrEqual(2);
-    fireEvent.press(rows.at(-1)!);
+    await user.press(rows.at(-1)!);
     await screen.findByLabelText(new RegExp(`^Stop message from ${WELCOME_SENDER}`));
 
     const player = await waitFor(() => {
@@ -558,12 +570,12 @@ describe('a working day on the phone', () => {
     // Played again and stopped with its row's button: silent at once, and not reported played.
     const marksBefore = native.fetch.requests.filter((r) => r.method === 'PATCH').length;
     const plays = () => player.calls.filter(([call]) => call === 'play').length;
-    fireEvent.press(
+    await user.press(
       (await screen.findAllByLabelText(new RegExp(`^Play message from ${WELCOME_SENDER}`))).at(-1)!,
     );
     await waitFor(() => expect(plays()).toBe(2));
     await waitFor(() => expect(player.playing).toBe(true));
-    fireEvent.press(
+    await user.press(
       await screen.findByLabelText(new RegExp(`^Stop message from ${WELCOME_SENDER}`)),
     );
     await waitFor(() =>
@@ -577,7 +589,7 @@ describe('a working day on the phone', () => {
     const again = await screen.findAllByLabelText(
       new RegExp(`^Play message from ${WELCOME_SENDER}`),
     );
-    fireEvent.press(again.at(-1)!);
+    await user.press(again.at(-1)!);
     await waitFor(() => expect(plays()).toBe(3));
     await waitFor(() => expect(player.playing).toBe(true));
     const marks = native.fetch.requests.filter((r) => r.method === 'PATCH').length;
@@ -602,13 +614,13 @@ describe('a working day on the phone', () => {
     expect(screen.queryByText('Playing...')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Replay' })).toBeNull();
     expect(marks()).toBe(before);
-    fireEvent.press(await button('Dismiss'));
+    await user.press(await button('Dismiss'));
     await gone('Urgent message');
 
-    fireEvent.press(screen.getByLabelText('Voice inbox'));
+    await user.press(screen.getByLabelText('Voice inbox'));
     await screen.findByText('Voice inbox');
     const rows = await screen.findAllByLabelText(/^Play message from /);
-    fireEvent.press(rows[0]);
+    await user.press(rows[0]);
     await screen.findByLabelText(/^Stop message from /);
     const inboxPlayer = await waitFor(() => {
       const playing = native.audio.players.find((p) => p.playing);
@@ -768,7 +780,7 @@ describe('a working day on the phone', () => {
     // The answers wait until all seven questions are out: a week asked day after day stalls here.
     const summaries = native.fetch.hold((url) => new URL(url).pathname === SUMMARY);
     try {
-      fireEvent.press(screen.getByRole('button', { name: 'This week' }));
+      await user.press(screen.getByRole('button', { name: 'This week' }));
       await screen.findByRole('header', { name: 'This week' });
       await waitFor(() => expect(summaries.count).toBe(7));
       expect(screen.getAllByLabelText(/: Loading$/)).toHaveLength(7);
@@ -787,7 +799,7 @@ describe('a working day on the phone', () => {
     const rows = rowsFromServer(lastMonday);
     expect(rows).toContain(pastDayRow);
     const requests = native.fetch.requests.length;
-    fireEvent.press(screen.getByRole('button', { name: 'Previous week' }));
+    await user.press(screen.getByRole('button', { name: 'Previous week' }));
     await screen.findByRole('header', { name: `Week of ${monthAndDay(lastMonday)}` });
     for (const row of rows) await button(row);
     // What the row draws is what its name says.
@@ -807,7 +819,7 @@ describe('a working day on the phone', () => {
 
   it('opens a day of that week read-only: its figures and its two history tabs', async () => {
     const requests = native.fetch.requests.length;
-    fireEvent.press(await button(pastDayRow));
+    await user.press(await button(pastDayRow));
     await screen.findByRole('header', {
       name: `${weekdayOf(pastDay)}, ${monthAndDay(pastDay)}, ${pastDay.getFullYear()}`,
     });
@@ -824,7 +836,7 @@ describe('a working day on the phone', () => {
     expect(screen.getByText('Route to client')).toBeTruthy();
     expect(screen.getByText('228.0 min')).toBeTruthy();
     expect(screen.getByText('Delivery notes')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'Idle history' }));
+    await user.press(screen.getByRole('tab', { name: 'Idle history' }));
     await screen.findByRole('tab', { name: 'Idle history', selected: true });
     expect(screen.getByText('10:00 – 10:12')).toBeTruthy();
     expect(screen.getByText('Coffee break')).toBeTruthy();
@@ -842,7 +854,7 @@ describe('a working day on the phone', () => {
     // The week was kept under the day: nothing is asked again.
     expect(summariesAsked(requestsSince(requests))).toEqual([]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Next week' }));
+    await user.press(screen.getByRole('button', { name: 'Next week' }));
     await screen.findByRole('header', { name: 'This week' });
     for (const row of rows) await button(row);
     expect(byDate(summariesAsked(requestsSince(requests)))).toEqual(askedFor(thisMonday));
@@ -859,7 +871,7 @@ describe('a working day on the phone', () => {
 
   it('signs out: the stored session goes and the voice socket closes', async () => {
     await authenticatedSocket();
-    fireEvent.press(screen.getByLabelText('Sign out'));
+    await user.press(screen.getByLabelText('Sign out'));
     await screen.findByText('Sign in to your account');
     expect(native.secureStore.values.has('session')).toBe(false);
     expect(native.preferences.values.get('quor_dev_mode')).toBe('true');
@@ -879,10 +891,10 @@ describe('a working day on the phone', () => {
     const devServer = buildExtra.developmentUrl;
     buildExtra.developmentUrl = url;
     try {
-      fireEvent.changeText(screen.getByLabelText('Organization ID'), DEMO.org);
-      fireEvent.changeText(screen.getByLabelText('Username'), 'jürgen');
-      fireEvent.changeText(screen.getByLabelText('Password'), 'wrong');
-      fireEvent.press(await button('Sign in'));
+      await fillIn('Organization ID', DEMO.org);
+      await fillIn('Username', 'jürgen');
+      await fillIn('Password', 'wrong');
+      await user.press(await button('Sign in'));
       await screen.findByText('Kennwort für Jürgen ungültig');
       expect(native.fetch.requests.at(-1)).toMatchObject({ url: `${url}/auth/login`, status: 401 });
     } finally {
@@ -895,10 +907,10 @@ describe('a working day on the phone', () => {
   it('after a restart goes straight to the work screen with the stored session', async () => {
     // Developer mode stays on with its switch hidden: the next sign-in goes to the dev server.
     expect(screen.queryByLabelText('Dev mode')).toBeNull();
-    fireEvent.changeText(screen.getByLabelText('Organization ID'), DEMO.org);
-    fireEvent.changeText(screen.getByLabelText('Username'), DEMO.username);
-    fireEvent.changeText(screen.getByLabelText('Password'), DEMO.password);
-    fireEvent.press(await button('Sign in'));
+    await fillIn('Organization ID', DEMO.org);
+    await fillIn('Username', DEMO.username);
+    await fillIn('Password', DEMO.password);
+    await user.press(await button('Sign in'));
     await screen.findByText(`Hello, ${DEMO.username}`);
     expect(JSON.parse(native.secureStore.values.get('session')!).baseUrl).toBe(server.url);
 

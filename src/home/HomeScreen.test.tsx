@@ -224,15 +224,15 @@ describe('controls', () => {
   });
 
   it('swallows a failed sign-out and shows nothing', async () => {
+    const user = userEvent.setup();
     const { model } = renderView({});
     model.logoutError = new Error('Exception: tracker unreachable');
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      await act(async () => {
-        fireEvent.press(screen.getByLabelText('Sign out'));
-        await new Promise((resolve) => setImmediate(resolve));
-      });
+      await user.press(screen.getByLabelText('Sign out'));
+      // An unhandled rejection is reported after the turn it happened in.
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
       expect(unhandled).not.toHaveBeenCalled();
       expect(screen.queryByText(/tracker unreachable/)).toBeNull();
       expect(screen.getByText('Hello, dana')).toBeTruthy();
@@ -254,6 +254,7 @@ describe('controls', () => {
 });
 
 describe('touch reports', () => {
+  // The capture phase of a touch-down: userEvent sends a press to its target only.
   const touch = (element: ReturnType<typeof screen.getByText>) =>
     fireEvent(element, 'startShouldSetResponderCapture', {});
 

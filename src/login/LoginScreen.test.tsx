@@ -73,15 +73,14 @@ describe('LoginScreen', () => {
 
   it('submits from the keyboard with "Done" on the password', async () => {
     renderScreen();
-    await act(async () => {
-      fireEvent(screen.getByLabelText('Password'), 'submitEditing');
-    });
+    await userEvent.type(screen.getByLabelText('Password'), 'pw', { submitEditing: true });
     expect(screen.getByText('Minimum 3 characters')).toBeTruthy();
   });
 
   it('puts the timer icon in place of a logo that fails to load', async () => {
     renderScreen();
     expect(screen.queryByTestId('login-logo-fallback')).toBeNull();
+    // A failed load is the image's own event: nothing the user does.
     await act(async () => {
       fireEvent(screen.getByTestId('login-logo'), 'error');
     });
@@ -133,6 +132,7 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Dev mode')).toBeTruthy();
     expect(screen.getByText('Using https://prod.quor.test')).toBeTruthy();
 
+    // A switch flips on the native side, which userEvent's press does not reach.
     await act(async () => {
       fireEvent(screen.getByLabelText('Dev mode'), 'valueChange', true);
     });

@@ -78,6 +78,14 @@ const platformConstants = reactNativeModules.PlatformConstants as {
 const reactNativeConstants = platformConstants.getConstants.bind(platformConstants);
 platformConstants.getConstants = () => ({ ...reactNativeConstants(), Version: 34 });
 
+// There Paper's touchables draw the ripple: a press sends the native view its hotspot and its
+// pressed state. React Native's Jest preset stands in for the view without its commands; the
+// ripple is drawn on the native side alone and answers JavaScript nothing.
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({
+  ...jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent'),
+  Commands: { focus() {}, blur() {}, hotspotUpdate() {}, setPressed() {} },
+}));
+
 installReactNativeModule('RNCSafeAreaContext', {
   getConstants: () => ({
     initialWindowMetrics: {
