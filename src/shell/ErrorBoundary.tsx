@@ -2,7 +2,7 @@ import React, { Component, type ReactNode } from 'react';
 
 import { debugLog } from '../platform/debugLog';
 import { LoadState } from '../ui/LoadState';
-import { Screen } from '../ui/Screen';
+import { ScreenFrame } from '../ui/ScreenFrame';
 import { shellTexts } from './texts';
 
 interface Props {
@@ -38,14 +38,14 @@ export class ErrorBoundary extends Component<Props, State> {
   override render() {
     if (this.state.failed) {
       return (
-        <Screen title={shellTexts.crashTitle} testID="crash-view">
+        <ScreenFrame title={shellTexts.crashTitle} testID="crash-view">
           <LoadState
             status="failed"
             error={shellTexts.crashBody}
             onRetry={this.reload}
             retryLabel={shellTexts.reload}
           />
-        </Screen>
+        </ScreenFrame>
       );
     }
     return <React.Fragment key={this.state.generation}>{this.props.children}</React.Fragment>;

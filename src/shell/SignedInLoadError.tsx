@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { LoadState } from '../ui/LoadState';
-import { Screen } from '../ui/Screen';
+import { ScreenFrame } from '../ui/ScreenFrame';
 import { shellTexts } from './texts';
 
 interface Props {
@@ -13,13 +13,13 @@ interface Props {
 /** The signed-in screens could not be loaded: says so and offers to try again. */
 export function SignedInLoadError({ retrying, onRetry }: Props) {
   return (
-    <Screen title={shellTexts.signedInLoadTitle} testID="signed-in-load-error">
+    <ScreenFrame title={shellTexts.signedInLoadTitle} testID="signed-in-load-error">
       <LoadState
         status="failed"
         error={shellTexts.signedInLoadBody}
         onRetry={onRetry}
         retrying={retrying}
       />
-    </Screen>
+    </ScreenFrame>
   );
 }

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { LoadState } from './LoadState';
 import { Screen } from './Screen';
+import { ScreenFrame } from './ScreenFrame';
 
 describe('the load state', () => {
   it('shows a spinner while loading, and no words', () => {
@@ -53,9 +54,9 @@ describe('the screen frame', () => {
 
   it('puts the heading above the content of a screen with no way back', () => {
     renderWithProviders(
-      <Screen title="Something went wrong">
+      <ScreenFrame title="Something went wrong">
         <LoadState status="failed" error="Reload to start it again." />
-      </Screen>,
+      </ScreenFrame>,
     );
     expect(screen.getByRole('header', { name: 'Something went wrong' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();

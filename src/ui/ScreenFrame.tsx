@@ -1,0 +1,47 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { landmarkProps } from './a11yProps';
+import { SCREEN_MAX_WIDTH } from './readableWidth';
+import { ScreenHeading } from './ScreenHeading';
+import { useQuorTheme } from './useQuorTheme';
+
+interface Props {
+  /** The screen's one heading, which takes focus when the screen appears. */
+  title: string;
+  /** A bar above the content that holds the heading (`Screen`'s back bar); without it the heading tops the content. */
+  banner?: React.ReactNode;
+  /** Spread on the main landmark (the week's swipe). */
+  mainProps?: object;
+  testID?: string;
+  children: React.ReactNode;
+}
+
+/**
+ * The frame of every screen: its background, a banner or the heading on top of its content, and
+ * the one main landmark at a readable width. A page of its own (the signed-in load error, the
+ * crash view) draws in it directly, so that the first screen's script holds no app bar.
+ */
+export function ScreenFrame({ title, banner, mainProps, testID, children }: Props) {
+  const { colors } = useQuorTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID={testID}>
+      {banner}
+      <View style={styles.main} {...landmarkProps('main')} {...mainProps}>
+        {banner ? null : (
+          // Nothing beside it: on a narrow window it takes the lines it needs.
+          <ScreenHeading variant="titleLarge" numberOfLines={0} style={styles.heading}>
+            {title}
+          </ScreenHeading>
+        )}
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  main: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
+  heading: { paddingHorizontal: 24, paddingTop: 24, textAlign: 'center' },
+});
