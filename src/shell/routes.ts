@@ -1,5 +1,5 @@
-import { weekTexts } from '../week';
-import { youTexts } from '../youAndThisApp';
+import { weekPageTitles } from '../week';
+import { youPageTitle } from '../youAndThisApp';
 import { shellTexts } from './texts';
 
 export type SignedOutRoutes = { Login: undefined };
@@ -18,9 +18,9 @@ export const SCREEN_TITLES: Record<keyof AppRoutes, string> = {
   Login: shellTexts.signInTitle,
   Home: shellTexts.homeTitle,
   VoiceInbox: shellTexts.voiceInboxTitle,
-  Week: weekTexts.weekPageTitle,
-  WeekDay: weekTexts.dayPageTitle,
-  YouAndThisApp: youTexts.pageTitle,
+  Week: weekPageTitles.week,
+  WeekDay: weekPageTitles.day,
+  YouAndThisApp: youPageTitle,
 };
 
 /** The screen's title, or the app's before any screen is shown (the session is being read). */

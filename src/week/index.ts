@@ -1,2 +1,2 @@
 // What other parts of the app use of the week screens (plain TypeScript); the views are in ./ui.
-export { weekTexts } from './texts';
+export { weekPageTitles } from './pageTitles';

@@ -1,4 +1,5 @@
-// Every text of the week screens that the user sees, in one place.
+// Every text of the week screens that the user sees, in one place; their page titles are in
+// pageTitles.ts.
 
 /** A day's row is named by its day, and by "Today" after it when it is today. */
 const rowName = (day: string, today: boolean) => `${day}${today ? ', Today' : ''}`;
@@ -23,9 +24,6 @@ export const weekTexts = {
   noActivityOnDay: 'No activity recorded on this day',
   noIdleOnDay: 'No idle periods on this day',
   dayToCome: 'This day is still to come.',
-  // The browser's page titles.
-  weekPageTitle: 'This week · QUOR',
-  dayPageTitle: 'Day · QUOR',
   /** A day's row read as one sentence, with the words it shows in the order it shows them. */
   daySentence: (day: string, today: boolean, work: string, idle: string, afk: string) =>
     `${rowName(day, today)}: Work ${work}, Idle ${idle}, AFK ${afk}`,

@@ -1,2 +1,2 @@
 // What other parts of the app use of this screen (plain TypeScript); the view is in ./ui.
-export { youTexts } from './texts';
+export { youPageTitle } from './pageTitle';

@@ -1,7 +1,7 @@
-// Every text of the "You and this app" screen that the user sees, in one place.
+// Every text of the "You and this app" screen that the user sees, in one place; its page title
+// is in pageTitle.ts.
 export const youTexts = {
   title: 'You and this app',
-  pageTitle: 'You and this app · QUOR',
   open: 'You and this app',
   openHint: 'What is recorded about you, and the appearance',
 
