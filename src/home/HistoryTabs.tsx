@@ -16,7 +16,7 @@ import {
 } from 'react-native-tab-view';
 
 import type { DailySummary } from '../api/records';
-import { arrowKeysBetweenTabs } from '../ui/focus';
+import { arrowKeysBetweenTabs } from '../ui/dialogFocus';
 import { decorativeProps, nameFromContent, tabPageProps, tabPanelProps } from '../ui/a11yProps';
 import { useQuorTheme } from '../ui/useQuorTheme';
 import { ActivityList, type EmptyHistory, IdleList } from './HistoryRows';

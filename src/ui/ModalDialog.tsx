@@ -9,7 +9,7 @@ import {
 import { Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { holdFocusInDialog } from './focus';
+import { holdFocusInDialog } from './dialogFocus';
 import { dialogProps, headingProps } from './a11yProps';
 import { ScrollArea } from './ScrollArea';
 import { useQuorTheme } from './useQuorTheme';
