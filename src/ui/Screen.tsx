@@ -20,7 +20,7 @@ export function Screen({ title, onBack, actions, mainProps, testID, children }: 
   return (
     <ScreenFrame
       title={title}
-      banner={
+      topBar={
         <BackAppBar title={title} onBack={onBack}>
           {actions}
         </BackAppBar>
