@@ -1,30 +1,19 @@
 // CI's first step on a fresh clone: the README's first command, `npm start`, on a free port.
 // Passes once the app is served at / and the demo sign-in returns a token; fails with the tail
 // of the start's log when it exits or has not answered in time. Either way the whole process
-// group of `npm start` is stopped. Only Node's standard library: nothing is installed yet.
+// group of `npm start` is stopped. Only Node's standard library (scripts/lib.mjs uses no more):
+// nothing is installed yet.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { freePort, root } from '../scripts/lib.mjs';
+
 // A first start installs the packages and builds the web app: minutes, not seconds.
 const timeoutMs = Number(process.env.QUOR_SMOKE_TIMEOUT_S || 900) * 1000;
 const STOP_GRACE_MS = 10_000;
 const LOG_TAIL_LINES = 60;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -3,7 +3,7 @@
 import net from 'node:net';
 
 import { AppError, displayText, errorText, NetworkError } from '../core/errors';
-import { setUpFaultyServer, type Behaviour } from '../api/testing/faultyServer';
+import { closedPort, setUpFaultyServer, type Behaviour } from '../api/testing/faultyServer';
 import { eventually, realSetTimeout } from '../testing/realTime';
 import {
   createFetchTransport,
@@ -137,15 +137,6 @@ describe('what reaches fetch', () => {
     expect(calls).toBe(1);
   });
 });
-
-/** A port that was just free and is closed again: connecting to it is refused. */
-async function closedPort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 describe('a request that never gets an answer', () => {
   it('names the server and the refused connection, and the screens show it whole', async () => {

@@ -3,6 +3,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import net from 'node:net';
 
+import { closedPort } from '../api/testing/faultyServer';
 import { displayText } from '../core/errors';
 
 interface ExpoGlobal {
@@ -38,14 +39,6 @@ function connectingFetchModule() {
     cancel() {}
   }
   return { NativeRequest, NativeResponse };
-}
-
-async function closedPort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
 }
 
 // In place before anything reads the global fetch, which loads expo/fetch over this module.

@@ -280,3 +280,12 @@ export function setUpFaultyServer(): FaultyServer {
   afterAll(() => server.close());
   return server;
 }
+
+/** A port that was just free and is closed again: connecting to it is refused. */
+export async function closedPort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
