@@ -44,8 +44,8 @@ function messageText(envelope: JsonObject): string | null {
 // error that quotes the value, and with it the token.
 const HEADER_VALUE = /^[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?$/;
 
-export const EMPTY_TOKEN_MESSAGE = 'The server sent an empty access token';
-export const UNSENDABLE_TOKEN_MESSAGE = 'The access token cannot be sent';
+const EMPTY_TOKEN_MESSAGE = 'The server sent an empty access token';
+const UNSENDABLE_TOKEN_MESSAGE = 'The access token cannot be sent';
 
 function bearer(token: string): string {
   if (!HEADER_VALUE.test(token)) throw new AppError(UNSENDABLE_TOKEN_MESSAGE);

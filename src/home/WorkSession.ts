@@ -1,5 +1,5 @@
 import { type ApiClient, type ApiFactory, createApiClient } from '../api/ApiClient';
-import type { DailySummary } from '../api/records';
+import type { DailySummary, StartWorkingResponse } from '../api/records';
 import { localDateOf, systemClock, type Clock } from '../core/clock';
 import { displayText, errorText } from '../core/errors';
 import { fireAndForget } from '../core/fireAndForget';
@@ -42,12 +42,7 @@ export interface IdlePolls {
 }
 
 /** The monitoring settings a start gave the tracker; the signing key is not kept. */
-export interface MonitoringSettings {
-  screenshotIntervalSec: number;
-  appTrackingIntervalSec: number;
-  idleThresholdSec: number;
-  idleCheckIntervalSec: number;
-}
+export type MonitoringSettings = Omit<StartWorkingResponse, 'signingKey'>;
 
 /** A start of work in this run of the app, as the tracker received it. */
 export interface StartRecord {
@@ -313,14 +308,19 @@ export class WorkSession extends Controller<WorkSessionState> implements WorkSes
       if (this.signingOut) this.startedDuringSignOut = true;
       if (!this.applies) return;
       this.setUnconfirmedStop(null);
-      const { screenshotIntervalSec, appTrackingIntervalSec, idleThresholdSec } = settings;
+      const {
+        screenshotIntervalSec,
+        appTrackingIntervalSec,
+        idleThresholdSec,
+        idleCheckIntervalSec,
+      } = settings;
       const lastStart: StartRecord = {
         at: this.clock.now(),
         settings: {
           screenshotIntervalSec,
           appTrackingIntervalSec,
           idleThresholdSec,
-          idleCheckIntervalSec: settings.idleCheckIntervalSec,
+          idleCheckIntervalSec,
         },
         location: found,
       };

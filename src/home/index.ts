@@ -6,4 +6,5 @@ export type {
   WorkSessionState,
 } from './WorkSession';
 export type { StartLocation } from './startLocation';
-export { timeOfDay } from './format';
+export { roundHalfAwayFromZero, timeOfDay } from './format';
+export { workTexts } from './texts';

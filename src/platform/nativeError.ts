@@ -3,7 +3,7 @@ import { AppError } from '../core/errors';
 const CAUSE = '→ Caused by: ';
 
 /** Shown when the tracker failed without saying why: an empty banner would say nothing. */
-export const NO_REASON_MESSAGE = 'The tracker failed without giving a reason';
+const NO_REASON_MESSAGE = 'The tracker failed without giving a reason';
 
 /**
  * Expo wraps a native module's rejection as "Call to function '…' has been rejected.\n→ Caused

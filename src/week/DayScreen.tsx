@@ -8,6 +8,7 @@ import { useSession } from '../session/SessionContext';
 import { LoadState } from '../ui/LoadState';
 import { Screen } from '../ui/Screen';
 import { ScrollArea } from '../ui/ScrollArea';
+import { workTexts } from '../home';
 import { HistoryTabs, TodayCard } from '../home/ui';
 import { DayController, type DayModel } from './DayController';
 import { formatHoursMinutes, longDate } from './format';
@@ -90,8 +91,8 @@ export function DayScreenView({
 function emptyHistories(isToday: boolean, isFuture: boolean) {
   const reason = isFuture ? weekTexts.dayToCome : null;
   return {
-    activity: { text: isToday ? weekTexts.noActivityToday : weekTexts.noActivityOnDay, reason },
-    idle: { text: isToday ? weekTexts.noIdleToday : weekTexts.noIdleOnDay, reason },
+    activity: { text: isToday ? workTexts.noActivityToday : weekTexts.noActivityOnDay, reason },
+    idle: { text: isToday ? workTexts.noIdleToday : weekTexts.noIdleOnDay, reason },
   };
 }
 

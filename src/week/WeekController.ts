@@ -175,7 +175,7 @@ export class WeekController extends Controller<WeekState> implements WeekModel {
     const today = localDateOf(this.clock);
     const todayText = localDateText(today);
     const state = this.getState();
-    const isCurrentWeek = parseDayText(state.monday)!.getTime() >= mondayOf(today).getTime();
+    const isCurrentWeek = isCurrentWeekOf(parseDayText(state.monday)!, today);
     const moved = state.days.some((day) => day.isToday !== (day.date === todayText));
     if (!moved && isCurrentWeek === state.isCurrentWeek) return;
     const days = moved
@@ -196,7 +196,7 @@ export class WeekController extends Controller<WeekState> implements WeekModel {
     const todayText = localDateText(today);
     return {
       monday: localDateText(monday),
-      isCurrentWeek: monday.getTime() >= mondayOf(today).getTime(),
+      isCurrentWeek: isCurrentWeekOf(monday, today),
       days: weekDays(monday).map((day) => ({
         ...day,
         isToday: day.date === todayText,
@@ -204,4 +204,9 @@ export class WeekController extends Controller<WeekState> implements WeekModel {
       })),
     };
   }
+}
+
+/** Whether the week of this Monday is today's (or, by a clock set back, one still to come). */
+function isCurrentWeekOf(monday: Date, today: Date): boolean {
+  return monday.getTime() >= mondayOf(today).getTime();
 }

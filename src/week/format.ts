@@ -1,4 +1,5 @@
 // Dates of the week screens, en-US. Plain functions, no React, so they are tested on Node.
+import { roundHalfAwayFromZero } from '../home';
 import { parseDayText } from './calendar';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -44,7 +45,8 @@ export function weekRange(first: string, last: string): string {
  */
 export function formatHoursMinutes(minutes: number): string {
   if (!Number.isFinite(minutes)) return String(minutes);
-  const whole = Math.round(Math.abs(minutes));
+  // Rounded as the work screen's today figures are.
+  const whole = Math.abs(roundHalfAwayFromZero(minutes));
   const sign = minutes < 0 && whole !== 0 ? '-' : '';
   const hours = Math.floor(whole / 60);
   const rest = whole % 60;

@@ -19,8 +19,6 @@ export const weekTexts = {
   dayTotal: 'Day total',
   totalsWaiting: 'The week’s total shows once every day has loaded.',
   notADay: 'This address names no day.',
-  noActivityToday: 'No activity recorded yet today',
-  noIdleToday: 'No idle periods today',
   noActivityOnDay: 'No activity recorded on this day',
   noIdleOnDay: 'No idle periods on this day',
   dayToCome: 'This day is still to come.',

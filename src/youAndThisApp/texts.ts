@@ -2,8 +2,6 @@
 // is in pageTitle.ts.
 export const youTexts = {
   title: 'You and this app',
-  open: 'You and this app',
-  openHint: 'What is recorded about you, and the appearance',
 
   whileYouWork: 'While you work',
   sinceStart: (time: string) => `Since you started work at ${time}:`,
