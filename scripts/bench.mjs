@@ -22,12 +22,13 @@ import {
   startupFigures,
   ticksFigures,
 } from './bench/report.mjs';
-import { expoExport, measurePhoneBundles, phoneBundleFigures } from './bench/phoneBundle.mjs';
+import { measurePhoneBundles, phoneBundleFigures } from './bench/phoneBundle.mjs';
 import {
   BASE_URL_SETTINGS,
   buildWeb,
   ensureChromium,
   ensureSupportedNode,
+  expoExport,
   precompress,
   root,
   run,
@@ -69,7 +70,12 @@ const scratch = mkdtempSync(path.join(os.tmpdir(), 'quor-bench-'));
 
 function buildBaseline() {
   console.log('Building the baseline app into dist-bench-baseline/ ...');
-  expoExport(path.join(benchDir, 'baseline'), 'web', baselineDist);
+  expoExport({
+    cwd: path.join(benchDir, 'baseline'),
+    platforms: ['web'],
+    outDir: baselineDist,
+    quiet: true,
+  });
   // Compressed like the app's build, for Lighthouse's reference run through the dev server.
   precompress(baselineDist);
 }

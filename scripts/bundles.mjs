@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { run } from './lib.mjs';
+import { expoExport } from './lib.mjs';
 
 const PLATFORMS = ['android', 'web'];
 
@@ -149,19 +149,12 @@ function mapModules(map, what) {
  */
 export function checkAppBundles() {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'quor-bundles-'));
-  const exportBundles = (platforms, dir, extraArgs = [], env = {}) =>
-    run(
-      'npx',
-      [
-        ...['expo', 'export', ...platforms.flatMap((p) => ['--platform', p])],
-        ...['--source-maps', '--output-dir', dir, ...extraArgs],
-      ],
-      { env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production', ...env } },
-    );
+  const exportBundles = (platforms, dir, env) =>
+    expoExport({ platforms, outDir: dir, args: ['--source-maps'], env });
   try {
     exportBundles(PLATFORMS, outDir);
     const simulatedDir = path.join(outDir, 'simulated');
-    exportBundles(['android'], simulatedDir, [], BUNDLES.simulated.env);
+    exportBundles(['android'], simulatedDir, BUNDLES.simulated.env);
     const modules = {
       android: readBundleModules(outDir, 'android'),
       web: readBundleModules(outDir, 'web'),

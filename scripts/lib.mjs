@@ -325,18 +325,36 @@ export function buildWeb({ outDir = 'dist', force = false } = {}) {
     if (built > inputs && readFileSync(stamp, 'utf8') === wanted) return;
   }
   console.log(`Building the web app into ${outDir}/ ...`);
-  const env = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    NODE_ENV: 'production',
+  expoExport({
+    platforms: ['web'],
+    outDir,
+    args: ['--clear'],
     // Drops the exports nobody imports (Paper's and React Navigation's unused parts).
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-  };
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env });
+    env: { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
+  });
   precompress(out);
   writeFileSync(stamp, wanted);
+}
+
+/**
+ * `expo export` of a project (the app unless `cwd` names another) as a release build gets it:
+ * offline, in production, with the default tracker unless `env` sets another. A quiet export
+ * shows its output only when it fails.
+ */
+export function expoExport({ cwd = root, platforms, outDir, args = [], env = {}, quiet = false }) {
+  const base = { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' };
+  delete base.EXPO_PUBLIC_QUOR_TRACKER;
+  const command = [
+    ...['expo', 'export', ...platforms.flatMap((platform) => ['--platform', platform])],
+    ...[...args, '--output-dir', outDir],
+  ];
+  const options = { cwd, env: { ...base, ...env } };
+  if (!quiet) return run('npx', command, options);
+  const result = spawnSync('npx', command, { ...options, encoding: 'utf8' });
+  if (result.status !== 0) {
+    process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    throw new Error(`npx ${command.join(' ')} in ${cwd} exited with ${result.status}`);
+  }
 }
 
 /** Text-like files worth compressing; images and audio are compressed already. */

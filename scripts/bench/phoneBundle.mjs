@@ -2,34 +2,27 @@
 // size of their Hermes bytecode, with where the difference lies, by package, from the source maps.
 // The same-modules baseline imports every package the app does, so that what is left of the
 // difference is the app's own code; the minimal one shows the whole cost of the app's choices.
-import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import sourceMap from 'source-map';
 
+import { expoExport } from '../lib.mjs';
 import { figure, kB } from './report.mjs';
 
 export const GOAL = 1.1;
 /** Against the minimal baseline: no worse than the last figure before Expo SDK 58. */
 export const MINIMAL_GOAL = 1.16;
 
-/** `expo export` of a project as a release build, quietly: its output is shown when it fails. */
-export function expoExport(projectDir, platform, outDir, args = []) {
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' };
-  // The default build, as a release gets it.
-  delete env.EXPO_PUBLIC_QUOR_TRACKER;
-  const command = ['expo', 'export', '--platform', platform, ...args, '--output-dir', outDir];
-  const result = spawnSync('npx', command, { cwd: projectDir, env, encoding: 'utf8' });
-  if (result.status !== 0) {
-    process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
-    throw new Error(`npx ${command.join(' ')} in ${projectDir} exited with ${result.status}`);
-  }
-}
-
 /** Exports a project's Android bundle into outDir: the Hermes bytecode file and its source map. */
 export function exportAndroid(projectDir, outDir) {
-  expoExport(projectDir, 'android', outDir, ['--source-maps']);
+  expoExport({
+    cwd: projectDir,
+    platforms: ['android'],
+    outDir,
+    args: ['--source-maps'],
+    quiet: true,
+  });
   const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
   const bytecode = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
   if (bytecode.length !== 1) throw new Error(`Expected one .hbc file in ${dir}: ${bytecode}`);
