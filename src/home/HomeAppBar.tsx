@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { landmarkProps } from '../ui/a11yProps';
-import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
+import { READABLE_COLUMN } from '../ui/readableWidth';
 import { ScreenHeading } from '../ui/ScreenHeading';
 import { iconButton, MIN_TOUCH } from '../ui/touchTargets';
 import { useQuorTheme } from '../ui/useQuorTheme';
@@ -110,7 +110,7 @@ const ACTION_WIDTH = MIN_TOUCH + 12;
 const TIGHT_PADDING = 4;
 
 const styles = StyleSheet.create({
-  appBar: { width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
+  appBar: READABLE_COLUMN,
   spacer: { flex: 1 },
   wrappingBar: {
     height: 2 * ACTION_WIDTH,

@@ -6,7 +6,7 @@ import { useStoreSelector } from '../core/useStore';
 import { useSession } from '../session/SessionContext';
 import { LoadingView } from '../ui/LoadingView';
 import { alertProps, landmarkProps } from '../ui/a11yProps';
-import { SCREEN_MAX_WIDTH } from '../ui/readableWidth';
+import { READABLE_COLUMN } from '../ui/readableWidth';
 import { ScrollArea } from '../ui/ScrollArea';
 import { iconButton, MIN_TOUCH } from '../ui/touchTargets';
 import { useQuorTheme } from '../ui/useQuorTheme';
@@ -193,7 +193,7 @@ const UPPER_PADDING = 12;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
+  body: { ...READABLE_COLUMN, flex: 1 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { landmarkProps } from './a11yProps';
-import { SCREEN_MAX_WIDTH } from './readableWidth';
+import { READABLE_COLUMN } from './readableWidth';
 import { ScreenHeading } from './ScreenHeading';
 import { uiTexts } from './texts';
 import { iconButton } from './touchTargets';
@@ -33,5 +33,5 @@ export function BackAppBar({ title, onBack, children }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
+  bar: READABLE_COLUMN,
 });

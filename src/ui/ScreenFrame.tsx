@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { landmarkProps } from './a11yProps';
-import { SCREEN_MAX_WIDTH } from './readableWidth';
+import { READABLE_COLUMN } from './readableWidth';
 import { ScreenHeading } from './ScreenHeading';
 import { useQuorTheme } from './useQuorTheme';
 
@@ -45,6 +45,6 @@ export function ScreenFrame({ title, topBar, mainProps, testID, children }: Prop
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  main: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
+  main: { ...READABLE_COLUMN, flex: 1 },
   heading: { paddingHorizontal: 24, paddingTop: 24, textAlign: 'center' },
 });
