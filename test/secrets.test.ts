@@ -297,13 +297,6 @@ function openUrgent(session: Session, deliveryId = DELIVERY) {
   return urgent;
 }
 
-function trackerRuns() {
-  let running = false;
-  tracker.answers.startTracking = () => void (running = true);
-  tracker.answers.stopTracking = () => void (running = false);
-  tracker.answers.isTrackingActive = () => running;
-}
-
 // ---- the good path ----
 
 describe('a whole day against the dev server', () => {
@@ -327,7 +320,7 @@ describe('a whole day against the dev server', () => {
   });
 
   it('sign-in, start, a voice message, stop and sign-out', async () => {
-    trackerRuns();
+    tracker.followsStartAndStop();
     const { login, bootstrap } = await signIn(undefined, DEMO.org);
     expect(login.getState().errorText).toBeNull();
 

@@ -193,9 +193,7 @@ describe('a start that fails', () => {
     'on %s shows the text and leaves the user clocked out and the tracker alone',
     async (faultName) => {
       const fault = faults[faultName];
-      let running = false;
-      tracker.answers.isTrackingActive = () => running;
-      tracker.answers.startTracking = () => void (running = true);
+      tracker.followsStartAndStop(false);
       const { home, before, breakIt, mend } = await loadedHome(
         { clockedIn: false, workMinutes: 60 },
         fault,
@@ -231,9 +229,7 @@ describe('a stop that fails', () => {
     'on %s shows the text with the tracker stopped and the user still working',
     async (faultName) => {
       const fault = faults[faultName];
-      let running = true;
-      tracker.answers.isTrackingActive = () => running;
-      tracker.answers.stopTracking = () => void (running = false);
+      tracker.followsStartAndStop(true);
       const { home, before, breakIt, mend } = await loadedHome(
         { clockedIn: true, workMinutes: 60 },
         fault,

@@ -43,10 +43,7 @@ it('loads, starts and stops work against the server', async () => {
   const { id, token } = await signIn(server.app, DEMO);
   const session = buildSession({ baseUrl: server.url, token, userId: id, deviceId: DEVICE });
   const tracker = new ScriptedTracker([]);
-  let running = false;
-  tracker.answers.startTracking = () => void (running = true);
-  tracker.answers.stopTracking = () => void (running = false);
-  tracker.answers.isTrackingActive = () => running;
+  tracker.followsStartAndStop();
   fakes.location.lastKnown = { latitude: 1.5, longitude: 2, accuracy: 3, timestampMs: 0 };
   const controller = new HomeController(session, async () => undefined, {
     clock: { now: () => Date.now(), localDate },

@@ -9,7 +9,6 @@ import {
   installHomeTestHooks,
   stateOf,
   summary,
-  type HomeFixture,
 } from './testing/HomeController.fixtures';
 
 installHomeTestHooks();
@@ -18,14 +17,6 @@ beforeEach(() => {
   // Starting work finds the phone at once.
   fakes.location.lastKnown = { latitude: 51.5, longitude: -0.12, accuracy: 12, timestampMs: 0 };
 });
-
-/** A tracker that runs between a start and the next stop, as a real one does. */
-function trackerFollowsStartAndStop(f: Pick<HomeFixture, 'tracker'>, running: boolean) {
-  f.tracker.answers.startTracking = () => void (running = true);
-  f.tracker.answers.stopTracking = () => void (running = false);
-  f.tracker.answers.isTrackingActive = () => running;
-  return () => running;
-}
 
 /** The first call waits for the test; every later one gives `later()`. */
 function firstWaits<T>(later: () => T) {
@@ -40,7 +31,7 @@ describe('a refresh overtaken by a start or stop', () => {
     const status = firstWaits(() => clockedIn);
     const fixture = createHome((f) => {
       f.api.statusAnswer = true;
-      trackerFollowsStartAndStop(f, true);
+      f.tracker.followsStartAndStop(true);
     });
     const { controller, api, tracker } = fixture;
     await settle();
@@ -69,7 +60,7 @@ describe('a refresh overtaken by a start or stop', () => {
     const stopped = deferred<void>();
     const fixture = createHome((f) => {
       f.api.statusAnswer = true;
-      trackerFollowsStartAndStop(f, true);
+      f.tracker.followsStartAndStop(true);
     });
     const { controller, api, tracker } = fixture;
     await settle();
@@ -97,12 +88,12 @@ describe('a refresh overtaken by a start or stop', () => {
   it('still waiting for the tracker when work resumes: the running state stays', async () => {
     const fixture = createHome((f) => {
       f.api.statusAnswer = true;
-      trackerFollowsStartAndStop(f, false);
+      f.tracker.followsStartAndStop(false);
     });
     const { controller, tracker } = fixture;
     await settle();
     expect(stateOf(controller)).toMatchObject({ isWorking: true, trackingPaused: true });
-    const running = trackerFollowsStartAndStop(fixture, false);
+    const running = fixture.tracker.followsStartAndStop(false);
     const active = firstWaits(running);
     tracker.answers.isTrackingActive = active.answer;
 
@@ -139,7 +130,7 @@ describe('a refresh overtaken by a start or stop', () => {
   it('run by the start itself still applies', async () => {
     const fixture = createHome((f) => {
       f.api.statusAnswer = false;
-      trackerFollowsStartAndStop(f, false);
+      f.tracker.followsStartAndStop(false);
     });
     const { controller, api } = fixture;
     await settle();

@@ -8,7 +8,6 @@ import {
   installHomeTestHooks,
   workingHome,
   stateOf,
-  type HomeFixture,
 } from './testing/HomeController.fixtures';
 import { fakes } from '../platform/testing/fakes';
 import { localDateText, utcOffsetMinutes } from '../core/time';
@@ -328,19 +327,12 @@ describe('voice announcements', () => {
   });
 });
 
-/** The tracker runs between a start and the next stop, as a real one does. */
-function trackerFollowsStartAndStop(f: Pick<HomeFixture, 'tracker'>, running: boolean) {
-  f.tracker.answers.startTracking = () => void (running = true);
-  f.tracker.answers.stopTracking = () => void (running = false);
-  f.tracker.answers.isTrackingActive = () => running;
-}
-
 const ENDED = 'The server had ended your work session, so tracking has stopped.';
 
 describe('a refresh that finds the user clocked out while the tracker runs', () => {
   it('stops the tracker and its polls and says so once', async () => {
     const { controller, api, tracker } = await workingHome((f) =>
-      trackerFollowsStartAndStop(f, true),
+      f.tracker.followsStartAndStop(true),
     );
     expect(tracker.count('getIdleCountdown')).toBe(1);
     // The server closed the session on its own.
@@ -361,7 +353,7 @@ describe('a refresh that finds the user clocked out while the tracker runs', () 
   it('at the first refresh too, for a tracker left running by an earlier run', async () => {
     const { controller, tracker, log } = createHome((f) => {
       f.api.statusAnswer = false;
-      trackerFollowsStartAndStop(f, true);
+      f.tracker.followsStartAndStop(true);
     });
     await settle();
     expect(log.filter((step) => step.startsWith('tracker:'))).toEqual([
@@ -458,7 +450,7 @@ describe('once sign-out has begun', () => {
     fakes.location.lastKnown = { latitude: 1, longitude: 2, accuracy: 3, timestampMs: 0 };
     const fixture = createHome((f) => {
       f.api.statusAnswer = false;
-      trackerFollowsStartAndStop(f, false);
+      f.tracker.followsStartAndStop(false);
     });
     await settle();
     const { controller, api, tracker, log } = fixture;

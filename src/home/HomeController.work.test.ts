@@ -6,6 +6,7 @@ import { UNCONFIRMED_STOP_KEY } from './WorkSession';
 import {
   countdown,
   createHome,
+  serverFollowsStartAndStop,
   START_ANSWER,
   summary,
   installHomeTestHooks,
@@ -43,29 +44,12 @@ const FRESH_MAP = {
   timestamp: '2024-03-07T08:15:30.123Z',
 };
 
-/** The tracker runs between a successful start and the next stop, as a real one does. */
-function trackerFollowsStartAndStop(f: Pick<HomeFixture, 'tracker'>, running = false) {
-  f.tracker.answers.startTracking = () => void (running = true);
-  f.tracker.answers.stopTracking = () => void (running = false);
-  f.tracker.answers.isTrackingActive = () => running;
-}
-
-/** A server that has the user clocked in between a successful start and the next stop. */
-function serverFollowsStartAndStop(f: Pick<HomeFixture, 'api'>, clockedIn = false) {
-  f.api.statusAnswer = () => clockedIn;
-  f.api.startAnswer = () => {
-    clockedIn = true;
-    return START_ANSWER;
-  };
-  f.api.stopAnswer = () => void (clockedIn = false);
-}
-
 /** A stopped home screen, ready for "Start working" on a phone that knows where it is. */
 async function stoppedHome() {
   fakes.location.lastKnown = HERE;
   const fixture = createHome((f) => {
-    serverFollowsStartAndStop(f);
-    trackerFollowsStartAndStop(f);
+    serverFollowsStartAndStop(f.api);
+    f.tracker.followsStartAndStop();
   });
   await settle();
   return fixture;
@@ -139,7 +123,7 @@ describe('start working', () => {
   it('clears an earlier banner and resumes a paused tracker', async () => {
     const { controller, api, tracker } = await workingHome((f) => {
       f.api.summaryAnswer = new AppError('Failed to fetch history');
-      trackerFollowsStartAndStop(f, false);
+      f.tracker.followsStartAndStop(false);
     });
     fakes.location.lastKnown = HERE;
     expect(stateOf(controller)).toMatchObject({
@@ -462,7 +446,7 @@ describe('stop working', () => {
     prepare: (f: Omit<HomeFixture, 'controller' | 'redraws'>) => void = () => undefined,
   ) {
     const fixture = await workingHome((f) => {
-      trackerFollowsStartAndStop(f, true);
+      f.tracker.followsStartAndStop(true);
       f.tracker.answers.getIdleCountdown = countdown({
         secondsUntilIdle: 0,
         isIdle: true,
@@ -565,8 +549,8 @@ describe('a stop the server never confirmed', () => {
   /** Clocked in with the tracker running, on a server that follows starts and stops. */
   async function workingOnServer() {
     const fixture = await workingHome((f) => {
-      serverFollowsStartAndStop(f, true);
-      trackerFollowsStartAndStop(f, true);
+      serverFollowsStartAndStop(f.api, true);
+      f.tracker.followsStartAndStop(true);
     });
     fixture.api.stopAnswer = unreachable;
     return fixture;
@@ -608,8 +592,8 @@ describe('a stop the server never confirmed', () => {
   it('is still offered after a restart, from the preferences store, not as a pause', async () => {
     fakes.preferences.data.set(UNCONFIRMED_STOP_KEY, true);
     const { controller, api, tracker } = await workingHome((f) => {
-      serverFollowsStartAndStop(f, true);
-      trackerFollowsStartAndStop(f, false);
+      serverFollowsStartAndStop(f.api, true);
+      f.tracker.followsStartAndStop(false);
     });
     expect(stateOf(controller)).toMatchObject({
       isWorking: true,
@@ -634,7 +618,7 @@ describe('a stop the server never confirmed', () => {
     fakes.preferences.failGet = failure;
     const { controller } = await workingHome((f) => {
       f.api.statusAnswer = clockedIn;
-      trackerFollowsStartAndStop(f, false);
+      f.tracker.followsStartAndStop(false);
     });
     expect(stateOf(controller)).toMatchObject({
       isWorking: clockedIn,
@@ -668,7 +652,7 @@ describe('one start or stop at a time', () => {
     const fixture =
       first === 'startWorking'
         ? await stoppedHome()
-        : await workingHome((f) => trackerFollowsStartAndStop(f, true));
+        : await workingHome((f) => f.tracker.followsStartAndStop(true));
     const { controller, api, tracker } = fixture;
     if (first === 'startWorking') {
       api.startAnswer = () => server.promise.then(() => START_ANSWER);

@@ -62,6 +62,17 @@ export class ScriptedTracker {
   argumentOf(method: TrackerMethod): unknown {
     return this.calls.find((c) => c.method === method)?.argument;
   }
+
+  /**
+   * Runs between a successful start and the next stop, as a real tracker does; the returned
+   * function tells whether it runs now.
+   */
+  followsStartAndStop(running = false): () => boolean {
+    this.answers.startTracking = () => void (running = true);
+    this.answers.stopTracking = () => void (running = false);
+    this.answers.isTrackingActive = () => running;
+    return () => running;
+  }
 }
 
 /** A clock the test sets by hand. */

@@ -5,6 +5,7 @@ import { settle } from '../testing/timers';
 import {
   createHome,
   installHomeTestHooks,
+  serverFollowsStartAndStop,
   session,
   type HomeFixture,
 } from '../home/testing/HomeController.fixtures';
@@ -23,17 +24,12 @@ const HERE: Position = {
 /** The screen over a real work session, with a scripted server and tracker. */
 async function shown(prepare: (f: Omit<HomeFixture, 'controller' | 'redraws'>) => void) {
   const home = createHome((f) => {
-    let running = false;
-    f.tracker.answers.isTrackingActive = () => running;
-    f.tracker.answers.startTracking = () => void (running = true);
-    f.tracker.answers.stopTracking = () => void (running = false);
-    let clockedIn = false;
-    f.api.statusAnswer = () => clockedIn;
-    f.api.startAnswer = () => {
-      clockedIn = true;
-      return new StartWorkingResponse('signing-key-never-shown', 300, 15, 180, 10);
-    };
-    f.api.stopAnswer = () => void (clockedIn = false);
+    f.tracker.followsStartAndStop();
+    serverFollowsStartAndStop(
+      f.api,
+      false,
+      new StartWorkingResponse('signing-key-never-shown', 300, 15, 180, 10),
+    );
     prepare(f);
   });
   await settle();

@@ -75,6 +75,23 @@ export class FakeHomeApi implements HomeApi {
   }
 }
 
+/**
+ * A server that has the user clocked in between a successful start (answered with `answer`)
+ * and the next stop.
+ */
+export function serverFollowsStartAndStop(
+  api: FakeHomeApi,
+  clockedIn = false,
+  answer: StartWorkingResponse = START_ANSWER,
+): void {
+  api.statusAnswer = () => clockedIn;
+  api.startAnswer = () => {
+    clockedIn = true;
+    return answer;
+  };
+  api.stopAnswer = () => void (clockedIn = false);
+}
+
 export interface HomeFixture {
   controller: HomeController;
   api: FakeHomeApi;
