@@ -1,13 +1,11 @@
 import { DailySummary } from '../api/records';
 import { buildSession } from '../testing/session';
 import { DayController } from './DayController';
+import { ManualClock } from '../testing/scriptedTracker';
 import { stateWhere } from '../testing/stateWhere';
 
 // Jest runs with TZ=UTC: the clock's local day is its UTC day.
-const clockAt = (iso: string) => {
-  const clock = { ms: Date.parse(iso), now: () => clock.ms };
-  return clock;
-};
+const clockAt = (iso: string) => new ManualClock(Date.parse(iso));
 
 function dayOn(date: string, clock: { now(): number }) {
   return new DayController({
