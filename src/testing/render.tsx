@@ -10,7 +10,7 @@ import { DependenciesProvider, type Dependencies } from '../api/Dependencies';
 import type { Clock } from '../core/clock';
 import type { Session } from '../session/Session';
 import { SessionProvider } from '../session/SessionContext';
-import { quorTheme } from '../ui/theme';
+import { quorTheme, type QuorTheme } from '../ui/theme';
 import { type PartialApiFactory, scriptedApi } from './scriptedApi';
 import { buildSession } from './session';
 import { settle } from './timers';
@@ -33,6 +33,8 @@ export interface TestDependencies {
   /** The server calls the test answers; any other fails. Without it, the real client. */
   api?: PartialApiFactory;
   clock?: Clock;
+  /** The theme drawn in; the app's light one unless given. */
+  theme?: QuorTheme;
 }
 
 export function TestProviders({
@@ -40,6 +42,7 @@ export function TestProviders({
   session = testSession,
   api,
   clock,
+  theme = quorTheme,
 }: TestDependencies & { children: ReactNode }) {
   const dependencies: Partial<Dependencies> = {
     ...(api ? { api: scriptedApi(api) } : {}),
@@ -48,7 +51,7 @@ export function TestProviders({
   return (
     <DependenciesProvider value={dependencies}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-        <PaperProvider theme={quorTheme}>
+        <PaperProvider theme={theme}>
           <SessionProvider session={session}>{children}</SessionProvider>
         </PaperProvider>
       </SafeAreaProvider>
@@ -60,11 +63,11 @@ export function renderWithProviders(
   ui: ReactElement,
   options: TestDependencies & Omit<RenderOptions, 'wrapper'> = {},
 ) {
-  const { session, api, clock, ...renderOptions } = options;
+  const { session, api, clock, theme, ...renderOptions } = options;
   return render(ui, {
     ...renderOptions,
     wrapper: ({ children }) => (
-      <TestProviders session={session} api={api} clock={clock}>
+      <TestProviders session={session} api={api} clock={clock} theme={theme}>
         {children}
       </TestProviders>
     ),

@@ -1,11 +1,8 @@
-import { render, screen, testSession, userEvent, waitFor } from '../testing';
+import { renderWithProviders, screen, userEvent, waitFor } from '../testing';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakes } from '../platform/testing/fakes';
-import { SessionProvider } from '../session/SessionContext';
 import { trackerChannel } from '../tracker/MethodChannel';
 import { AppearanceController, FOLLOW_PHONE_THEME_KEY } from '../ui/appearance';
 import { AppearanceProvider } from '../ui/AppearanceContext';
@@ -13,11 +10,6 @@ import { themeFor, type ColorSchemeName } from '../ui/theme';
 import { FakeHomeModel } from '../home/testing/FakeHomeModel';
 import { HomeModelProvider } from '../home/HomeProvider';
 import { YouAndThisAppScreen } from './YouAndThisAppScreen';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 860 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 afterEach(() => trackerChannel.setMockMethodCallHandler(null));
 
@@ -42,18 +34,13 @@ function renderScreen(scheme: ColorSchemeName) {
   const appearance = new AppearanceController();
   appearance.start();
   const onBack = jest.fn();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={themeFor(scheme)}>
-        <SessionProvider session={testSession}>
-          <AppearanceProvider appearance={appearance}>
-            <HomeModelProvider model={home}>
-              <YouAndThisAppScreen onBack={onBack} />
-            </HomeModelProvider>
-          </AppearanceProvider>
-        </SessionProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  renderWithProviders(
+    <AppearanceProvider appearance={appearance}>
+      <HomeModelProvider model={home}>
+        <YouAndThisAppScreen onBack={onBack} />
+      </HomeModelProvider>
+    </AppearanceProvider>,
+    { theme: themeFor(scheme) },
   );
   return { appearance, onBack };
 }
