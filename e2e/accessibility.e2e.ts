@@ -2,7 +2,7 @@
 // critical or serious violation, and each has one main landmark and one top-level heading.
 import type { Page } from '@playwright/test';
 
-import { axeViolations, describeViolations, severe } from './axe';
+import { describeViolations, expectNoSevereViolations } from './axe';
 import {
   demo,
   expect,
@@ -31,13 +31,10 @@ test.beforeAll(async ({ browser }) => {
  * close what they opened, and fails at its end.
  */
 async function audit(screen: string, { dialog = false } = {}) {
-  const violations = await axeViolations(page);
+  const violations = await expectNoSevereViolations(page, screen, { soft: true });
   test
     .info()
     .annotations.push({ type: 'axe', description: `${screen}: ${describeViolations(violations)}` });
-  expect
-    .soft(severe(violations), `${screen}: ${describeViolations(severe(violations))}`)
-    .toEqual([]);
   // Under a dialog the screen keeps its landmarks; the dialog itself adds none.
   // A screen under the one on top stays in the page, hidden.
   const mains = await page.locator('main').filter({ visible: true }).count();

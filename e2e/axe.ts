@@ -2,7 +2,7 @@
 // headings).
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 const axeSource = path.resolve(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 
@@ -60,4 +60,22 @@ export function describeViolations(violations: AxeViolation[]): string {
 
 export function severe(violations: AxeViolation[]): AxeViolation[] {
   return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+}
+
+/**
+ * axe on what is shown now finds no critical or serious violation. A `soft` finding lets the
+ * test go on and fails it at its end. Gives every violation, the lesser ones too.
+ */
+export async function expectNoSevereViolations(
+  page: Page,
+  what: string,
+  { soft = false } = {},
+): Promise<AxeViolation[]> {
+  const violations = await axeViolations(page);
+  const findings = severe(violations);
+  (soft ? expect.soft : expect)(
+    findings,
+    `axe on ${what}: ${describeViolations(findings)}`,
+  ).toEqual([]);
+  return violations;
 }

@@ -131,6 +131,23 @@ export function userIdOf(server: DevServer, username: string): number {
   return row.id;
 }
 
+export interface SessionRow {
+  device_id: string;
+  started_at: number;
+  ended_at: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+  located_at: number | null;
+}
+
+/** The work sessions the server holds for the user, oldest first. */
+export function workSessions(server: DevServer, username: string = demo.user): SessionRow[] {
+  return server.app.quor.db
+    .prepare<[number], SessionRow>('SELECT * FROM work_sessions WHERE user_id = ? ORDER BY id')
+    .all(userIdOf(server, username));
+}
+
 export const sampleVoicePath = path.resolve(
   __dirname,
   '..',
@@ -215,6 +232,14 @@ export async function trackerAnswers(
       return tracker.simulator.handle(method, argument);
     });
   }, answers);
+}
+
+/** The calls of `method` the page's simulated tracker has had, oldest first. */
+export function trackerCalls(page: Page, method: string) {
+  return page.evaluate(
+    (name) => globalThis.quorTracker!.calls.filter((call) => call.method === name),
+    method,
+  );
 }
 
 /**

@@ -2,7 +2,15 @@
 // until they close, and Escape does what the phone's back action does.
 import type { Page } from '@playwright/test';
 
-import { demo, expect, newPage, sendVoiceMessage, test, trackerAnswers } from './harness';
+import {
+  demo,
+  expect,
+  newPage,
+  sendVoiceMessage,
+  test,
+  trackerAnswers,
+  trackerCalls,
+} from './harness';
 
 // The reminder after 5 s, idle after 10 s.
 const IDLE_THRESHOLD_MS = 10_000;
@@ -208,9 +216,7 @@ test.describe('keyboard only', () => {
     await expectFocusHeld('alertdialog');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('alertdialog')).toBeHidden();
-    const calls = await page.evaluate(() =>
-      globalThis.quorTracker!.calls.filter((c) => c.method === 'dismissIdleReminder'),
-    );
+    const calls = await trackerCalls(page, 'dismissIdleReminder');
     expect(calls.length).toBe(1);
   });
 
@@ -238,9 +244,7 @@ test.describe('keyboard only', () => {
     await tabTo('Submit');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog')).toBeHidden();
-    const [answer] = await page.evaluate(() =>
-      globalThis.quorTracker!.calls.filter((c) => c.method === 'submitIdleSegment'),
-    );
+    const [answer] = await trackerCalls(page, 'submitIdleSegment');
     expect((answer.argument as { description: string }).description).toBe('Stand-up meeting');
   });
 

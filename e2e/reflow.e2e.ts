@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { axeViolations, describeViolations, severe } from './axe';
+import { axeViolations, expectNoSevereViolations, severe } from './axe';
 import { expect, newPage, sendVoiceMessage, SignInScreen, test, trackerAnswers } from './harness';
 
 // The reminder after 5 s, idle after 10 s.
@@ -140,13 +140,7 @@ async function expectDialogUsable(page: Page, name: string, state: string) {
     )
     .toBe(true);
   expect(await problems(page, { dialog: name }), `${name}, ${state}`).toEqual([]);
-  await expectNoAxeFindings(page, `${name}, ${state}`);
-}
-
-/** A layout made to fit must not cost what assistive technology reads. */
-async function expectNoAxeFindings(page: Page, what: string) {
-  const findings = severe(await axeViolations(page));
-  expect(findings.length, `axe on ${what}: ${describeViolations(findings)}`).toBe(0);
+  await expectNoSevereViolations(page, `${name}, ${state}`);
 }
 
 async function expectScreenUsable(page: Page, screen: string, fixed: string[] = []) {
@@ -157,7 +151,8 @@ async function expectScreenUsable(page: Page, screen: string, fixed: string[] = 
     .poll(async () => severe(await axeViolations(page)).length, { timeout: 2_000 })
     .toBe(0)
     .catch(() => undefined);
-  await expectNoAxeFindings(page, screen);
+  // A layout made to fit must not cost what assistive technology reads.
+  await expectNoSevereViolations(page, screen);
 }
 
 for (const { width, height, what } of [

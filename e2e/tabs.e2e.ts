@@ -2,7 +2,7 @@
 // selected page can be reached, and it is a named tab stop that scrolls from the keyboard.
 import type { Page } from '@playwright/test';
 
-import { axeViolations, describeViolations, severe } from './axe';
+import { expectNoSevereViolations } from './axe';
 import { demo, expect, newPage, settledAfter, signIn, test, userIdOf } from './harness';
 
 // More rows than either page shows at once, so that both lists scroll.
@@ -76,11 +76,6 @@ async function readable() {
   return { activity: tree.includes('Tool 3'), idle: tree.includes('Break 3') };
 }
 
-async function expectAxeClean(screen: string) {
-  const violations = severe(await axeViolations(page));
-  expect(violations, `${screen}: ${describeViolations(violations)}`).toEqual([]);
-}
-
 test.describe('the history pages', () => {
   test('Tab from the selected tab reaches its page, never the page beside it', async () => {
     const activityTab = page.getByRole('tab', { name: 'Activity history' });
@@ -111,7 +106,7 @@ test.describe('the history pages', () => {
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
     expect(await activityTab.evaluate((tab) => tab === document.activeElement)).toBe(true);
-    await expectAxeClean('activity history');
+    await expectNoSevereViolations(page, 'activity history');
   });
 
   test('with the other tab selected, the same holds the other way round', async () => {
@@ -133,6 +128,6 @@ test.describe('the history pages', () => {
     expect(await readable()).toEqual({ activity: false, idle: true });
     await page.keyboard.press('Tab');
     expect((await focused()).list).toBe(null);
-    await expectAxeClean('idle history');
+    await expectNoSevereViolations(page, 'idle history');
   });
 });

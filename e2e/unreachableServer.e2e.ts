@@ -7,21 +7,10 @@ import {
   signIn,
   SignInScreen,
   test,
-  userIdOf,
+  trackerCalls,
   wordsOf,
-  type DevServer,
+  workSessions,
 } from './harness';
-
-interface SessionRow {
-  started_at: number;
-  ended_at: number | null;
-}
-
-function sessions(server: DevServer): SessionRow[] {
-  return server.app.quor.db
-    .prepare<[number], SessionRow>('SELECT * FROM work_sessions WHERE user_id = ? ORDER BY id')
-    .all(userIdOf(server, demo.user));
-}
 
 test.describe('a stop while the server cannot be reached', () => {
   test('says the user is still clocked in, and one tap clocks out once the server is back', async ({
@@ -33,8 +22,8 @@ test.describe('a stop while the server cannot be reached', () => {
     await expect(page.getByRole('button', { name: 'Stop working' })).toBeVisible({
       timeout: 20_000,
     });
-    const before = sessions(server).length;
-    expect(sessions(server)[before - 1].ended_at).toBe(null);
+    const before = workSessions(server).length;
+    expect(workSessions(server)[before - 1].ended_at).toBe(null);
 
     await server.stop();
     await page.getByRole('button', { name: 'Stop working' }).click();
@@ -53,8 +42,10 @@ test.describe('a stop while the server cannot be reached', () => {
     await expect(banner).toHaveCount(0);
 
     await server.startAgain();
-    expect(sessions(server).length).toBe(before);
-    expect(sessions(server)[before - 1].ended_at, 'the server still has the user in').toBe(null);
+    expect(workSessions(server).length).toBe(before);
+    expect(workSessions(server)[before - 1].ended_at, 'the server still has the user in').toBe(
+      null,
+    );
 
     // The app starts afresh (a reload): the stop it could not deliver is still offered.
     await page.reload();
@@ -70,11 +61,9 @@ test.describe('a stop while the server cannot be reached', () => {
     await expect(page.getByText('Stopped', { exact: true })).toBeVisible({ timeout: 20_000 });
     await expect(page.getByRole('button', { name: 'Start working' })).toBeVisible();
     expect(await page.getByText('Still clocked in on the server').count()).toBe(0);
-    expect(sessions(server).length, 'no second work session').toBe(before);
-    expect(sessions(server)[before - 1].ended_at, 'clocked out on the server').not.toBe(null);
-    const startCalls = await page.evaluate(
-      () => globalThis.quorTracker!.calls.filter((call) => call.method === 'startTracking').length,
-    );
+    expect(workSessions(server).length, 'no second work session').toBe(before);
+    expect(workSessions(server)[before - 1].ended_at, 'clocked out on the server').not.toBe(null);
+    const startCalls = (await trackerCalls(page, 'startTracking')).length;
     expect(startCalls, 'the tracker was not started again').toBe(0);
   });
 });

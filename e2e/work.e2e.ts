@@ -10,7 +10,9 @@ import {
   newPage,
   signIn,
   test,
+  trackerCalls,
   userIdOf,
+  workSessions,
   type DevServer,
 } from './harness';
 
@@ -26,22 +28,6 @@ test.beforeAll(({ server: started }) => {
   server = started;
 });
 
-interface SessionRow {
-  device_id: string;
-  started_at: number;
-  ended_at: number | null;
-  latitude: number | null;
-  longitude: number | null;
-  accuracy: number | null;
-  located_at: number | null;
-}
-
-function sessions(): SessionRow[] {
-  return server.app.quor.db
-    .prepare<[number], SessionRow>('SELECT * FROM work_sessions WHERE user_id = ? ORDER BY id')
-    .all(userIdOf(server, demo.user));
-}
-
 interface IdleRow {
   from_at: number;
   to_at: number;
@@ -53,13 +39,6 @@ function idlePeriods(): IdleRow[] {
   return server.app.quor.db
     .prepare<[number], IdleRow>('SELECT * FROM idle_periods WHERE user_id = ? ORDER BY from_at')
     .all(userIdOf(server, demo.user));
-}
-
-function trackerCalls(page: Page, method: string) {
-  return page.evaluate(
-    (name) => globalThis.quorTracker!.calls.filter((call) => call.method === name),
-    method,
-  );
 }
 
 async function signedInPage(browser: Browser, options: { geolocation: boolean }) {
@@ -106,9 +85,9 @@ test.describe('starting work', () => {
     browser,
   }) => {
     const page = await signedInPage(browser, { geolocation: true });
-    const before = sessions().length;
+    const before = workSessions(server).length;
     await startWorking(page);
-    const started = sessions()[before];
+    const started = workSessions(server)[before];
     expect(started, 'the server opened a work session').toBeDefined();
     expect(started.ended_at).toBe(null);
     expect(started.latitude).toBe(52.52);
@@ -117,14 +96,14 @@ test.describe('starting work', () => {
     expect(started.located_at).not.toBeNull();
     expect(Math.abs(started.located_at! - started.started_at)).toBeLessThan(60_000);
     await stopWorking(page);
-    expect(sessions()[before].ended_at).not.toBe(null);
+    expect(workSessions(server)[before].ended_at).not.toBe(null);
   });
 
   test('starts without a position when location is denied', async ({ browser }) => {
     const page = await signedInPage(browser, { geolocation: false });
-    const before = sessions().length;
+    const before = workSessions(server).length;
     await startWorking(page);
-    const started = sessions()[before];
+    const started = workSessions(server)[before];
     expect(started, 'the server opened a work session').toBeDefined();
     expect([started.latitude, started.longitude, started.accuracy, started.located_at]).toEqual([
       null,
@@ -145,7 +124,7 @@ test.describe('a working day with idle periods', () => {
 
   test.beforeAll(async ({ browser }) => {
     page = await signedInPage(browser, { geolocation: true });
-    sessionCount = sessions().length;
+    sessionCount = workSessions(server).length;
   });
 
   test('counts the idle line down while working', async () => {
@@ -320,7 +299,7 @@ test.describe('a working day with idle periods', () => {
   test('stops work, closing the session on the server', async () => {
     await stopWorking(page);
     expect(await page.getByText(/^(Idle for|Idling in) /).count()).toBe(0);
-    const mine = sessions().slice(sessionCount);
+    const mine = workSessions(server).slice(sessionCount);
     expect(mine.length).toBe(1);
     expect(mine[0].ended_at).not.toBe(null);
     expect(

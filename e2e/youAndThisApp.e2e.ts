@@ -3,7 +3,7 @@
 // with the browser's own setting, survives a reload and a sign-out, and passes axe in both.
 import type { Page } from '@playwright/test';
 
-import { axeViolations, describeViolations, severe } from './axe';
+import { expectNoSevereViolations } from './axe';
 import { demo, expect, newPage, sendVoiceMessage, signIn, test, trackerAnswers } from './harness';
 
 // The reminder after 5 s, idle after 10 s.
@@ -43,12 +43,6 @@ async function backHome(page: Page) {
 
 /** The words of the screen's main landmark. */
 const mainText = (page: Page) => page.getByRole('main').filter({ visible: true }).innerText();
-
-/** axe on what is shown now: no critical or serious violation. */
-async function audit(page: Page, screen: string) {
-  const violations = severe(await axeViolations(page));
-  expect.soft(violations, `axe ${screen}: ${describeViolations(violations)}`).toEqual([]);
-}
 
 /** The colour the page is drawn on: the screen's own background. */
 const backgroundOf = (page: Page) =>
@@ -138,7 +132,7 @@ test.describe('the appearance', () => {
     page,
     server,
   }) => {
-    const check = (screen: string) => audit(page, screen);
+    const check = (screen: string) => expectNoSevereViolations(page, screen, { soft: true });
     const background = (colour: string, message: string) =>
       expect.poll(() => backgroundOf(page), { message }).toBe(colour);
     await page.emulateMedia({ colorScheme: 'dark' });
