@@ -2,7 +2,7 @@
 // fetched the user is told so and can try again, after a sign-in and after a reload alike.
 import type { Page, Route } from '@playwright/test';
 
-import { expect, signIn, test } from './harness';
+import { expect, signIn, signInToHome, test } from './harness';
 
 // The export names each chunk after its module, with a content hash.
 const SIGNED_IN_CHUNK = /\/_expo\/static\/js\/web\/SignedInNavigator-[0-9a-f]+\.js$/;
@@ -100,8 +100,7 @@ test.describe('the work screen cannot be fetched', () => {
   });
 
   test('after a reload with a stored session: the same error with Retry', async ({ page }) => {
-    await signIn(page);
-    await expect(page.getByText('Hello, alice', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await signInToHome(page);
 
     const loadingSeen = await watchLoadingView(page);
     const chunk = await blockChunk(page);

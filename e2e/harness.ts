@@ -123,6 +123,20 @@ export async function signIn(page: Page, credentials = demo) {
   await new SignInScreen(page).submit(credentials);
 }
 
+/** Opens the app, signs in and waits for the work screen's greeting. */
+export async function signInToHome(page: Page, credentials = demo) {
+  await signIn(page, credentials);
+  await expect(page.getByText(`Hello, ${credentials.user.trim()}`, { exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+}
+
+/** Presses "Start working" and waits for "Stop working", there once the work has started. */
+export async function startWorking(page: Page, { clickTimeout }: { clickTimeout?: number } = {}) {
+  await page.getByRole('button', { name: 'Start working' }).click({ timeout: clickTimeout });
+  await expect(page.getByRole('button', { name: 'Stop working' })).toBeVisible({ timeout: 20_000 });
+}
+
 export function userIdOf(server: DevServer, username: string): number {
   const row = server.app.quor.db
     .prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?')

@@ -1,5 +1,5 @@
 // One build serves any address of its server: the app calls the origin it was loaded from.
-import { demo, expect, SignInScreen, test } from './harness';
+import { demo, expect, SignInScreen, startWorking, test } from './harness';
 
 // A name as a phone on the network would use for this computer: to the browser a plain-HTTP
 // origin that is not this machine's own, so not a secure context; it resolves to loopback.
@@ -51,10 +51,7 @@ test.describe('the web build opened under any name of its server', () => {
       await expect(page.getByText(`Using ${address}`, { exact: true })).toBeVisible();
 
       await form.submit(demo);
-      await page.getByRole('button', { name: 'Start working' }).click({ timeout: 15_000 });
-      await expect(page.getByRole('button', { name: 'Stop working' })).toBeVisible({
-        timeout: 20_000,
-      });
+      await startWorking(page, { clickTimeout: 15_000 });
       expect([...called].sort()).toEqual([address, new URL(address).host].sort());
     });
   }

@@ -1,7 +1,17 @@
 // Signing in and out in the browser, and the stored session across reloads.
 import type { Page } from '@playwright/test';
 
-import { demo, expect, fence, newPage, signIn, test, userIdOf, wordsOf } from './harness';
+import {
+  demo,
+  expect,
+  fence,
+  newPage,
+  signIn,
+  signInToHome,
+  test,
+  userIdOf,
+  wordsOf,
+} from './harness';
 
 function loginRequests(page: Page): string[] {
   const seen: string[] = [];
@@ -46,8 +56,11 @@ test.describe('the login form', () => {
     page,
   }) => {
     const requests = loginRequests(page);
-    await signIn(page, { org: `  ${demo.org} `, user: ` ${demo.user} `, password: demo.password });
-    await expect(page.getByText('Hello, alice', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await signInToHome(page, {
+      org: `  ${demo.org} `,
+      user: ` ${demo.user} `,
+      password: demo.password,
+    });
     expect(JSON.parse(requests[0])).toEqual({
       orgIdentifier: demo.org,
       username: demo.user,
@@ -67,8 +80,7 @@ test.describe('the cookies a browser holds for the server', () => {
         cookieHeaders.push(request.allHeaders().then((headers) => headers.cookie));
       }
     });
-    await signIn(page);
-    await expect(page.getByText('Hello, alice', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await signInToHome(page);
     const sent = await Promise.all(cookieHeaders);
     expect(sent.length, 'sign-in and the first status call').toBeGreaterThanOrEqual(2);
     expect(sent.filter((cookie) => cookie !== undefined)).toEqual([]);
@@ -122,8 +134,7 @@ test.describe('a signed-in session', () => {
   });
 
   test('greets the user after the right password', async () => {
-    await signIn(page);
-    await expect(page.getByText('Hello, alice', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await signInToHome(page);
     await expect(page.getByText('Stopped', { exact: true })).toBeVisible();
     expect(await page.getByTestId('login-error').count()).toBe(0);
   });
@@ -144,8 +155,7 @@ test.describe('a signed-in session', () => {
   });
 
   test('signs back in after signing out', async () => {
-    await signIn(page);
-    await expect(page.getByText('Hello, alice', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await signInToHome(page);
   });
 
   test('closes the open work session on the server when signing out while working', async ({

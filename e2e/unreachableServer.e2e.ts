@@ -6,6 +6,7 @@ import {
   newPage,
   signIn,
   SignInScreen,
+  startWorking,
   test,
   trackerCalls,
   wordsOf,
@@ -18,10 +19,7 @@ test.describe('a stop while the server cannot be reached', () => {
     server,
   }) => {
     await signIn(page);
-    await page.getByRole('button', { name: 'Start working' }).click({ timeout: 15_000 });
-    await expect(page.getByRole('button', { name: 'Stop working' })).toBeVisible({
-      timeout: 20_000,
-    });
+    await startWorking(page, { clickTimeout: 15_000 });
     const before = workSessions(server).length;
     expect(workSessions(server)[before - 1].ended_at).toBe(null);
 

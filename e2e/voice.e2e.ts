@@ -11,7 +11,7 @@ import {
   newPage,
   sampleVoicePath,
   sendVoiceMessage,
-  signIn,
+  signInToHome,
   test,
   userIdOf,
   type DevServer,
@@ -68,8 +68,7 @@ test.beforeAll(async ({ browser, server: started }) => {
       }
     };
   });
-  await signIn(page);
-  await expect(page.getByText('Hello, alice', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await signInToHome(page);
   const alice = userIdOf(server, demo.user);
   await expect
     .poll(() => server.app.quor.hub.socketCount(alice), {

@@ -2,7 +2,7 @@
 // and back again, each at its own address and title.
 import type { Page } from '@playwright/test';
 
-import { expect, newPage, signIn, test } from './harness';
+import { expect, newPage, signInToHome, test } from './harness';
 
 // The second test goes on from where the first left the page.
 test.describe.configure({ mode: 'serial' });
@@ -18,8 +18,7 @@ test.beforeAll(async ({ browser }) => {
     if (url.pathname !== '/reports/daily-summary') return;
     asked.push([url.searchParams.get('date')!, Number(url.searchParams.get('timezoneOffset'))]);
   });
-  await signIn(page);
-  await expect(page.getByText('Hello, alice', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await signInToHome(page);
 });
 
 const dayRows = () => page.getByRole('button', { name: /^\w+day, \w{3} \d+(, Today)?: Work / });

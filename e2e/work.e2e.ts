@@ -8,7 +8,7 @@ import {
   demoToken,
   expect,
   newPage,
-  signIn,
+  signInToHome,
   test,
   trackerCalls,
   userIdOf,
@@ -43,8 +43,7 @@ function idlePeriods(): IdleRow[] {
 
 async function signedInPage(browser: Browser, options: { geolocation: boolean }) {
   const { page } = await newPage(browser, options.geolocation ? {} : { permissions: [] });
-  await signIn(page);
-  await expect(page.getByText('Hello, alice', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await signInToHome(page);
   await expect(page.getByRole('button', { name: 'Start working' })).toBeVisible();
   return page;
 }

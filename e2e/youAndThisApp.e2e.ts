@@ -4,7 +4,17 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoSevereViolations } from './axe';
-import { demo, expect, newPage, sendVoiceMessage, signIn, test, trackerAnswers } from './harness';
+import {
+  demo,
+  expect,
+  newPage,
+  sendVoiceMessage,
+  signIn,
+  signInToHome,
+  startWorking,
+  test,
+  trackerAnswers,
+} from './harness';
 
 // The reminder after 5 s, idle after 10 s.
 const IDLE_THRESHOLD_MS = 10_000;
@@ -23,11 +33,10 @@ function interval(ms: number): string {
 /** Starts work from the work screen; gives the monitoring settings the server answered with. */
 async function startWork(page: Page): Promise<Record<string, number>> {
   const answer = page.waitForResponse((r) => r.url().endsWith('/timeSheet/startWorking'));
-  await page.getByRole('button', { name: 'Start working' }).click();
+  await startWorking(page);
   const body = (await (await answer).json()) as {
     data: { monitoringSettings: Record<string, number> };
   };
-  await expect(page.getByRole('button', { name: 'Stop working' })).toBeVisible({ timeout: 20_000 });
   return body.data.monitoringSettings;
 }
 
@@ -64,8 +73,7 @@ test.describe('what the app records, as the user reads it', () => {
   test('after a start with the location granted: the settings and the fix; after a stop: nothing', async ({
     page,
   }) => {
-    await signIn(page);
-    await expect(page.getByText('Hello, alice', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await signInToHome(page);
     await openScreen(page);
     expect(new URL(page.url()).pathname).toBe('/you-and-this-app');
     await expect(page).toHaveTitle('You and this app · QUOR');
@@ -111,8 +119,7 @@ test.describe('what the app records, as the user reads it', () => {
     browser,
   }) => {
     const { page, context } = await newPage(browser, { permissions: [] });
-    await signIn(page);
-    await expect(page.getByText('Hello, alice', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await signInToHome(page);
     await startWork(page);
     await openScreen(page);
     const text = await mainText(page);
@@ -136,8 +143,7 @@ test.describe('the appearance', () => {
     const background = (colour: string, message: string) =>
       expect.poll(() => backgroundOf(page), { message }).toBe(colour);
     await page.emulateMedia({ colorScheme: 'dark' });
-    await signIn(page);
-    await expect(page.getByText('Hello, alice', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await signInToHome(page);
     await openScreen(page);
     // Light by default, whatever the browser says.
     expect(await backgroundOf(page)).toBe(LIGHT_BACKGROUND);
