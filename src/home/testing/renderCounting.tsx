@@ -39,7 +39,7 @@ function report(id: string) {
 }
 
 /** `Component` inside a Profiler named `name`. */
-export function profiled<P extends object>(name: string, Component: ComponentType<P>) {
+function profiled<P extends object>(name: string, Component: ComponentType<P>) {
   function Profiled(props: P) {
     return (
       <Profiler id={name} onRender={report}>

@@ -11,7 +11,7 @@ export const summaryOf = (work: number, idle: number, afk: number) =>
   new DailySummary(work, idle, afk, [], []);
 
 /** 14:05 local time on Monday, 7 December 2026: when the fake's figures were read. */
-export const READ_AT = new Date(2026, 11, 7, 14, 5).getTime();
+const READ_AT = new Date(2026, 11, 7, 14, 5).getTime();
 
 /** A day whose summary came, read at `readAt`. */
 export const loaded = (summary: DailySummary, readAt = READ_AT): DayLoad => ({
