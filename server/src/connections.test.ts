@@ -1,24 +1,22 @@
 import net from 'node:net';
 
 import { defaultConnectionLimits, openFileLimit } from './connections';
-import { call, startTestServer, type TestServer } from './testing/testServer';
+import { call, setUpTestServer, type TestServer } from './testing/testServer';
 
-let server: TestServer;
-afterEach(() => server.app.close());
-
-const port = () => Number(new URL(server.url).port);
+const port = (server: TestServer) => Number(new URL(server.url).port);
 
 /**
  * A raw connection that sends the given bytes and collects the answer until the server closes
  * it; a server that never does fails the test by Jest's own time limit.
  */
 function rawExchange(
+  server: TestServer,
   chunks: (string | Buffer)[],
   { keepOpen = true } = {},
 ): Promise<{ text: string; closedAfterMs: number }> {
   return new Promise((resolve) => {
     const started = Date.now();
-    const socket = net.connect(port(), '127.0.0.1');
+    const socket = net.connect(port(server), '127.0.0.1');
     let text = '';
     socket.on('data', (data) => (text += data.toString('utf8')));
     socket.on('error', () => undefined); // a reset after the answer still counts as closed
@@ -31,7 +29,7 @@ function rawExchange(
 }
 
 /** From now on: resolves once the server has seen `n` connections close on its side. */
-function serverSideCloses(): (n: number) => Promise<void> {
+function serverSideCloses(server: TestServer): (n: number) => Promise<void> {
   let closed = 0;
   const waiting: { n: number; resolve: () => void }[] = [];
   server.app.server.on('connection', (socket: net.Socket) =>
@@ -60,10 +58,8 @@ function parseAnswer(text: string) {
 const ENVELOPE_HEADERS = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
 
 describe('request time limits', () => {
-  beforeEach(async () => {
-    server = await startTestServer({
-      connectionLimits: { requestTimeoutMs: 1000, timeoutCheckMs: 100 },
-    });
+  const server = setUpTestServer({
+    connectionLimits: { requestTimeoutMs: 1000, timeoutCheckMs: 100 },
   });
 
   it.each([
@@ -73,7 +69,7 @@ describe('request time limits', () => {
     ],
     ['headers that stall', 'GET /voice-messages/inbox HTTP/1.1\r\nHost: x\r\nAuthor'],
   ])('cuts %s with a 408 envelope', async (_, sent) => {
-    const { text, closedAfterMs } = await rawExchange([sent]);
+    const { text, closedAfterMs } = await rawExchange(server, [sent]);
     // Not before the limit; that it is the limit that cuts is the 408 below.
     expect(closedAfterMs).toBeGreaterThanOrEqual(900);
     const answer = parseAnswer(text);
@@ -90,7 +86,7 @@ describe('request time limits', () => {
     // A byte every 100 ms: no pause is long, and the whole body would take 100 seconds.
     const head =
       'POST /auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n';
-    const socket = net.connect(port(), '127.0.0.1');
+    const socket = net.connect(port(server), '127.0.0.1');
     let text = '';
     let trickled = 0;
     const closed = new Promise<void>((resolve) => {
@@ -111,9 +107,7 @@ describe('request time limits', () => {
 });
 
 describe('answers to requests no route reads', () => {
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
+  const server = setUpTestServer();
 
   it.each([
     ['a request line that is not HTTP', 'HELLO\r\n\r\n', 400, 'Malformed HTTP request'],
@@ -124,7 +118,7 @@ describe('answers to requests no route reads', () => {
       'The request headers are too large',
     ],
   ])('answers %s with the envelope', async (_, sent, status, message) => {
-    const answer = parseAnswer((await rawExchange([sent])).text);
+    const answer = parseAnswer((await rawExchange(server, [sent])).text);
     expect(answer.status).toBe(status);
     expect(answer.headers).toMatchObject(ENVELOPE_HEADERS);
     expect(answer.envelope).toEqual({ success: false, data: null, message });
@@ -132,7 +126,8 @@ describe('answers to requests no route reads', () => {
 
   it('answers a path that is not valid percent-encoding with a 400 envelope', async () => {
     const answer = parseAnswer(
-      (await rawExchange(['GET /%c0%ae HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'])).text,
+      (await rawExchange(server, ['GET /%c0%ae HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n']))
+        .text,
     );
     expect(answer.status).toBe(400);
     expect(answer.headers).toMatchObject(ENVELOPE_HEADERS);
@@ -170,48 +165,54 @@ describe('answers to requests no route reads', () => {
 });
 
 describe('connection caps', () => {
-  it('refuses connections from one address beyond its cap, and takes new ones once some close', async () => {
-    server = await startTestServer({ connectionLimits: { maxConnectionsPerAddress: 3 } });
-    const closedOnTheServer = serverSideCloses();
-    const held = await Promise.all(
-      [1, 2, 3].map(
-        () =>
-          new Promise<net.Socket>((resolve) => {
-            const socket = net.connect(port(), '127.0.0.1', () => resolve(socket));
-          }),
-      ),
-    );
-    try {
-      const refused = parseAnswer((await rawExchange([])).text);
-      expect(refused.status).toBe(429);
-      expect(refused.headers['retry-after']).toBe('1');
-      expect(refused.envelope.message).toBe('Too many open connections from your address');
+  describe('per address', () => {
+    const server = setUpTestServer({ connectionLimits: { maxConnectionsPerAddress: 3 } });
 
-      held.pop()!.destroy();
-      // The refused one and the one just given up.
-      await closedOnTheServer(2);
-      expect((await call(server.app, 'GET', '/admin')).statusCode).toBe(200);
-    } finally {
-      held.forEach((socket) => socket.destroy());
-    }
+    it('refuses connections from one address beyond its cap, and takes new ones once some close', async () => {
+      const closedOnTheServer = serverSideCloses(server);
+      const held = await Promise.all(
+        [1, 2, 3].map(
+          () =>
+            new Promise<net.Socket>((resolve) => {
+              const socket = net.connect(port(server), '127.0.0.1', () => resolve(socket));
+            }),
+        ),
+      );
+      try {
+        const refused = parseAnswer((await rawExchange(server, [])).text);
+        expect(refused.status).toBe(429);
+        expect(refused.headers['retry-after']).toBe('1');
+        expect(refused.envelope.message).toBe('Too many open connections from your address');
+
+        held.pop()!.destroy();
+        // The refused one and the one just given up.
+        await closedOnTheServer(2);
+        expect((await call(server.app, 'GET', '/admin')).statusCode).toBe(200);
+      } finally {
+        held.forEach((socket) => socket.destroy());
+      }
+    });
   });
 
-  it('drops connections beyond the total cap without reading them', async () => {
-    server = await startTestServer({ connectionLimits: { maxConnections: 2 } });
-    const held = await Promise.all(
-      [1, 2].map(
-        () =>
-          new Promise<net.Socket>((resolve) => {
-            const socket = net.connect(port(), '127.0.0.1', () => resolve(socket));
-          }),
-      ),
-    );
-    try {
-      const dropped = await rawExchange(['GET /admin HTTP/1.1\r\nHost: x\r\n\r\n']);
-      expect(dropped.text).toBe('');
-    } finally {
-      held.forEach((socket) => socket.destroy());
-    }
+  describe('in total', () => {
+    const server = setUpTestServer({ connectionLimits: { maxConnections: 2 } });
+
+    it('drops connections beyond the total cap without reading them', async () => {
+      const held = await Promise.all(
+        [1, 2].map(
+          () =>
+            new Promise<net.Socket>((resolve) => {
+              const socket = net.connect(port(server), '127.0.0.1', () => resolve(socket));
+            }),
+        ),
+      );
+      try {
+        const dropped = await rawExchange(server, ['GET /admin HTTP/1.1\r\nHost: x\r\n\r\n']);
+        expect(dropped.text).toBe('');
+      } finally {
+        held.forEach((socket) => socket.destroy());
+      }
+    });
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { call, signIn, startTestServer, type TestServer } from '../testing/testServer';
+import { call, setUpTestServer, signIn, type TestServer } from '../testing/testServer';
 
 const HASHED_JS = 'index-b6bf1fe3af4b9e4f35be4257bcd58683.js';
 const BUNDLE = Buffer.from(`globalThis.app = ${JSON.stringify('x'.repeat(5000))};`);
@@ -12,11 +12,12 @@ const INDEX_HTML = Buffer.from(
   `<!doctype html><title>QUOR</title><style>${'body{margin:0}'.repeat(50)}</style>`,
 );
 
-let dist: string;
-let server: TestServer;
+// Made while the tests are collected, so that the server's options can name it.
+const dist = mkdtempSync(path.join(tmpdir(), 'quor-dist-'));
 
 /** A GET sent exactly as written, with the body as it came over the wire (never decoded). */
 function rawGet(
+  server: TestServer,
   urlPath: string,
   headers: Record<string, string> = { accept: '*/*' },
   agent?: http.Agent,
@@ -36,7 +37,6 @@ function rawGet(
   );
 }
 beforeAll(() => {
-  dist = mkdtempSync(path.join(tmpdir(), 'quor-dist-'));
   writeFileSync(path.join(dist, 'index.html'), INDEX_HTML);
   mkdirSync(path.join(dist, '_expo'));
   writeFileSync(path.join(dist, '_expo', 'app.js'), 'console.log("app")');
@@ -51,14 +51,11 @@ beforeAll(() => {
   writeFileSync(path.join(dist, '_expo', HASHED_JS), BUNDLE);
 });
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
-afterEach(() => server.app.close());
 
 const html = { accept: 'text/html,application/xhtml+xml' };
 
 describe('with a web build', () => {
-  beforeEach(async () => {
-    server = await startTestServer({ distDir: dist });
-  });
+  const server = setUpTestServer({ distDir: dist });
 
   it.each([
     ['/', 'text/html', '<title>QUOR</title>'],
@@ -107,7 +104,7 @@ describe('with a web build', () => {
     try {
       for (let reload = 0; reload < 3; reload += 1) {
         for (const [urlPath, headers] of walk) {
-          const response = await rawGet(urlPath, headers, agent);
+          const response = await rawGet(server, urlPath, headers, agent);
           expect(response.status).toBeLessThan(500);
         }
       }
@@ -148,7 +145,7 @@ describe('with a web build', () => {
     '/..%2f..%2f..%2f..%2fetc/passwd',
   ])('serves nothing outside the build for %s', async (rawPath) => {
     // Sent as written: fetch would resolve the dots before sending.
-    const response = await rawGet(rawPath);
+    const response = await rawGet(server, rawPath);
     const answer = `${response.status} ${response.body.toString('utf8')}`;
     expect(answer).not.toContain('root:');
     expect(answer).toMatch(/^(400|403|404) /);
@@ -173,7 +170,7 @@ describe('with a web build', () => {
     ] as const) {
       const headers: Record<string, string> = { accept: 'text/html,*/*' };
       if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
-      const response = await rawGet(urlPath, headers);
+      const response = await rawGet(server, urlPath, headers);
       expect(response.status).toBe(200);
       expect(response.headers['content-encoding']).toBe(expected === 'none' ? undefined : expected);
       expect(response.headers.vary).toContain('accept-encoding');
@@ -187,7 +184,7 @@ describe('with a web build', () => {
   });
 
   it('sends a file without precompressed variants as it is, whatever the browser accepts', async () => {
-    const response = await rawGet('/_expo/app.js', { 'accept-encoding': 'br, gzip' });
+    const response = await rawGet(server, '/_expo/app.js', { 'accept-encoding': 'br, gzip' });
     expect(response.status).toBe(200);
     expect(response.headers['content-encoding']).toBeUndefined();
     expect(response.body.toString()).toBe('console.log("app")');
@@ -206,7 +203,10 @@ describe('with a web build', () => {
     ],
     ['the admin page', '/admin', 'no-cache'],
   ])('lets browsers cache %s with "%s"', async (_, urlPath, cacheControl) => {
-    const response = await rawGet(urlPath, { accept: 'text/html', 'accept-encoding': 'br' });
+    const response = await rawGet(server, urlPath, {
+      accept: 'text/html',
+      'accept-encoding': 'br',
+    });
     expect(response.status).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
   });
@@ -216,7 +216,10 @@ describe('with a web build', () => {
     ['a missing hashed file', '/js/index-0000000000000000000000000000dead.js', 404],
     ['a missing file', '/no/such/file.js', 404],
   ])('never lets browsers cache %s', async (_, urlPath, status) => {
-    const response = await rawGet(urlPath, { accept: '*/*', 'accept-encoding': 'br, gzip' });
+    const response = await rawGet(server, urlPath, {
+      accept: '*/*',
+      'accept-encoding': 'br, gzip',
+    });
     expect(response.status).toBe(status);
     expect(response.headers['cache-control']).toBe('no-store');
     expect(response.headers['content-encoding']).toBeUndefined();
@@ -225,9 +228,7 @@ describe('with a web build', () => {
 });
 
 describe('without a web build', () => {
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
+  const server = setUpTestServer();
 
   it('answers every unknown path with a 404 envelope', async () => {
     const response = await call(server.app, 'GET', '/', { headers: html });
