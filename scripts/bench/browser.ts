@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { CHROMIUM_ARGS, findChromium } from '../lib.mjs';
 
 import { buildServer } from '../../server/src/app';
+import { TEST_SETTINGS } from '../../server/src/testing/testServer';
 
 const ROWS = 500;
 const TICKS = 30;
@@ -162,15 +163,11 @@ export function tickBenchmark({ runs, appDist }: { runs: number; appDist: string
 }
 
 async function measureTicks(browser: Browser, runs: number, distDir: string) {
-  // The server reads its settings from the environment, as under `npm start`.
-  const settings = { QUOR_IDLE_THRESHOLD_MS: String(IDLE_THRESHOLD_MS), QUOR_SCRYPT_COST: '1024' };
-  const saved = Object.keys(settings).map((name) => [name, process.env[name]] as const);
-  Object.assign(process.env, settings);
-  const server = buildServer({ dbPath: ':memory:', distDir });
-  for (const [name, value] of saved) {
-    if (value === undefined) delete process.env[name];
-    else process.env[name] = value;
-  }
+  const server = buildServer({
+    dbPath: ':memory:',
+    distDir,
+    settings: { ...TEST_SETTINGS, idleThresholdOverrideMs: IDLE_THRESHOLD_MS },
+  });
   const origin = await server.listen({ port: 0, host: '127.0.0.1' });
   const samples = [];
   try {
