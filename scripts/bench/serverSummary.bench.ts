@@ -16,7 +16,7 @@ import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 
 import { buildServer } from '../../server/src/app';
-import { seedRealisticDay } from '../../server/src/testing/realisticDay';
+import { realisticDayWindow, seedRealisticDay } from '../../server/src/testing/realisticDay';
 
 const DATE = '2026-12-18';
 const OFFSET_MINUTES = 60;
@@ -34,9 +34,8 @@ async function serve() {
   const { repo, settings } = app.quor;
   const orgId = repo.organizationId(settings.demoOrganization)!;
   const user = repo.userByName(orgId, settings.demoUsername)!;
-  // The local day of DATE at UTC+01:00.
-  const from = Date.parse(`${DATE}T00:00:00Z`) - OFFSET_MINUTES * 60_000;
-  seedRealisticDay(repo, user.id, { from, to: from + 24 * 3_600_000 });
+  // The local day of DATE at UTC+01:00, the day the summary is asked for.
+  seedRealisticDay(repo, user.id, realisticDayWindow(DATE, OFFSET_MINUTES));
   const { demoOrganization, demoUsername, demoPassword } = settings;
   process.stdout.write(
     `${JSON.stringify({ url, demoOrganization, demoUsername, demoPassword })}\n`,

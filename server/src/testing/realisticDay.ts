@@ -2,7 +2,7 @@
 // overlap, app-usage samples every few seconds, idle periods of all lengths (some AFK work, some
 // overlapping, one across the previous midnight). The same seed gives the same day.
 import type { Repository } from '../database';
-import { type Interval, MINUTE_MS } from '../time';
+import { type Interval, localDayWindow, MINUTE_MS, parseCalendarDate } from '../time';
 
 export interface RealisticDayOptions {
   samples?: number;
@@ -62,6 +62,16 @@ const DESCRIPTIONS = [
   'Helping a colleague at the loading dock with the morning delivery',
   null,
 ];
+
+/**
+ * The window of the local day `date` (yyyy-MM-dd) at `offsetMinutes` east of UTC, by the
+ * server's own day arithmetic: the day to seed for the summary the server will be asked for.
+ */
+export function realisticDayWindow(date: string, offsetMinutes: number): Interval {
+  const parsed = parseCalendarDate(date);
+  if (!parsed) throw new Error(`Not a calendar date (yyyy-MM-dd): "${date}"`);
+  return localDayWindow(parsed, offsetMinutes);
+}
 
 /** Writes the day's data for the user into the repository; the day is a local-day window. */
 export function seedRealisticDay(
